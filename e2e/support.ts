@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from '../server/app.ts';
+import { readConfig } from '../server/config.ts';
+
+/** Debian's Chromium from CHROME_PATH or PATH; never a downloaded one. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" package or set CHROME_PATH.');
+}
+
+export interface TestSite {
+  baseUrl: string;
+  server: FastifyInstance;
+  browser: Browser;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** Starts the real server on a free loopback port with a fresh data folder, and a browser. */
+export async function startSite(env: Record<string, string> = {}): Promise<TestSite> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
+  const config = readConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env });
+  const server = await buildApp(config);
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    server,
+    browser,
+    dataDir,
+    async close() {
+      await browser.close();
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line, its arguments joined by a blank. */
+  consoleLines: string[];
+  /** Console errors and uncaught page errors. */
+  errors: string[];
+}
+
+/** A fresh browser context (its own store) with a phone-sized window. */
+export async function openPage(site: TestSite, address = '/'): Promise<OpenedPage> {
+  const context = await site.browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: site.baseUrl });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    consoleLines.push(message.text());
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(address);
+  return { context, page, consoleLines, errors };
+}

@@ -1,0 +1,31 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+
+import { appConfig } from '../environments/environment';
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { APP_CONFIG } from './config/app-config';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    IonApp,
+    IonRouterOutlet,
+    IonicStorageModule.forRoot({ name: 'Velmora' }),
+    AppRoutingModule,
+  ],
+  providers: [
+    provideZoneChangeDetection(),
+    provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
+    provideHttpClient(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: APP_CONFIG, useValue: appConfig },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

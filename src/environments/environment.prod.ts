@@ -1,0 +1,2 @@
+export { appConfig } from './settings';
+export const environment = { production: true };
