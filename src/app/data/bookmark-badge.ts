@@ -1,0 +1,63 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+
+import { StoreOpener } from '../shell/page-frame/store-opener';
+import { PRAYER_LIST_BOOKMARK } from './item-store';
+
+export const BADGE_PREFIX = PRAYER_LIST_BOOKMARK + ':';
+export const BADGE_TICK_MS = 1000;
+
+/**
+ * The count of prayer bookmarks on a screen's favourites button. Each tick publishes what the
+ * previous tick's walk counted and starts a new walk, so the screen never waits on the store.
+ */
+@Injectable()
+export class BookmarkBadge implements OnDestroy {
+  count_bookmarks = 0;
+  temp_count_bookmarks = 0;
+  runBadge?: ReturnType<typeof setInterval>;
+
+  private readonly storage = inject(Storage);
+  private readonly opened = inject(StoreOpener).storageInit();
+
+  createBadge(): void {
+    this.stopBadge();
+    this.runBadge = setInterval(() => this.getBadges(), BADGE_TICK_MS);
+  }
+
+  getBadges(): void {
+    this.getBookmarks();
+  }
+
+  getBookmarks(): void {
+    this.count_bookmarks = this.temp_count_bookmarks;
+    this.temp_count_bookmarks = 0;
+    this.opened
+      .then(() =>
+        this.storage.forEach((_value: unknown, key: string) => {
+          const head = key.substring(0, BADGE_PREFIX.length);
+          console.log('key', head);
+          if (head === BADGE_PREFIX) {
+            this.pushBookmark();
+          }
+        }),
+      )
+      // A failed walk leaves the count as collected so far; store failures stay silent.
+      .catch(() => undefined);
+  }
+
+  pushBookmark(): void {
+    this.temp_count_bookmarks++;
+  }
+
+  stopBadge(): void {
+    if (this.runBadge !== undefined) {
+      clearInterval(this.runBadge);
+      this.runBadge = undefined;
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.stopBadge();
+  }
+}
