@@ -9,6 +9,7 @@ import { appConfig } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
+import { providePlatformServices } from './platform/providers';
 
 @NgModule({
   declarations: [AppComponent],
@@ -25,6 +26,7 @@ import { APP_CONFIG } from './config/app-config';
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: APP_CONFIG, useValue: appConfig },
+    ...providePlatformServices(),
   ],
   bootstrap: [AppComponent],
 })

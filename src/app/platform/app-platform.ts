@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
 
 /** Readiness, kind of platform and the hardware back button. */
 export interface AppPlatform {
@@ -13,3 +14,30 @@ export interface AppPlatform {
 }
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');
+
+/** The toolkit's own platform service serves natively and in a browser alike. */
+@Injectable({ providedIn: 'root' })
+export class IonicAppPlatform implements AppPlatform {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  isNative(): boolean {
+    return this.platform.is('hybrid');
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+
+  registerBackButton(priority: number, handler: () => void): void {
+    // The handler never calls processNextHandler: no lower-priority handler runs.
+    this.platform.backButton.subscribeWithPriority(priority, () => handler());
+  }
+}

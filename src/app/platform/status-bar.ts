@@ -1,6 +1,7 @@
 import { InjectionToken } from '@angular/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
 
-/** The phone's status bar. In a browser every call is a no-op whose failure is ignored. */
+/** The phone's status bar. Callers ignore failures. */
 export interface StatusBarService {
   /** Light text (for dark backgrounds). */
   styleLightContent(): Promise<void>;
@@ -10,3 +11,25 @@ export interface StatusBarService {
 }
 
 export const STATUS_BAR = new InjectionToken<StatusBarService>('StatusBarService');
+
+export class CapacitorStatusBar implements StatusBarService {
+  styleLightContent(): Promise<void> {
+    // The plugin names styles by the background they suit: "Dark" gives light text.
+    return StatusBar.setStyle({ style: Style.Dark });
+  }
+
+  overlaysWebView(overlay: boolean): Promise<void> {
+    return StatusBar.setOverlaysWebView({ overlay });
+  }
+
+  backgroundColorByHexString(color: string): Promise<void> {
+    return StatusBar.setBackgroundColor({ color });
+  }
+}
+
+/** A browser has no status bar. */
+export class BrowserStatusBar implements StatusBarService {
+  async styleLightContent(): Promise<void> {}
+  async overlaysWebView(): Promise<void> {}
+  async backgroundColorByHexString(): Promise<void> {}
+}

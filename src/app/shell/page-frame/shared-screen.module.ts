@@ -11,6 +11,7 @@ import {
   IonText, IonTextarea, IonThumbnail, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/angular';
 
+import { OptionsButtonComponent } from './options-button.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
@@ -25,11 +26,11 @@ const ionic = [
 
 /**
  * What every screen module takes in: the toolkit's screen controls, forms, the router and the
- * trusted-markup pipe. The HTTP client is provided app-wide. Screens and services live elsewhere.
+ * trusted-markup pipe, the options button. The HTTP client is provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe],
-  exports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe],
+  imports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent],
+  exports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}

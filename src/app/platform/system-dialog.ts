@@ -1,0 +1,32 @@
+import { InjectionToken } from '@angular/core';
+import { App } from '@capacitor/app';
+
+/** The system's blocking confirmation dialog, and closing the app. */
+export interface SystemDialog {
+  confirm(message: string): boolean;
+  exitApp(): void;
+}
+
+export const SYSTEM_DIALOG = new InjectionToken<SystemDialog>('SystemDialog');
+
+/** The native web view shows window.confirm as the platform's own dialog. */
+export class CapacitorSystemDialog implements SystemDialog {
+  confirm(message: string): boolean {
+    return window.confirm(message);
+  }
+
+  exitApp(): void {
+    void App.exitApp().catch(() => undefined);
+  }
+}
+
+/** A page cannot end the browser; closing the window works where the app opened it itself. */
+export class BrowserSystemDialog implements SystemDialog {
+  confirm(message: string): boolean {
+    return window.confirm(message);
+  }
+
+  exitApp(): void {
+    window.close();
+  }
+}

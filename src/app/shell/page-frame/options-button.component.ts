@@ -1,0 +1,19 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonIcon } from '@ionic/angular';
+
+import { OptionsPopover } from './options-popover';
+
+/** The last button of every header bar. Place it inside `<ion-buttons slot="end">`. */
+@Component({
+  selector: 'app-options-button',
+  imports: [IonButton, IonIcon],
+  host: { style: 'display: contents' },
+  template: `<ion-button aria-label="Options" (click)="showPopover($event)"><ion-icon slot="icon-only" name="ellipsis-vertical-outline"></ion-icon></ion-button>`,
+})
+export class OptionsButtonComponent {
+  private readonly optionsPopover = inject(OptionsPopover);
+
+  showPopover(event: Event): Promise<void> {
+    return this.optionsPopover.showPopover(event);
+  }
+}

@@ -1,0 +1,71 @@
+import { Component, inject } from '@angular/core';
+import {
+  AlertController, IonItem, IonLabel, IonList, IonToggle, NavController, PopoverController, ToggleCustomEvent,
+} from '@ionic/angular';
+
+import { SYSTEM_DIALOG } from '../../platform/system-dialog';
+import { StoreOpener } from './store-opener';
+
+export const EXIT_QUESTION = 'Do you want to exit App?';
+
+/** The theme lives on the body only, so every start is light again. */
+export function currentTheme(): string | null {
+  return document.body.getAttribute('data-theme');
+}
+
+@Component({
+  selector: 'app-popover',
+  imports: [IonList, IonItem, IonLabel, IonToggle],
+  template: `
+    <ion-list lines="none">
+      <ion-item>
+        <ion-toggle [checked]="darkMode" (ionChange)="toggleDarkMode($event)">Dark Mode</ion-toggle>
+      </ion-item>
+      <ion-item button [detail]="false" (click)="openFavorites()"><ion-label>Favorites</ion-label></ion-item>
+      <ion-item button [detail]="false" (click)="exitApp()"><ion-label>Exit</ion-label></ion-item>
+    </ion-list>
+  `,
+})
+export class PopoverPage {
+  private readonly popoverController = inject(PopoverController);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly system = inject(SYSTEM_DIALOG);
+  private readonly storeOpener = inject(StoreOpener);
+
+  /** Read when the popover opens. */
+  readonly darkMode = currentTheme() === 'dark';
+
+  constructor() {
+    void this.storageInit();
+  }
+
+  storageInit() {
+    return this.storeOpener.storageInit();
+  }
+
+  toggleDarkMode(event: ToggleCustomEvent | { detail: { checked: boolean } }): void {
+    this.setDarkMode(event.detail.checked);
+  }
+
+  setDarkMode(on: boolean): void {
+    document.body.setAttribute('data-theme', on ? 'dark' : 'light');
+  }
+
+  async openFavorites(): Promise<void> {
+    await this.popoverController.dismiss().catch(() => undefined);
+    await this.navController.navigateForward('/prayer-list-bookmarks');
+  }
+
+  async exitApp(): Promise<void> {
+    await this.popoverController.dismiss().catch(() => undefined);
+    const alert = await this.alertController.create({
+      header: EXIT_QUESTION,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: () => this.system.exitApp() },
+      ],
+    });
+    await alert.present();
+  }
+}
