@@ -9,6 +9,7 @@ import { appConfig } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
+import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 
 @NgModule({
@@ -27,6 +28,7 @@ import { providePlatformServices } from './platform/providers';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: APP_CONFIG, useValue: appConfig },
     ...providePlatformServices(),
+    provideExternalOpener(),
   ],
   bootstrap: [AppComponent],
 })
