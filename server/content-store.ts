@@ -1,0 +1,119 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import { inTransaction } from './database.ts';
+import type { ImportBatch } from './import-file.ts';
+
+export type RequestStatus = 'pending' | 'published' | 'rejected';
+
+/** What the wall shows of a request: never its contact details. */
+export interface WallRequest {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
+
+/** A request as the moderator sees it. */
+export interface StoredRequest extends WallRequest {
+  email: string;
+  phone: string;
+  status: RequestStatus;
+  created_at: string;
+}
+
+export interface DailyPrayerRow {
+  id: number;
+  publish_on: string;
+  title: string;
+  reading: string;
+  text: string;
+  image: string;
+}
+
+export interface DailyQuoteRow {
+  id: number;
+  publish_on: string;
+  title: string;
+  image: string;
+}
+
+export type Order = 'asc' | 'desc';
+
+// Column lists and directions come from this file only; every value goes in as a parameter.
+const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
+
+/** Every read and write of the content database. */
+export class ContentStore {
+  readonly db: DatabaseSync;
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+  }
+
+  publishedRequests(order: Order): WallRequest[] {
+    return this.db
+      .prepare(`SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id ${DIRECTION[order]}`)
+      .all() as unknown as WallRequest[];
+  }
+
+  /** One more person prayed; undefined when no published request has the id. */
+  countPrayer(id: number): { id: number; count: number } | undefined {
+    return this.db
+      .prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`)
+      .get(id) as { id: number; count: number } | undefined;
+  }
+
+  addRequest(request: { name: string; email: string; phone: string; message: string }, status: RequestStatus, now: Date): number {
+    const result = this.db
+      .prepare('INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(request.name, request.email, request.phone, request.message, status, now.toISOString());
+    return Number(result.lastInsertRowid);
+  }
+
+  requestsWithStatus(status: RequestStatus): StoredRequest[] {
+    return this.db
+      .prepare('SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE status = ? ORDER BY id')
+      .all(status) as unknown as StoredRequest[];
+  }
+
+  setRequestStatus(id: number, status: RequestStatus): boolean {
+    return this.db.prepare('UPDATE prayer_requests SET status = ? WHERE id = ?').run(status, id).changes > 0;
+  }
+
+  deleteRequest(id: number): boolean {
+    return this.db.prepare('DELETE FROM prayer_requests WHERE id = ?').run(id).changes > 0;
+  }
+
+  /** Daily prayers published by the given day, newest day first (or last). */
+  dailyPrayers(today: string, order: Order): DailyPrayerRow[] {
+    return this.db
+      .prepare(`SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`)
+      .all(today) as unknown as DailyPrayerRow[];
+  }
+
+  dailyQuotes(today: string, order: Order): DailyQuoteRow[] {
+    return this.db
+      .prepare(`SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`)
+      .all(today) as unknown as DailyQuoteRow[];
+  }
+
+  isEmpty(): boolean {
+    const row = this.db
+      .prepare('SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total')
+      .get() as { total: number };
+    return row.total === 0;
+  }
+
+  /** Writes a checked batch in one transaction. */
+  importBatch(batch: ImportBatch, now: Date): { dailyPrayers: number; dailyQuotes: number; requests: number } {
+    return inTransaction(this.db, () => {
+      const prayer = this.db.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
+      for (const item of batch.dailyPrayers) prayer.run(item.publishOn, item.title, item.reading, item.text, item.image);
+      const quote = this.db.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
+      for (const item of batch.dailyQuotes) quote.run(item.publishOn, item.title, item.image);
+      const request = this.db.prepare('INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+      for (const item of batch.requests) request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
+      return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
+    });
+  }
+}

@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+// Each entry brings the schema from the version before it to its own position + 1.
+const MIGRATIONS: string[] = [
+  `CREATE TABLE prayer_requests (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL DEFAULT '',
+     phone TEXT NOT NULL DEFAULT '',
+     message TEXT NOT NULL,
+     count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
+     status TEXT NOT NULL CHECK (status IN ('pending', 'published', 'rejected')),
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX prayer_requests_by_status ON prayer_requests (status, id);
+   CREATE TABLE daily_prayers (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     publish_on TEXT NOT NULL,
+     title TEXT NOT NULL,
+     reading TEXT NOT NULL,
+     text TEXT NOT NULL,
+     image TEXT NOT NULL
+   );
+   CREATE INDEX daily_prayers_by_date ON daily_prayers (publish_on, id);
+   CREATE TABLE daily_quotes (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     publish_on TEXT NOT NULL,
+     title TEXT NOT NULL,
+     image TEXT NOT NULL
+   );
+   CREATE INDEX daily_quotes_by_date ON daily_quotes (publish_on, id);`,
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+/** Opens (creating if need be) the database file and brings its schema up to date. */
+export function openDatabase(file: string): DatabaseSync {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new DatabaseSync(file);
+  try {
+    // The admin command may write while the server runs: let readers and one writer coexist.
+    db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
+
+function migrate(db: DatabaseSync): void {
+  const { user_version: current } = db.prepare('PRAGMA user_version').get() as { user_version: number };
+  if (current > SCHEMA_VERSION) {
+    throw new Error(`The database has schema version ${current}, newer than this server knows (${SCHEMA_VERSION}).`);
+  }
+  for (let version = current; version < SCHEMA_VERSION; version++) {
+    inTransaction(db, () => {
+      db.exec(MIGRATIONS[version]);
+      // PRAGMA takes no parameters; the value is our own integer.
+      db.exec(`PRAGMA user_version = ${version + 1}`);
+    });
+  }
+}
+
+/** Runs the work as one transaction: all of it is kept, or none of it. */
+export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

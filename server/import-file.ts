@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { addDays, isDay } from './dates.ts';
+
+/** Content ready to be written: every record checked, every day resolved. */
+export interface ImportBatch {
+  dailyPrayers: { publishOn: string; title: string; reading: string; text: string; image: string }[];
+  dailyQuotes: { publishOn: string; title: string; image: string }[];
+  requests: { name: string; message: string; email: string; phone: string; count: number; status: 'pending' | 'published' }[];
+}
+
+export class ImportError extends Error {}
+
+export const LIMITS = {
+  title: 200,
+  reading: 6000,
+  quote: 600,
+  name: 80,
+  message: 2000,
+  email: 254,
+  phone: 24,
+};
+
+const ALLOWED_TAGS = ['p', 'br', 'em', 'strong', 'i', 'b'];
+const ALLOWED_TAG = new RegExp(`^</?(${ALLOWED_TAGS.join('|')})\\s*/?>$`, 'i');
+
+/** The first piece of markup that the screens should not get, or null when all of it is simple. */
+export function disallowedMarkup(html: string): string | null {
+  for (const match of html.matchAll(/<[^>]*>?/g)) {
+    if (!ALLOWED_TAG.test(match[0])) return match[0].slice(0, 40);
+  }
+  return null;
+}
+
+/** The words of an HTML fragment, for searching. */
+export function plainText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>|<\/p>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&nbsp;/g, ' ')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&apos;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+type Fields = Record<string, unknown>;
+
+/** Reads one record's fields, failing with a message that names the record. */
+class RecordReader {
+  readonly label: string;
+  readonly fields: Fields;
+
+  constructor(label: string, value: unknown, allowed: string[]) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new ImportError(`${label} is not an object.`);
+    }
+    this.fields = value as Fields;
+    const title = typeof this.fields.title === 'string' ? ` ("${this.fields.title.slice(0, 40)}")` : '';
+    this.label = `${label}${title}`;
+    const unknown = Object.keys(this.fields).find((key) => !allowed.includes(key));
+    if (unknown) this.fail(`has the unknown field "${unknown}"; its fields are ${allowed.join(', ')}.`);
+  }
+
+  fail(problem: string): never {
+    throw new ImportError(`${this.label} ${problem}`);
+  }
+
+  text(key: string, max: number, options: { optional?: boolean; html?: boolean } = {}): string {
+    const value = this.fields[key];
+    if (value === undefined && options.optional) return '';
+    if (typeof value !== 'string' || !value.trim()) this.fail(`needs "${key}", a text that is not empty.`);
+    const text = value.trim();
+    if (text.length > max) this.fail(`has a "${key}" of ${text.length} characters; at most ${max} are allowed.`);
+    if (options.html) {
+      const bad = disallowedMarkup(text);
+      if (bad) this.fail(`has markup in "${key}" that is not allowed: ${bad} (allowed: ${ALLOWED_TAGS.map((tag) => `<${tag}>`).join(', ')}; write a plain < as &lt;).`);
+    }
+    return text;
+  }
+
+  publishOn(today: string): string {
+    const { publishOn, publishInDays } = this.fields;
+    if ((publishOn === undefined) === (publishInDays === undefined)) {
+      this.fail('needs exactly one of "publishOn" (a day such as 2026-12-22) or "publishInDays" (days from the day of the import, 0 for that day, -1 for the day before).');
+    }
+    if (publishOn !== undefined) {
+      if (typeof publishOn !== 'string' || !isDay(publishOn)) this.fail(`has "publishOn" ${JSON.stringify(publishOn)}, which is not a day written as YYYY-MM-DD.`);
+      return publishOn;
+    }
+    if (!Number.isInteger(publishInDays) || Math.abs(publishInDays as number) > 36600) {
+      this.fail(`has "publishInDays" ${JSON.stringify(publishInDays)}, which is not a whole number of days.`);
+    }
+    return addDays(today, publishInDays as number);
+  }
+
+  image(publicDir: string): string {
+    const image = this.text('image', 500);
+    if (/^https?:\/\//i.test(image)) return image;
+    const safe = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_.-]*)*\.(jpe?g|png|webp)$/i.test(image) && !image.includes('..');
+    if (!safe) this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
+    if (!fs.existsSync(path.join(publicDir, image))) this.fail(`names the picture "${image}", which is not in server/public.`);
+    return image;
+  }
+}
+
+function list(document: Fields, key: string): unknown[] {
+  const value = document[key];
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new ImportError(`"${key}" must be a list of records.`);
+  return value;
+}
+
+/**
+ * Checks a whole import document. The first fault stops it with a message naming the record,
+ * so nothing of a faulty file is ever written.
+ */
+export function checkImport(document: unknown, options: { today: string; publicDir: string }): ImportBatch {
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) {
+    throw new ImportError('The file must hold one JSON object with the lists "dailyPrayers", "dailyQuotes" and/or "requests".');
+  }
+  const fields = document as Fields;
+  const unknown = Object.keys(fields).find((key) => !['dailyPrayers', 'dailyQuotes', 'requests'].includes(key));
+  if (unknown) throw new ImportError(`The file has the unknown list "${unknown}"; the lists are dailyPrayers, dailyQuotes and requests.`);
+
+  const dailyPrayers = list(fields, 'dailyPrayers').map((value, index) => {
+    const record = new RecordReader(`Daily prayer #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'reading', 'text', 'image']);
+    const reading = record.text('reading', LIMITS.reading, { html: true });
+    return {
+      publishOn: record.publishOn(options.today),
+      title: record.text('title', LIMITS.title, { html: true }),
+      reading,
+      text: record.text('text', LIMITS.reading, { optional: true }) || plainText(reading),
+      image: record.image(options.publicDir),
+    };
+  });
+
+  const dailyQuotes = list(fields, 'dailyQuotes').map((value, index) => {
+    const record = new RecordReader(`Daily quote #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'image']);
+    return { publishOn: record.publishOn(options.today), title: record.text('title', LIMITS.quote), image: record.image(options.publicDir) };
+  });
+
+  const requests = list(fields, 'requests').map((value, index) => {
+    const record = new RecordReader(`Request #${index + 1}`, value, ['name', 'message', 'email', 'phone', 'count', 'status']);
+    const count = record.fields.count ?? 0;
+    if (!Number.isInteger(count) || (count as number) < 0) record.fail('has a "count" that is not a whole number of 0 or more.');
+    const status = record.fields.status ?? 'pending';
+    if (status !== 'pending' && status !== 'published') record.fail('has a "status" other than "pending" or "published".');
+    return {
+      name: record.text('name', LIMITS.name),
+      message: record.text('message', LIMITS.message),
+      email: record.text('email', LIMITS.email, { optional: true }),
+      phone: record.text('phone', LIMITS.phone, { optional: true }),
+      count: count as number,
+      status: status as 'pending' | 'published',
+    };
+  });
+
+  return { dailyPrayers, dailyQuotes, requests };
+}
+
+/** Reads a JSON import file; a file that cannot be read or parsed is an import error too. */
+export function readImportFile(file: string): unknown {
+  let source: string;
+  try {
+    source = fs.readFileSync(file, 'utf8');
+  } catch {
+    throw new ImportError(`Cannot read the file ${file}.`);
+  }
+  try {
+    return JSON.parse(source);
+  } catch (error) {
+    throw new ImportError(`${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}

@@ -1,0 +1,27 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ContentStore } from './content-store.ts';
+import { checkImport, readImportFile, type ImportBatch } from './import-file.ts';
+
+export const sampleDir = path.join(import.meta.dirname, 'sample');
+
+/** Our sample content, read through the same checks as any import. */
+export function sampleBatch(options: { today: string; publicDir: string }): ImportBatch {
+  const batch: ImportBatch = { dailyPrayers: [], dailyQuotes: [], requests: [] };
+  const files = fs.readdirSync(sampleDir).filter((name) => name.endsWith('.json')).sort();
+  for (const name of files) {
+    const part = checkImport(readImportFile(path.join(sampleDir, name)), options);
+    batch.dailyPrayers.push(...part.dailyPrayers);
+    batch.dailyQuotes.push(...part.dailyQuotes);
+    batch.requests.push(...part.requests);
+  }
+  return batch;
+}
+
+/** Fills an empty database with the sample content; says whether it did. */
+export function seedIfEmpty(store: ContentStore, options: { today: string; publicDir: string; now: Date }): boolean {
+  if (!store.isEmpty()) return false;
+  store.importBatch(sampleBatch(options), options.now);
+  return true;
+}
