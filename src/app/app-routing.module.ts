@@ -8,6 +8,25 @@ export const routes: Routes = [
     path: 'dashboard',
     loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
+  {
+    path: 'prayer-list-bookmarks',
+    loadChildren: () =>
+      import('./screens/prayer-list-bookmarks/prayer-list-bookmarks.module').then((m) => m.PrayerListBookmarksPageModule),
+  },
+  {
+    path: 'prayer-list-detail',
+    loadChildren: () =>
+      import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
+  },
+  {
+    path: 'prayer-list-detail/:id',
+    loadChildren: () =>
+      import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
+  },
+  {
+    path: 'prayer-list',
+    loadChildren: () => import('./screens/prayer-list/prayer-list.module').then((m) => m.PrayerListPageModule),
+  },
 ];
 
 @NgModule({

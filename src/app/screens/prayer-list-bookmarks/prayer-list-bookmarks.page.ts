@@ -1,0 +1,25 @@
+import { Component, inject } from '@angular/core';
+
+import { ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
+import type { PrayerRecord } from '../../data/prayer-record';
+import { BookmarkScreenPage } from '../../shell/page-frame/bookmark-screen';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+
+@Component({
+  selector: 'app-prayer-list-bookmarks',
+  imports: [SharedScreenModule],
+  providers: [ItemStore],
+  templateUrl: './prayer-list-bookmarks.page.html',
+})
+export class PrayerListBookmarksPage extends BookmarkScreenPage<PrayerRecord> {
+  readonly pageName = 'prayer-list-bookmarks';
+  readonly prayerListStorageService = inject(ItemStore);
+
+  constructor() {
+    super('PrayerListBookmarksPage', 'prayer-list-bookmarks', PRAYER_LIST_BOOKMARK);
+  }
+
+  protected get bookmarkStore(): ItemStore {
+    return this.prayerListStorageService;
+  }
+}

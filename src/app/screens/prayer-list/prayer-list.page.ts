@@ -1,0 +1,66 @@
+import { Component, OnInit, inject } from '@angular/core';
+
+import { BookmarkBadge } from '../../data/bookmark-badge';
+import { ItemStore } from '../../data/item-store';
+import { PrayerListService } from '../../data/prayer-list.service';
+import type { PrayerRecord } from '../../data/prayer-record';
+import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { BadgedScreenPage } from './badged-screen';
+import { FavouritesButtonComponent } from './favourites-button.component';
+
+@Component({
+  selector: 'app-prayer-list',
+  imports: [SharedScreenModule, FavouritesButtonComponent],
+  providers: [ItemStore, BookmarkBadge, PrayerListService],
+  templateUrl: './prayer-list.page.html',
+  styleUrl: './prayer-list.page.scss',
+})
+export class PrayerListPage extends BadgedScreenPage implements OnInit {
+  readonly pageName = 'prayer-list';
+  readonly prayerListService = inject(PrayerListService);
+  /** The catalogue, paged and searched by title. */
+  readonly prayers = new PagedList<PrayerRecord>((record) => record?.title);
+  /** The search bar's text. */
+  filterQuery = '';
+
+  constructor() {
+    super('PrayerListPage', 'prayer-list');
+  }
+
+  get dataPrayerList(): PrayerRecord[] {
+    return this.prayers.full;
+  }
+
+  get filterDataPrayerList(): PrayerRecord[] {
+    return this.prayers.visible;
+  }
+
+  get lastId(): number {
+    return this.prayers.lastId;
+  }
+
+  ngOnInit(): void {
+    this.prayers.take([]);
+    this.getItems();
+  }
+
+  getItems(): void {
+    this.prayerListService.getItems().subscribe((records) => this.prayers.take(records));
+  }
+
+  /** Every input of the bar, typed, deleted or cleared. */
+  filterItems(value?: string | null): void {
+    if (value !== undefined) this.filterQuery = value ?? '';
+    this.prayers.filterItems(this.filterQuery);
+  }
+
+  loadMore(event?: CompletableEvent): void {
+    this.prayers.loadMore(event);
+  }
+
+  /** The bar keeps its text; the new list shows unfiltered until the next input. */
+  doRefresh(event?: CompletableEvent): void {
+    this.prayers.doRefresh(event, () => this.getItems());
+  }
+}

@@ -1,0 +1,68 @@
+import { Directive, Injector, OnInit, inject } from '@angular/core';
+
+import { ItemStore } from '../../data/item-store';
+import { Feedback } from './feedback';
+import { BOOKMARK_BAR_COLOR, ScreenPage } from './screen-page';
+import { BOOKMARK_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from './paged-list';
+
+/** The re-read after a deletion runs on this fixed timer from the tap, not after the removal. */
+export const REREAD_AFTER_DELETE_MS = 1000;
+
+/**
+ * A favourites screen over one kind of bookmark: lists them, deletes one or all of that kind,
+ * re-reads on a timer and on pull. Screens differ only in the prefix and what a line shows.
+ */
+@Directive()
+export abstract class BookmarkScreenPage<T extends { id: string | number }> extends ScreenPage implements OnInit {
+  /** The bookmarks as last read, in the store's order. */
+  dataBookmarks: T[] = [];
+
+  // Each screen remembers its own overlay.
+  private readonly feedback = Injector.create({ providers: [Feedback], parent: inject(Injector) }).get(Feedback);
+
+  protected constructor(className: string, pageName: string, private readonly prefix: string) {
+    super(className, pageName, BOOKMARK_BAR_COLOR);
+  }
+
+  /** The screen's own item store (each screen provides its instance). */
+  protected abstract get bookmarkStore(): ItemStore;
+
+  ngOnInit(): void {
+    void this.presentLoading();
+    this.readBookmarks(true);
+  }
+
+  removeBookmark(id: string | number): void {
+    this.bookmarkStore.removeItem(this.prefix, id).then(() => this.presentLoading(), () => undefined);
+    setTimeout(() => this.readBookmarks(true), REREAD_AFTER_DELETE_MS);
+  }
+
+  clearBookmarks(): void {
+    this.bookmarkStore.clearItems(this.prefix).then(() => this.presentLoading(), () => undefined);
+    setTimeout(() => this.readBookmarks(true), REREAD_AFTER_DELETE_MS);
+  }
+
+  doRefresh(event?: CompletableEvent): void {
+    this.readBookmarks(false);
+    completeAfter(event, BOOKMARK_REFRESH_CLOSE_MS);
+  }
+
+  presentLoading(): Promise<void> {
+    return this.feedback.presentLoading();
+  }
+
+  dismissLoading(): Promise<void> {
+    return this.feedback.dismissLoading();
+  }
+
+  /** A read that fails leaves the list as it was; the overlay closes itself at its limit. */
+  private readBookmarks(closeOverlay: boolean): void {
+    this.bookmarkStore.getItems<T>(this.prefix).then(
+      (items) => {
+        this.dataBookmarks = items;
+        if (closeOverlay) void this.dismissLoading();
+      },
+      () => undefined,
+    );
+  }
+}

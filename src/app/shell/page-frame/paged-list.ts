@@ -1,0 +1,108 @@
+/** Size of the first page and of every page-in. */
+export const FIRST_LOAD = 20;
+export const PER_PAGE = 20;
+/** The infinite-scroll loader is told a page-in is complete this long after its event. */
+export const PAGE_IN_COMPLETE_MS = 500;
+/** Pull-to-refresh closes this long after the pull on list screens, whatever the load is doing. */
+export const LIST_REFRESH_CLOSE_MS = 100;
+/** ...and this long on the bookmark screens. */
+export const BOOKMARK_REFRESH_CLOSE_MS = 2000;
+
+/** The event of the infinite-scroll loader or the refresher: its target closes the spinner. */
+export interface CompletableEvent {
+  target: { complete(): unknown };
+}
+
+/** Closes the loader or refresher of the event after the delay. */
+export function completeAfter(event: CompletableEvent | undefined, delayMs: number): void {
+  setTimeout(() => void event?.target.complete(), delayMs);
+}
+
+/**
+ * The text a record is searched by. A record without one (absent or empty) passes every search,
+ * so nothing vanishes from a result only because a field is missing.
+ */
+export type SearchText<T> = (record: T) => string | null | undefined;
+
+/**
+ * A list screen's records: the full list as last loaded and the visible part the cards are drawn from,
+ * paged 20 at a time, searchable, emptied by a refresh. One mechanism for every list screen.
+ *
+ * Page-in while a non-blank query narrows the visible list: the search already shows every match,
+ * so the page-in leaves the visible list and `lastId` as they are (no gaps, nothing that fails the
+ * query) and only closes the loader after its delay.
+ */
+export class PagedList<T> {
+  /** The whole list as last loaded, in the source's order. */
+  full: T[] = [];
+  /** The records shown. */
+  visible: T[] = [];
+  /** How many records of the full list paging has taken in; the next page starts here. */
+  lastId = 0;
+  readonly firstLoad = FIRST_LOAD;
+  readonly perPage = PER_PAGE;
+  /** True while the visible list is the result of a non-blank query. */
+  narrowed = false;
+
+  constructor(private readonly searchText: SearchText<T>) {}
+
+  get isEmpty(): boolean {
+    return this.visible.length === 0;
+  }
+
+  /** A load has arrived: it replaces both lists and shows the first page, unfiltered. */
+  take(records: readonly T[] | unknown): void {
+    // The fetch hands over whatever the source decoded; anything but a list counts as none.
+    this.full = Array.isArray(records) ? [...(records as T[])] : [];
+    this.lastId = 0;
+    const firstPage: T[] = [];
+    while (this.lastId < this.firstLoad && this.lastId < this.full.length) {
+      firstPage.push(this.full[this.lastId]);
+      this.lastId++;
+    }
+    this.visible = firstPage;
+    this.narrowed = false;
+  }
+
+  /**
+   * Search by the query as typed: lower-cased, untrimmed. A blank query shows the whole list at once,
+   * also the records not yet paged in. `lastId` stays.
+   */
+  filterItems(query: string | null | undefined): void {
+    const typed = query ?? '';
+    if (typed.trim() === '') {
+      this.visible = [...this.full];
+      this.narrowed = false;
+      return;
+    }
+    const wanted = typed.toLowerCase();
+    this.visible = this.full.filter((record) => {
+      const text = this.searchText(record);
+      return !text || text.toLowerCase().includes(wanted);
+    });
+    this.narrowed = true;
+  }
+
+  /** The next page, at the same positions as in the full list; the loader closes 500 ms later. */
+  loadMore(event?: CompletableEvent): void {
+    if (!this.narrowed) {
+      const target = this.lastId + this.perPage;
+      const shown = [...this.visible];
+      while (this.lastId < this.full.length && this.lastId < target) {
+        shown[this.lastId] = this.full[this.lastId];
+        this.lastId++;
+      }
+      this.visible = shown;
+    }
+    completeAfter(event, PAGE_IN_COMPLETE_MS);
+  }
+
+  /** Pull-to-refresh: both lists empty at once, the control closes after the delay, the load runs again. */
+  doRefresh(event: CompletableEvent | undefined, load: () => void, closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
+    this.full = [];
+    this.visible = [];
+    this.narrowed = false;
+    completeAfter(event, closeAfterMs);
+    load();
+  }
+}
