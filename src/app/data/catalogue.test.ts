@@ -1,0 +1,59 @@
+import catalogue from '../../assets/data/velmora.json';
+import { catalogueFaults, prayerSentences, prayerText } from './catalogue-rules';
+import { PrayerRecord } from './prayer-record';
+
+const records: PrayerRecord[] = catalogue;
+
+describe('the shipped catalogue', () => {
+  it('keeps the form of every record', () => {
+    expect(catalogueFaults(catalogue)).toEqual([]);
+  });
+
+  it('holds 44 prayers with the ids 1 to 44 in order and the four members in order', () => {
+    expect(records.map((record) => record.id)).toEqual(Array.from({ length: 44 }, (_, index) => index + 1));
+    for (const record of records) expect(Object.keys(record)).toEqual(['id', 'title', 'image', 'prayer']);
+  });
+
+  it('ends every prayer with Amen and separates its sentences by <br> and one space', () => {
+    for (const { prayer } of records) {
+      expect(prayer.endsWith('"Amen",')).toBe(true);
+      expect(prayer.split('<br>').slice(1).every((rest) => rest.startsWith(' "'))).toBe(true);
+    }
+  });
+
+  it('has 42 distinct pictures, each repeat taking the picture of the record before it', () => {
+    const images = records.map((record) => record.image);
+    expect(new Set(images).size).toBe(42);
+    images.forEach((image, index) => {
+      if (images.indexOf(image) !== index) expect(image).toBe(images[index - 1]);
+    });
+  });
+});
+
+describe('catalogueFaults', () => {
+  const good = records[0];
+  const sentences = prayerSentences(good.prayer) ?? [];
+  const withRecord = (change: Partial<PrayerRecord> | Record<string, unknown>) => [{ ...good, ...change }, ...records.slice(1)];
+
+  it.each([
+    ['a title too short', withRecord({ title: 'Short title' })],
+    ['a title with markup', withRecord({ title: 'A prayer for the <b>morning</b> hour' })],
+    ['a repeated title', withRecord({ title: records[1].title })],
+    ['an id out of place', withRecord({ id: 2 })],
+    ['a missing member', [(({ image: _image, ...rest }) => rest)(good), ...records.slice(1)]],
+    ['members out of order', [{ title: good.title, id: good.id, image: good.image, prayer: good.prayer }, ...records.slice(1)]],
+    ['a picture over plain http', withRecord({ image: good.image.replace('https:', 'http:') })],
+    ['a prayer not ending in Amen', withRecord({ prayer: prayerText([...sentences.slice(0, -1), 'So be it']) })],
+    ['too few sentences', withRecord({ prayer: prayerText(['A'.repeat(400) + '.', 'Amen']) })],
+    ['a prayer too short', withRecord({ prayer: prayerText(['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Amen']) })],
+    ['a prayer too long', withRecord({ prayer: prayerText([...Array(10).fill('L'.repeat(80) + '.'), 'Amen']) })],
+    ['an entity', withRecord({ prayer: good.prayer.replace('thank', '&amp; thank') })],
+    ['other markup', withRecord({ prayer: good.prayer.replace('<br> ', '<p>') })],
+    ['a separator without its space', withRecord({ prayer: good.prayer.replace('<br> ', '<br>') })],
+    ['curly quotes', withRecord({ prayer: good.prayer.replace('"Amen"', '\u201cAmen\u201d') })],
+    ['a missing comma', withRecord({ prayer: good.prayer.slice(0, -1) })],
+    ['43 records', records.slice(0, 43)],
+  ])('reports %s', (_case, broken) => {
+    expect(catalogueFaults(broken)).not.toEqual([]);
+  });
+});
