@@ -11,6 +11,7 @@ import {
   IonText, IonTextarea, IonThumbnail, IonTitle, IonToggle, IonToolbar,
 } from '@ionic/angular';
 
+import { FallbackImageDirective } from './fallback-image.directive';
 import { OptionsButtonComponent } from './options-button.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
@@ -26,11 +27,11 @@ const ionic = [
 
 /**
  * What every screen module takes in: the toolkit's screen controls, forms, the router and the
- * trusted-markup pipe, the options button. The HTTP client is provided app-wide. Screens and services live elsewhere.
+ * trusted-markup pipe, the options button, the picture fallback. The HTTP client is provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent],
-  exports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent],
+  imports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
+  exports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}
