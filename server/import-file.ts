@@ -89,7 +89,7 @@ class RecordReader {
       this.fail('needs exactly one of "publishOn" (a day such as 2026-12-22) or "publishInDays" (days from the day of the import, 0 for that day, -1 for the day before).');
     }
     if (publishOn !== undefined) {
-      if (typeof publishOn !== 'string' || !isDay(publishOn)) this.fail(`has "publishOn" ${JSON.stringify(publishOn)}, which is not a day written as YYYY-MM-DD.`);
+      if (typeof publishOn !== 'string' || !isDay(publishOn)) this.fail(`has "publishOn" ${JSON.stringify(publishOn)}, which is not a calendar day written as YYYY-MM-DD.`);
       return publishOn;
     }
     if (!Number.isInteger(publishInDays) || Math.abs(publishInDays as number) > 36600) {

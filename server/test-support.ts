@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp } from './app.ts';
+import { readConfig, type ServerConfig } from './config.ts';
+
+/** Noon on Tuesday 22 December 2026, server time: the sample content's "today" in tests. */
+export const TEST_TODAY = new Date(2026, 11, 22, 12, 0, 0);
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  baseUrl: string;
+  dataDir: string;
+  /** Every log line the server wrote. */
+  logLines: string[];
+  /** The clock the server reads; tests may move it. */
+  clock: { now: Date };
+  get(address: string, init?: RequestInit): Promise<Response>;
+  close(): Promise<void>;
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+}
+
+/** The real server on a free loopback port, logging into memory. */
+export async function startServer(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<TestServer> {
+  const config = readConfig({ APP_DIR: path.join(dataDir, 'no-app'), PRAYED_RATE_LIMIT: '0', FORM_RATE_LIMIT: '0', ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
+  const logLines: string[] = [];
+  const clock = { now: TEST_TODAY };
+  const app = await buildApp(config, {
+    logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
+    now: () => clock.now,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  return {
+    app,
+    config,
+    baseUrl,
+    dataDir,
+    logLines,
+    clock,
+    get: (address, init) => fetch(`${baseUrl}${address}`, init),
+    close: () => app.close(),
+  };
+}
+
+export const WALL = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
+export const READING = '/daily-bible-reading/cat-eng/restapi.php?api=daily-catholic-reading-eng&orderby=id&sort=desc';
+export const QUOTES = '/daily-quotes/eng/restapi.php?api=daily-quotes-eng&orderby=id&sort=desc';
+export const prayed = (id: number | string) => `/request/request-eng/restapi.php?api=prayed-count&id=${id}`;
+
+/** The form's address as the app writes it: the four fields, then the api. */
+export function formAddress(fields: { name: string; email: string; number: string; message: string }): string {
+  const query = Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `/request/request-eng/restapi.php?${query}&api=form-prayer-request-eng`;
+}
+
+/** The header the app sends with its list and count calls. */
+export const LIST_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' };
+
+export async function json<T = unknown>(response: Response | Promise<Response>): Promise<{ status: number; body: T }> {
+  const answer = await response;
+  return { status: answer.status, body: (await answer.json()) as T };
+}
