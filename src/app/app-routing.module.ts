@@ -9,6 +9,10 @@ export const routes: Routes = [
     loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
   {
+    path: 'faqs',
+    loadChildren: () => import('./screens/faqs/faqs.module').then((m) => m.FaqsPageModule),
+  },
+  {
     path: 'prayer-list-bookmarks',
     loadChildren: () =>
       import('./screens/prayer-list-bookmarks/prayer-list-bookmarks.module').then((m) => m.PrayerListBookmarksPageModule),
@@ -26,6 +30,10 @@ export const routes: Routes = [
   {
     path: 'prayer-list',
     loadChildren: () => import('./screens/prayer-list/prayer-list.module').then((m) => m.PrayerListPageModule),
+  },
+  {
+    path: 'privacy-policy',
+    loadChildren: () => import('./screens/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
   },
 ];
 

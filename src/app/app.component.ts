@@ -1,14 +1,129 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 
+import { APP_CONFIG } from './config/app-config';
+import { APP_PLATFORM } from './platform/app-platform';
+import { NETWORK_MONITOR } from './platform/network-monitor';
+import { PUSH_SERVICE } from './platform/push-service';
+import { SPLASH_SCREEN } from './platform/splash-screen';
+import { STATUS_BAR } from './platform/status-bar';
+import { SYSTEM_DIALOG } from './platform/system-dialog';
+import { AdPlacement } from './shell/ad-placement';
+import { BackButtonHandler } from './shell/back-button';
+import { mendDeadEnd } from './shell/dead-end';
 import { registerIcons } from './shell/icons';
+import { NetworkWatch } from './shell/network-watch';
+import { Feedback } from './shell/page-frame/feedback';
+import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
+import { StoreOpener } from './shell/page-frame/store-opener';
+import { registerPush } from './shell/push-registration';
+import { navigationSegments } from './shell/route-segment';
+import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
 
 @Component({
   selector: 'app-root',
   standalone: false,
-  template: `<ion-app><ion-router-outlet id="main-content"></ion-router-outlet></ion-app>`,
+  providers: [Feedback],
+  template: `
+    <ion-app>
+      <ion-split-pane contentId="main-content">
+        <ion-menu contentId="main-content" type="overlay">
+          <ion-content>
+            <div class="menu-header">
+              <h2 [innerHTML]="appTitle | trustHtml"></h2>
+              <p [innerHTML]="appSubTitle | trustHtml"></p>
+            </div>
+            <ion-list id="side-menu-list"></ion-list>
+          </ion-content>
+        </ion-menu>
+        <ion-router-outlet id="main-content"></ion-router-outlet>
+      </ion-split-pane>
+    </ion-app>
+  `,
 })
 export class AppComponent {
+  appTitle: string;
+  appSubTitle: string;
+  appMenus: SideMenuItem[];
+
+  private readonly platform = inject(APP_PLATFORM);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly networkMonitor = inject(NETWORK_MONITOR);
+  private readonly pushService = inject(PUSH_SERVICE);
+  private readonly system = inject(SYSTEM_DIALOG);
+  private readonly config = inject(APP_CONFIG);
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+  private readonly storeOpener = inject(StoreOpener);
+  private readonly feedback = inject(Feedback);
+  private readonly adPlacement = inject(AdPlacement);
+  private readonly sideMenus = inject(AppSideMenus);
+
+  readonly backButton = new BackButtonHandler(this.platform, this.system, () => this.navController.back());
+  /** Made only natively, once the platform is ready. */
+  networkWatch?: NetworkWatch;
+
   constructor() {
     registerIcons();
+    mendDeadEnd(this.router);
+    this.appTitle = '';
+    this.appSubTitle = '';
+    this.appMenus = this.sideMenus.items;
+    this.initializeApp();
+  }
+
+  initializeApp(): void {
+    const ready = this.platform.ready();
+    // Readiness callbacks run in the order they are scheduled here.
+    void ready.then(() => {
+      this.ignoreFailure(() => this.statusBar.backgroundColorByHexString(SCREEN_BAR_COLOR));
+      this.ignoreFailure(() => this.splashScreen.hide());
+      void this.storageInit();
+    });
+    void ready.then(() => this.adPlacement.setUp());
+    this.handlerNoNetwork();
+    this.handlerNotifications();
+    this.handlerBackButton();
+  }
+
+  storageInit() {
+    return this.storeOpener.storageInit();
+  }
+
+  handlerBackButton(): void {
+    this.backButton.start(navigationSegments(this.router));
+  }
+
+  handlerNoNetwork(): void {
+    void this.platform.ready().then(() => {
+      if (!this.platform.isNative()) return;
+      this.networkWatch = new NetworkWatch(this.networkMonitor, (message) => void this.showToastNoNetwork(message));
+      this.networkWatch.start(navigationSegments(this.router));
+    });
+  }
+
+  handlerNotifications(): void {
+    void this.platform.ready().then(() => {
+      if (!this.platform.isNative()) return;
+      try {
+        registerPush(this.pushService, this.platform, this.config);
+      } catch {
+        // The app works on without push notifications.
+      }
+    });
+  }
+
+  showToastNoNetwork(message: string): Promise<void> {
+    return this.feedback.showToast(message);
+  }
+
+  private ignoreFailure(call: () => Promise<void>): void {
+    try {
+      void call().catch(() => undefined);
+    } catch {
+      // Platform services that are missing fail silently.
+    }
   }
 }

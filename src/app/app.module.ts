@@ -2,7 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
-import { IonApp, IonicRouteStrategy, IonRouterOutlet, provideIonicAngular } from '@ionic/angular';
+import {
+  IonApp, IonContent, IonicRouteStrategy, IonList, IonMenu, IonRouterOutlet, IonSplitPane, provideIonicAngular,
+} from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { appConfig } from '../environments/environment';
@@ -11,6 +13,7 @@ import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
+import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
 
 @NgModule({
   declarations: [AppComponent],
@@ -18,6 +21,11 @@ import { providePlatformServices } from './platform/providers';
     BrowserModule,
     IonApp,
     IonRouterOutlet,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    TrustHtmlPipe,
     IonicStorageModule.forRoot({ name: 'Velmora' }),
     AppRoutingModule,
   ],

@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
+import { SharedScreenModule } from '../page-frame/shared-screen.module';
 import { DashboardPage } from './dashboard.page';
 
 @NgModule({
-  imports: [RouterModule.forChild([{ path: '', component: DashboardPage }]), DashboardPage],
+  imports: [SharedScreenModule, RouterModule.forChild([{ path: '', component: DashboardPage }]), DashboardPage],
 })
 export class DashboardPageModule {}

@@ -4,9 +4,8 @@ import {
 } from '@ionic/angular';
 
 import { SYSTEM_DIALOG } from '../../platform/system-dialog';
+import { EXIT_QUESTION } from '../back-button';
 import { StoreOpener } from './store-opener';
-
-export const EXIT_QUESTION = 'Do you want to exit App?';
 
 /** The theme lives on the body only, so every start is light again. */
 export function currentTheme(): string | null {

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { openPage, startSite, type TestSite } from './support.ts';
+
+const CARD_TITLES = ['Vuzuziza Velmora', 'Prayer of the Day', 'Quote of the Day', 'Submit Your Prayer Request', 'Prayer Wall'];
+
+/** The screen the outlet shows now (the toolkit keeps stacked screens hidden in the DOM). */
+function activeScreen(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** A move made by the app's router without reloading the page. */
+async function moveTo(page: Page, address: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState(null, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  }, address);
+}
+
+describe('app shell', () => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it.each(['/', '/dashboard'])('%s shows the dashboard with its five cards in order', async (address) => {
+    const { page, context, consoleLines } = await openPage(site, address);
+    const screen = activeScreen(page);
+    await screen.locator('ion-title', { hasText: 'Vuzuziza Velmora' }).waitFor();
+    await expect.poll(() => screen.locator('.section-title').allInnerTexts()).toEqual(CARD_TITLES);
+    expect(await page.title()).toBe('Velmora');
+    expect(await page.locator('body').getAttribute('data-theme')).toBe('light');
+    await expect.poll(() => consoleLines).toContain('DashboardPage pageName dashboard');
+    await expect.poll(() => consoleLines).toContain(`pageName ${address === '/' ? '' : 'dashboard'}`);
+    await context.close();
+  });
+
+  it('opens the privacy policy directly with a back button that leads to the dashboard', async () => {
+    const { page, context, consoleLines } = await openPage(site, '/privacy-policy');
+    const screen = activeScreen(page);
+    await screen.locator('h1', { hasText: 'Privacy Policy' }).waitFor();
+    expect(await screen.locator('ion-menu-button').count()).toBe(0);
+    const back = screen.locator('ion-back-button');
+    await back.waitFor({ state: 'visible' });
+    expect(consoleLines).toContain('PrivacyPolicyPage pageName privacy-policy');
+    await back.click();
+    await page.waitForURL('**/dashboard');
+    await activeScreen(page).locator('.section-title', { hasText: 'Prayer Wall' }).waitFor();
+    await context.close();
+  });
+
+  // The collapsing large title is an iOS convention: the toolkit shows it in its iOS mode only.
+  it('shows the FAQs screen with menu button, back button and large title', async () => {
+    const { page, context, consoleLines } = await openPage(site, '/faqs?ionic:mode=ios');
+    const screen = page.locator('app-faqs');
+    await screen.locator('ion-title[size="large"]', { hasText: 'FAQs' }).waitFor();
+    await screen.locator('ion-header:not([collapse]) ion-title', { hasText: 'FAQs' }).waitFor({ state: 'attached' });
+    await screen.locator('ion-menu-button').waitFor({ state: 'visible' });
+    // Opened straight at its address there is no earlier screen and no default target: the toolkit hides it.
+    await screen.locator('ion-buttons[slot="start"] ion-back-button').waitFor({ state: 'hidden' });
+    await screen.getByText('This page is under construction. Please come back soon!').waitFor();
+    expect(consoleLines).toContain('FaqsPage pageName faqs');
+    await context.close();
+  });
+
+  it('keeps the current screen after a move to an address that matches no route', async () => {
+    const { page, context, consoleLines } = await openPage(site, '/privacy-policy');
+    await activeScreen(page).locator('h1', { hasText: 'Privacy Policy' }).waitFor();
+    await moveTo(page, '/no-such-screen');
+    await expect.poll(() => consoleLines.some((line) => line.includes('no-such-screen'))).toBe(true);
+    expect(await activeScreen(page).locator('h1', { hasText: 'Privacy Policy' }).count()).toBe(1);
+    expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('shows the dashboard when the app is opened at an address that matches no route', async () => {
+    const { page, context } = await openPage(site, '/no-such-screen');
+    await activeScreen(page).locator('.section-title', { hasText: 'Prayer Wall' }).waitFor();
+    await page.waitForURL('**/dashboard');
+    await context.close();
+  });
+
+  it('switches to the dark theme from the popover, and a reload comes back light', async () => {
+    const { page, context } = await openPage(site, '/');
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    const toggle = page.locator('ion-popover ion-toggle');
+    await toggle.waitFor();
+    expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false);
+    await toggle.click();
+    await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'dark');
+    // The popover stays open while the toggle is used.
+    expect(await page.locator('ion-popover').count()).toBe(1);
+    await page.mouse.click(20, 800);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    await expect.poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(true);
+    await page.reload();
+    await activeScreen(page).locator('.section-title').first().waitFor();
+    expect(await page.locator('body').getAttribute('data-theme')).toBe('light');
+    await context.close();
+  });
+
+  it('"Exit" then "Cancel" closes the alert and leaves the screen as it was', async () => {
+    const { page, context } = await openPage(site, '/');
+    await activeScreen(page).locator('.section-title').first().waitFor();
+    const addressBefore = page.url();
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Exit' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Do you want to exit App?').waitFor();
+    await expect.poll(async () => (await alert.locator('button').allTextContents()).map((text) => text.trim())).toEqual(['Cancel', 'Ok']);
+    expect(await page.locator('ion-popover').count()).toBe(0);
+    await alert.locator('button', { hasText: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('ion-popover').count()).toBe(0);
+    expect(page.url()).toBe(addressBefore);
+    await expect.poll(() => activeScreen(page).locator('.section-title').allInnerTexts()).toEqual(CARD_TITLES);
+    await context.close();
+  });
+});
