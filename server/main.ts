@@ -1,9 +1,17 @@
 import { buildApp } from './app.ts';
 import { readConfig } from './config.ts';
 
-const config = readConfig();
-const app = await buildApp(config, { logger: true });
+let app: Awaited<ReturnType<typeof buildApp>>;
+let config: ReturnType<typeof readConfig>;
+try {
+  config = readConfig();
+  app = await buildApp(config, { logger: true });
+} catch (error) {
+  console.error(`Velmora Lite cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 
+// Closing the app also closes the database, so nothing half-written is left behind.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     void app.close().then(() => process.exit(0));

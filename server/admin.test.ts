@@ -1,0 +1,175 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { runAdmin } from './admin.ts';
+import { readConfig, type ServerConfig } from './config.ts';
+import { openDatabase, SCHEMA_VERSION } from './database.ts';
+import { json, QUOTES, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './test-support.ts';
+
+interface Output {
+  out: string[];
+  error: string[];
+}
+
+let dataDir: string;
+let config: ServerConfig;
+
+function admin(...args: string[]): { code: number } & Output {
+  const output: Output = { out: [], error: [] };
+  const code = runAdmin(args, config, { out: (line) => output.out.push(line), error: (line) => output.error.push(line) }, TEST_TODAY);
+  return { code, ...output };
+}
+
+function importFile(document: unknown): string {
+  const file = path.join(dataDir, `import-${Math.random().toString(36).slice(2)}.json`);
+  fs.writeFileSync(file, typeof document === 'string' ? document : JSON.stringify(document));
+  return file;
+}
+
+function counts(): Record<string, number> {
+  const db = openDatabase(config.databasePath);
+  try {
+    const row = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    return { prayers: row('daily_prayers'), quotes: row('daily_quotes'), requests: row('prayer_requests') };
+  } finally {
+    db.close();
+  }
+}
+
+const prayer = (title: string, extra: Record<string, unknown> = {}) => ({
+  publishOn: '2026-12-20',
+  title,
+  reading: '<p>Lord, keep us <em>gentle</em>.<br>Amen.</p>',
+  image: 'daily/daily-01.jpg',
+  ...extra,
+});
+const quote = (title: string, extra: Record<string, unknown> = {}) => ({ publishInDays: 0, title, image: 'daily/daily-02.jpg', ...extra });
+
+beforeEach(() => {
+  dataDir = tempDataDir();
+  config = readConfig({ DATA_DIR: dataDir });
+});
+afterEach(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('admin import', () => {
+  it('adds the records of a good file, and the lists show those published by today', async () => {
+    const file = importFile({
+      dailyPrayers: [prayer('Quiet Evening'), prayer('Next Week', { publishOn: '2026-12-29' })],
+      dailyQuotes: [quote('Be kind today.'), quote('Tomorrow.', { publishInDays: 1 })],
+    });
+    const result = admin('import', file);
+    expect(result).toMatchObject({ code: 0, out: [expect.stringMatching(/^Imported 2 daily prayers, 2 quotes and 0 requests/)] });
+
+    const server = await startServer({ SEED: '0' }, dataDir);
+    try {
+      const readings = await json<{ title: string; dd: string; ddd: string; text: string }[]>(server.get(READING));
+      expect(readings.body).toEqual([expect.objectContaining({ title: 'Quiet Evening', dd: '20', ddd: 'Sun', text: 'Lord, keep us gentle. Amen.' })]);
+      const quotes = await json<{ title: string; date: string }[]>(server.get(QUOTES));
+      expect(quotes.body).toEqual([expect.objectContaining({ title: 'Be kind today.', date: '22 Dec 2026' })]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['markup that is not allowed', { dailyPrayers: [prayer('Good'), prayer('Sneaky', { reading: '<p onclick="x()">Hi</p>' })] }, /Daily prayer #2 \("Sneaky"\) has markup in "reading" that is not allowed: <p onclick/],
+    ['a script in a title', { dailyPrayers: [prayer('<script>alert(1)</script>')] }, /Daily prayer #1 .*markup in "title"/],
+    ['a field name with a typo', { dailyQuotes: [quote('Fine'), quote('Fine too'), { publishInDays: 0, tittle: 'x', image: 'daily/daily-01.jpg' }] }, /Daily quote #3 has the unknown field "tittle"/],
+    ['a day that does not exist', { dailyQuotes: [quote('Leap', { publishInDays: undefined, publishOn: '2026-02-29' })] }, /Daily quote #1 \("Leap"\) has "publishOn" "2026-02-29"/],
+    ['both kinds of day', { dailyQuotes: [quote('Both', { publishOn: '2026-12-01' })] }, /needs exactly one of "publishOn"/],
+    ['a missing picture', { dailyQuotes: [quote('Lost', { image: 'daily/nowhere.jpg' })] }, /names the picture "daily\/nowhere.jpg", which is not in server\/public/],
+    ['a picture outside the public folder', { dailyQuotes: [quote('Escape', { image: '../config.ts' })] }, /has "image" "..\/config.ts"/],
+    ['an empty title', { dailyQuotes: [quote('  ')] }, /Daily quote #1 .*needs "title"/],
+    ['a negative count', { requests: [{ name: 'Ada', message: 'Hi', count: -1 }] }, /Request #1 has a "count"/],
+    ['an unknown status', { requests: [{ name: 'Ada', message: 'Hi', status: 'approved' }] }, /Request #1 has a "status"/],
+    ['an unknown list', { dailyReadings: [] }, /unknown list "dailyReadings"/],
+    ['a list that is no list', { dailyQuotes: { title: 'x' } }, /"dailyQuotes" must be a list/],
+    ['JSON that is broken', '{"dailyQuotes": [', /is not valid JSON/],
+  ])('refuses a file with %s, naming the first bad record, and imports nothing', (_case, document, message) => {
+    const before = counts();
+    const result = admin('import', importFile(document));
+    expect(result.code).toBe(1);
+    expect(result.error.join('\n')).toMatch(/^Nothing was imported\. /);
+    expect(result.error.join('\n')).toMatch(message);
+    expect(counts()).toEqual(before);
+  });
+
+  it('imports nothing of a long file whose last record is bad', () => {
+    const good = Array.from({ length: 30 }, (_, index) => prayer(`Prayer ${index + 1}`));
+    const result = admin('import', importFile({ dailyPrayers: [...good, prayer('Bad', { image: 'x.gif' })], dailyQuotes: [quote('Fine')] }));
+    expect(result.error.join()).toMatch(/Daily prayer #31 \("Bad"\)/);
+    expect(counts()).toEqual({ prayers: 0, quotes: 0, requests: 0 });
+  });
+});
+
+describe('admin moderation', () => {
+  beforeEach(() => {
+    expect(admin('seed').code).toBe(0);
+  });
+
+  it('lists pending requests with their contact details for the moderator', () => {
+    const result = admin('list');
+    expect(result.code).toBe(0);
+    const text = result.out.join('\n');
+    expect(text).toContain('#31  pending');
+    expect(text).toContain('e-mail:  hollis@example.org');
+    expect(text).toContain('phone:   +44 20 7946 0101');
+    expect(text).not.toContain('#1  ');
+  });
+
+  it('publishes, rejects and deletes requests, and says which ids it does not know', async () => {
+    expect(admin('publish', '31')).toMatchObject({ code: 0, out: ['Request #31: published.'] });
+    expect(admin('reject', '32')).toMatchObject({ code: 0, out: ['Request #32: rejected.'] });
+    expect(admin('delete', '1', '404')).toMatchObject({ code: 1, out: ['Request #1: deleted.'], error: ['There is no request #404.'] });
+    expect(admin('list', 'rejected').out.join()).toContain('#32  rejected');
+
+    const server = await startServer({}, dataDir);
+    try {
+      const ids = (await json<{ id: number }[]>(server.get(WALL))).body.map((request) => request.id);
+      expect(ids[0]).toBe(31);
+      expect(ids).not.toContain(32);
+      expect(ids).not.toContain(1);
+      expect(ids).toHaveLength(30);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('seeds only an empty database', () => {
+    const before = counts();
+    expect(admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
+    expect(counts()).toEqual(before);
+    expect(before).toEqual({ prayers: 48, quotes: 44, requests: 33 });
+  });
+
+  it.each([
+    [['publish'], /at least one request id/],
+    [['publish', '1;DROP TABLE prayer_requests'], /is not a request id/],
+    [['list', 'everything'], /not "everything"/],
+    [['import'], /one JSON file/],
+    [['frobnicate'], /Unknown command "frobnicate"/],
+  ])('answers %j with usage', (args, message) => {
+    const result = admin(...args);
+    expect(result.code).toBe(2);
+    expect(result.error.join()).toMatch(message);
+    expect(result.error.join()).toContain('npm run admin -- list');
+  });
+
+  it('prints its usage for help', () => {
+    expect(admin('help')).toMatchObject({ code: 0, out: [expect.stringContaining('npm run admin -- import FILE')] });
+  });
+
+  it('keeps the schema version in the database file', () => {
+    const db = new DatabaseSync(config.databasePath);
+    try {
+      expect((db.prepare('PRAGMA user_version').get() as { user_version: number }).user_version).toBe(SCHEMA_VERSION);
+    } finally {
+      db.close();
+    }
+  });
+});
