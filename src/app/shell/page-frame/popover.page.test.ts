@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, NavController, PopoverController } from '@ionic/angular';
+
+import { provideFakePlatform } from '../../platform/testing/fakes';
+import { PopoverPage } from './popover.page';
+import { StoreOpener } from './store-opener';
+
+interface AlertButtonLike {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+function makePopover() {
+  const fakes = provideFakePlatform();
+  const order: string[] = [];
+  const alertOptions: { header?: string; buttons?: AlertButtonLike[] }[] = [];
+  const storeOpener = { storageInit: vi.fn(() => Promise.resolve(undefined)) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakes.providers,
+      { provide: StoreOpener, useValue: storeOpener },
+      { provide: PopoverController, useValue: { dismiss: () => (order.push('dismiss'), Promise.resolve(true)) } },
+      { provide: NavController, useValue: { navigateForward: (url: string) => (order.push(`forward ${url}`), Promise.resolve(true)) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (options: (typeof alertOptions)[number]) => {
+            alertOptions.push(options);
+            return Promise.resolve({ present: () => (order.push('alert'), Promise.resolve()) });
+          },
+        },
+      },
+    ],
+  });
+  const popover = TestBed.runInInjectionContext(() => new PopoverPage());
+  return { popover, fakes, order, alertOptions, storeOpener };
+}
+
+describe('PopoverPage', () => {
+  afterEach(() => document.body.setAttribute('data-theme', 'light'));
+
+  it.each([
+    ['light', false],
+    ['dark', true],
+    [null, false],
+  ])('with the body theme %s opens with the toggle %s', (theme, on) => {
+    if (theme === null) document.body.removeAttribute('data-theme');
+    else document.body.setAttribute('data-theme', theme);
+    expect(makePopover().popover.darkMode).toBe(on);
+  });
+
+  it('switches the body theme both ways and opens the store on creation', () => {
+    const { popover, storeOpener } = makePopover();
+    expect(storeOpener.storageInit).toHaveBeenCalledTimes(1);
+    popover.toggleDarkMode({ detail: { checked: true } });
+    expect(document.body.getAttribute('data-theme')).toBe('dark');
+    popover.toggleDarkMode({ detail: { checked: false } });
+    expect(document.body.getAttribute('data-theme')).toBe('light');
+  });
+
+  it('"Favorites" closes the popover, then moves forward to the favourites', async () => {
+    const { popover, order } = makePopover();
+    await popover.openFavorites();
+    expect(order).toEqual(['dismiss', 'forward /prayer-list-bookmarks']);
+  });
+
+  it('"Exit" closes the popover, then asks; only "Ok" closes the app', async () => {
+    const { popover, order, alertOptions, fakes } = makePopover();
+    await popover.exitApp();
+    expect(order).toEqual(['dismiss', 'alert']);
+    const [{ header, buttons = [] }] = alertOptions;
+    expect(header).toBe('Do you want to exit App?');
+    expect(buttons.map(({ text, role }) => [text, role])).toEqual([['Cancel', 'cancel'], ['Ok', undefined]]);
+    expect(buttons[0].handler).toBeUndefined();
+    expect(fakes.system.exited).toBe(0);
+    buttons[1].handler?.();
+    expect(fakes.system.exited).toBe(1);
+  });
+});
