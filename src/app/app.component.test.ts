@@ -14,6 +14,15 @@ import { StoreOpener } from './shell/page-frame/store-opener';
 const PUSH_APP_ID = '3f2b8c1e-7a4d-4e9b-9c2f-1d5e6a7b8c9d';
 const PUSH_SENDER_ID = '123456789012';
 
+/** The back button at once, then the first two readiness pieces: natively and in a browser alike. */
+const IN_EVERY_CASE = [
+  'platform.registerBackButton 666666',
+  'statusBar.backgroundColorByHexString #ca6412',
+  'splashScreen.hide',
+  'store.open',
+  'ads.setUp',
+];
+
 function startApp(kind: { native?: boolean; android?: boolean; ios?: boolean }) {
   const fakes: FakePlatform = provideFakePlatform(kind);
   const events = new Subject<RouterEvent>();
@@ -55,11 +64,7 @@ describe('AppComponent start-up', () => {
 
     await fakes.platform.becomeReady();
     expect(fakes.log.calls).toEqual([
-      'platform.registerBackButton 666666',
-      'statusBar.backgroundColorByHexString #ca6412',
-      'splashScreen.hide',
-      'store.open',
-      'ads.setUp',
+      ...IN_EVERY_CASE,
       'network.onDisconnect',
       'network.onConnect',
       `push.setAppId ${PUSH_APP_ID}`,
@@ -84,13 +89,7 @@ describe('AppComponent start-up', () => {
     fakes.splashScreen.fail = true;
     await fakes.platform.becomeReady();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(fakes.log.calls).toEqual([
-      'platform.registerBackButton 666666',
-      'statusBar.backgroundColorByHexString #ca6412',
-      'splashScreen.hide',
-      'store.open',
-      'ads.setUp',
-    ]);
+    expect(fakes.log.calls).toEqual(IN_EVERY_CASE);
     expect(app.networkWatch).toBeUndefined();
     expect(toasts).toEqual([]);
     expect(vi.mocked(console.log).mock.calls.some(([first]) => first === 'internet')).toBe(false);
