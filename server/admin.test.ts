@@ -116,25 +116,25 @@ describe('admin moderation', () => {
     const result = admin('list');
     expect(result.code).toBe(0);
     const text = result.out.join('\n');
-    expect(text).toContain('#31  pending');
+    expect(text).toContain('#43  pending');
     expect(text).toContain('e-mail:  hollis@example.org');
     expect(text).toContain('phone:   +44 20 7946 0101');
     expect(text).not.toContain('#1  ');
   });
 
   it('publishes, rejects and deletes requests, and says which ids it does not know', async () => {
-    expect(admin('publish', '31')).toMatchObject({ code: 0, out: ['Request #31: published.'] });
-    expect(admin('reject', '32')).toMatchObject({ code: 0, out: ['Request #32: rejected.'] });
+    expect(admin('publish', '43')).toMatchObject({ code: 0, out: ['Request #43: published.'] });
+    expect(admin('reject', '44')).toMatchObject({ code: 0, out: ['Request #44: rejected.'] });
     expect(admin('delete', '1', '404')).toMatchObject({ code: 1, out: ['Request #1: deleted.'], error: ['There is no request #404.'] });
-    expect(admin('list', 'rejected').out.join()).toContain('#32  rejected');
+    expect(admin('list', 'rejected').out.join()).toContain('#44  rejected');
 
     const server = await startServer({}, dataDir);
     try {
       const ids = (await json<{ id: number }[]>(server.get(WALL))).body.map((request) => request.id);
-      expect(ids[0]).toBe(31);
-      expect(ids).not.toContain(32);
+      expect(ids[0]).toBe(43);
+      expect(ids).not.toContain(44);
       expect(ids).not.toContain(1);
-      expect(ids).toHaveLength(30);
+      expect(ids).toHaveLength(42);
     } finally {
       await server.close();
     }
@@ -144,7 +144,7 @@ describe('admin moderation', () => {
     const before = counts();
     expect(admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
     expect(counts()).toEqual(before);
-    expect(before).toEqual({ prayers: 48, quotes: 44, requests: 33 });
+    expect(before).toEqual({ prayers: 48, quotes: 44, requests: 45 });
   });
 
   it.each([

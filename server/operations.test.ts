@@ -21,7 +21,7 @@ describe('content operations on the seeded sample content', () => {
   it('answers the prayer wall with the published requests, newest first, and nothing else of them', async () => {
     const { status, body } = await json<Request[]>(server.get(WALL, { headers: LIST_HEADERS }));
     expect(status).toBe(200);
-    expect(body).toHaveLength(30);
+    expect(body).toHaveLength(42);
     for (const request of body) expect(Object.keys(request).sort()).toEqual(['count', 'id', 'message', 'name']);
     const ids = body.map((request) => request.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
@@ -92,7 +92,7 @@ describe('content operations on the seeded sample content', () => {
     ['a prayed-count without id', '/request/request-eng/restapi.php?api=prayed-count', 400, /needs "id"/],
     ['a prayed-count with a bad id', prayed('1%20OR%201=1'), 400, /needs "id"/],
     ['a prayed-count for an unknown id', prayed(9999), 404, /no request 9999/],
-    ['a prayed-count for a pending request', prayed(31), 404, /no request 31/],
+    ['a prayed-count for a pending request', prayed(43), 404, /no request 43/],
     ['a wrong path under /request/', '/request/request-eng/other.php?api=prayer-request-eng', 404, /Nothing at/],
     ['a wrong path under /daily-quotes/', '/daily-quotes/fra/restapi.php?api=daily-quotes-eng', 404, /Nothing at/],
     ['a bare content prefix', '/daily-bible-reading', 404, /Nothing at/],

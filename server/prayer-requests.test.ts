@@ -30,9 +30,9 @@ describe('the prayer request form', () => {
     expect(sent.body.message).toMatch(/^Thank you .*once it has been approved\.$/);
     expect((await wall(site)).some((request) => request.name === 'Orla')).toBe(false);
 
-    expect(runAdmin(['publish', '34'], site.config, silent)).toBe(0);
+    expect(runAdmin(['publish', '46'], site.config, silent)).toBe(0);
     const [newest] = await wall(site);
-    expect(newest).toEqual({ id: 34, name: 'Orla', message: VALID.message, count: 0 });
+    expect(newest).toEqual({ id: 46, name: 'Orla', message: VALID.message, count: 0 });
   });
 
   it('puts a request straight on the wall with AUTO_PUBLISH=1', async () => {
