@@ -23,8 +23,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const madeDirs: string[] = [];
+// Servers may reopen a folder after closing, so the folders go only when the test run ends.
+process.once('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDataDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 /** The real server on a free loopback port, logging into memory. */
