@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
+import { vi } from 'vitest';
 
 import { APP_CONFIG, type AppConfig } from '../../config/app-config';
 import { BookmarkBadge } from '../../data/bookmark-badge';
