@@ -10,6 +10,10 @@ function activeScreen(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
 
+function primaryColour(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.querySelector('ion-toolbar') ?? document.body).getPropertyValue('--ion-color-primary').trim());
+}
+
 /** A move made by the app's router without reloading the page. */
 async function moveTo(page: Page, address: string): Promise<void> {
   await page.evaluate((target) => {
@@ -34,6 +38,7 @@ describe('app shell', () => {
     await expect.poll(() => screen.locator('.section-title').allInnerTexts()).toEqual(CARD_TITLES);
     expect(await page.title()).toBe('Velmora');
     expect(await page.locator('body').getAttribute('data-theme')).toBe('light');
+    expect(await primaryColour(page)).toBe('#043962');
     await expect.poll(() => consoleLines).toContain('DashboardPage pageName dashboard');
     await expect.poll(() => consoleLines).toContain(`pageName ${address === '/' ? '' : 'dashboard'}`);
     await context.close();
@@ -47,6 +52,9 @@ describe('app shell', () => {
     const back = screen.locator('ion-back-button');
     await back.waitFor({ state: 'visible' });
     expect(consoleLines).toContain('PrivacyPolicyPage pageName privacy-policy');
+    expect(await screen.locator('h2').count()).toBe(9);
+    expect(await screen.getByRole('link', { name: 'Tarnwell' }).getAttribute('href')).toMatch(/^https:\/\//);
+    expect(await screen.getByRole('link', { name: 'contact us.' }).getAttribute('href')).toMatch(/^mailto:[^@\s]+@[^@\s]+$/);
     await back.click();
     await page.waitForURL('**/dashboard');
     await activeScreen(page).locator('.section-title', { hasText: 'Prayer Wall' }).waitFor();
@@ -92,6 +100,7 @@ describe('app shell', () => {
     expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false);
     await toggle.click();
     await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'dark');
+    expect(await primaryColour(page)).not.toBe('#043962');
     // The popover stays open while the toggle is used.
     expect(await page.locator('ion-popover').count()).toBe(1);
     await page.mouse.click(20, 800);
@@ -101,6 +110,7 @@ describe('app shell', () => {
     await page.reload();
     await activeScreen(page).locator('.section-title').first().waitFor();
     expect(await page.locator('body').getAttribute('data-theme')).toBe('light');
+    expect(await primaryColour(page)).toBe('#043962');
     await context.close();
   });
 
