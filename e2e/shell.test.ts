@@ -44,6 +44,15 @@ describe('app shell', () => {
     await context.close();
   });
 
+  it('a tap on a card moves forward to its section, keeping the dashboard under it', async () => {
+    const { page, context } = await openPage(site, '/');
+    await activeScreen(page).locator('.section-card', { hasText: 'Vuzuziza Velmora' }).click();
+    await page.waitForURL('**/prayer-list');
+    await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(2);
+    expect(await page.locator('app-dashboard').count()).toBe(1);
+    await context.close();
+  });
+
   it('opens the privacy policy directly with a back button that leads to the dashboard', async () => {
     const { page, context, consoleLines } = await openPage(site, '/privacy-policy');
     const screen = activeScreen(page);
