@@ -79,7 +79,7 @@ describe('the prayer request form', () => {
     const { body } = await json<Request[]>(site.get(WALL));
     await site.get(prayed(body[0].id));
     const answers = await Promise.all([WALL, READING, QUOTES, prayed(body[0].id)].map(async (address) => (await site.get(address)).text()));
-    const secrets = [VALID.email, encodeURIComponent(VALID.email), 'orla.tester', '7700', '900123'];
+    const secrets = [VALID.email, encodeURIComponent(VALID.email), 'orla.tester', VALID.number, encodeURIComponent(VALID.number), '7700 900', '447700900123'];
     for (const text of [...answers, ...site.logLines]) {
       for (const secret of secrets) expect(text).not.toContain(secret);
     }

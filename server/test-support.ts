@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { afterAll } from 'vitest';
 
 import { buildApp } from './app.ts';
 import { readConfig, type ServerConfig } from './config.ts';
@@ -24,9 +25,9 @@ export interface TestServer {
 }
 
 const madeDirs: string[] = [];
-// Servers may reopen a folder after closing, so the folders go only when the test run ends.
-process.once('exit', () => {
-  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+// Servers may reopen a folder after closing, so the folders go only when the test file is done.
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 export function tempDataDir(): string {
