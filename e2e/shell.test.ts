@@ -106,7 +106,7 @@ describe('app shell', () => {
     await activeScreen(page).locator('app-options-button ion-button').click();
     const toggle = page.locator('ion-popover ion-toggle');
     await toggle.waitFor();
-    expect(await toggle.evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(false);
+    expect(await toggle.evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)).toBe(false);
     await toggle.click();
     await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'dark');
     expect(await primaryColour(page)).not.toBe('#043962');
@@ -115,7 +115,7 @@ describe('app shell', () => {
     await page.mouse.click(20, 800);
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await activeScreen(page).locator('app-options-button ion-button').click();
-    await expect.poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLIonToggleElement).checked)).toBe(true);
+    await expect.poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)).toBe(true);
     await page.reload();
     await activeScreen(page).locator('.section-title').first().waitFor();
     expect(await page.locator('body').getAttribute('data-theme')).toBe('light');
