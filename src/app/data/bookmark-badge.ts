@@ -1,4 +1,4 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectorRef, Injectable, OnDestroy, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
 import { StoreOpener } from '../shell/page-frame/store-opener';
@@ -19,6 +19,8 @@ export class BookmarkBadge implements OnDestroy {
 
   private readonly storage = inject(Storage);
   private readonly opened = inject(StoreOpener).storageInit();
+  // The count changes on a timer, not on an event of the screen: tell the holding screen to redraw.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   createBadge(): void {
     this.stopBadge();
@@ -32,6 +34,7 @@ export class BookmarkBadge implements OnDestroy {
   getBookmarks(): void {
     this.count_bookmarks = this.temp_count_bookmarks;
     this.temp_count_bookmarks = 0;
+    this.view?.markForCheck();
     this.opened
       .then(() =>
         this.storage.forEach((_value: unknown, key: string) => {

@@ -1,6 +1,6 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Provider, Type } from '@angular/core';
+import { Component, OnInit, Provider, Type, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
@@ -12,6 +12,7 @@ import { DailyQuotesService } from './daily-quotes.service';
 import { DailyReadingService } from './daily-reading.service';
 import { PrayerListService } from './prayer-list.service';
 import { PrayerWallService } from './prayer-wall.service';
+import { DailyQuote } from './server-records';
 
 const BASE = 'https://content.example.org';
 
@@ -214,5 +215,30 @@ describe('overlays', () => {
     await other.presentLoading();
     await list.dismissLoading();
     expect(loadings.map((overlay) => overlay.dismiss.mock.calls.length)).toEqual([0, 1, 0]);
+  });
+});
+
+describe('a screen holding a member', () => {
+  @Component({
+    selector: 'app-listing',
+    providers: [DailyQuotesService],
+    template: `@for (quote of quotes; track $index) {<p>{{ quote.title }}</p>} @empty {<p>No item!</p>}`,
+  })
+  class Listing implements OnInit {
+    readonly dailyQuotesService = inject(DailyQuotesService);
+    quotes: DailyQuote[] = [];
+
+    ngOnInit(): void {
+      this.dailyQuotesService.getItems().subscribe((quotes) => (this.quotes = quotes));
+    }
+  }
+
+  it('is redrawn when the answer arrives', async () => {
+    const { http } = setUp(PrayerListService);
+    const fixture = TestBed.createComponent(Listing);
+    fixture.detectChanges();
+    http.expectOne(fixture.componentInstance.dailyQuotesService.urlListItem).flush([{ title: 'Be still' }, { title: 'Take heart' }]);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).textContent).toBe('Be stillTake heart');
   });
 });

@@ -1,5 +1,5 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injector, inject } from '@angular/core';
+import { ChangeDetectorRef, Injector, inject } from '@angular/core';
 import { Observable, catchError, defer, of, tap } from 'rxjs';
 
 import { Feedback } from '../shell/page-frame/feedback';
@@ -18,6 +18,8 @@ export abstract class ContentFetchService<T> {
   protected readonly http = inject(HttpClient);
   // Each member remembers its own overlay, so it gets a Feedback of its own rather than the screen's.
   private readonly feedback = Injector.create({ providers: [Feedback], parent: inject(Injector) }).get(Feedback);
+  // The answer arrives outside any event of the screen that holds the member: have that screen redrawn.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   getItems(): Observable<T[]> {
     return this.fetch(this.urlListItem);
@@ -57,6 +59,7 @@ export abstract class ContentFetchService<T> {
           console.log('services', 'getItems', 'rethrown', error);
           return of([] as T[]);
         }),
+        tap(() => this.view?.markForCheck()),
       );
     });
   }

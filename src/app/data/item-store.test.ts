@@ -1,3 +1,4 @@
+import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
@@ -144,6 +145,43 @@ describe('BookmarkBadge', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(badge.count_bookmarks).toBe(0);
     expect(badge.runBadge).toBeUndefined();
+    vi.mocked(console.log).mockRestore();
+  });
+});
+
+describe('BookmarkBadge on a screen', () => {
+  @Component({
+    selector: 'app-badged',
+    providers: [BookmarkBadge],
+    template: `@if (badge.count_bookmarks !== 0) {<span class="badge">{{ badge.count_bookmarks }}</span>}`,
+  })
+  class Badged {
+    readonly badge = inject(BookmarkBadge);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it('redraws the screen that holds it when the count changes', async () => {
+    const { store } = setUp();
+    const items = store();
+    for (const id of [1, 2, 3]) await items.setItem(PRAYER_LIST_BOOKMARK, id, prayer(id));
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const fixture = TestBed.createComponent(Badged);
+    fixture.detectChanges();
+    fixture.componentInstance.badge.createBadge();
+    // A pass of change detection, as the app runs after every timer; it redraws only screens marked for it.
+    const shown = () => {
+      fixture.detectChanges();
+      return (fixture.nativeElement as HTMLElement).querySelector('.badge')?.textContent ?? null;
+    };
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(shown()).toBe('3');
+    fixture.destroy();
+    expect(fixture.componentInstance.badge.runBadge).toBeUndefined();
     vi.mocked(console.log).mockRestore();
   });
 });
