@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
@@ -183,5 +183,32 @@ describe('BookmarkBadge on a screen', () => {
     fixture.destroy();
     expect(fixture.componentInstance.badge.runBadge).toBeUndefined();
     vi.mocked(console.log).mockRestore();
+  });
+});
+
+describe('ItemStore on a screen', () => {
+  @Component({
+    selector: 'app-favourites',
+    providers: [ItemStore],
+    template: `@for (item of items; track item.id) {<p>{{ item.title }}</p>}`,
+  })
+  class Favourites implements OnInit {
+    readonly prayerListStorageService = inject(ItemStore);
+    items: PrayerRecord[] = [];
+
+    ngOnInit(): void {
+      void this.prayerListStorageService.getItems<PrayerRecord>(PRAYER_LIST_BOOKMARK).then((items) => (this.items = items));
+    }
+  }
+
+  it('redraws the screen that holds it when a result arrives', async () => {
+    const { store } = setUp();
+    await store().setItem(PRAYER_LIST_BOOKMARK, 4, prayer(4, 'A prayer kept for later'));
+    const fixture = TestBed.createComponent(Favourites);
+    fixture.detectChanges();
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect((fixture.nativeElement as HTMLElement).textContent).toBe('A prayer kept for later');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
 import { StoreOpener } from '../shell/page-frame/store-opener';
@@ -25,43 +25,52 @@ export class ItemStore {
   private readonly storage = inject(Storage);
   /** Operations issued before the store is open wait for this. */
   private readonly opened = inject(StoreOpener).storageInit();
+  // Results arrive outside any event of the holding screen, which is only redrawn when marked.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
-  async getItems<T>(prefix: string): Promise<T[]> {
-    await this.opened;
-    const items: T[] = [];
-    // The walk stops early when the visitor returns a value, so the visitor must return nothing.
-    await this.storage.forEach((value: T, key: string) => {
-      if (belongsTo(key, prefix)) {
-        items.push(value);
-      }
+  getItems<T>(prefix: string): Promise<T[]> {
+    return this.whenOpen(async () => {
+      const items: T[] = [];
+      // The walk stops early when the visitor returns a value, so the visitor must return nothing.
+      await this.storage.forEach((value: T, key: string) => {
+        if (belongsTo(key, prefix)) {
+          items.push(value);
+        }
+      });
+      return items;
     });
-    return items;
   }
 
-  async getItem<T>(prefix: string, id: string | number): Promise<T | null> {
-    await this.opened;
-    return ((await this.storage.get(itemKey(prefix, id))) as T | null | undefined) ?? null;
+  getItem<T>(prefix: string, id: string | number): Promise<T | null> {
+    return this.whenOpen(async () => ((await this.storage.get(itemKey(prefix, id))) as T | null | undefined) ?? null);
   }
 
-  async setItem<T>(prefix: string, id: string | number, value: T): Promise<T> {
-    await this.opened;
-    return this.storage.set(itemKey(prefix, id), value);
+  setItem<T>(prefix: string, id: string | number, value: T): Promise<T> {
+    return this.whenOpen(() => this.storage.set(itemKey(prefix, id), value));
   }
 
-  async removeItem(prefix: string, id: string | number): Promise<void> {
-    await this.opened;
-    await this.storage.remove(itemKey(prefix, id));
+  removeItem(prefix: string, id: string | number): Promise<void> {
+    return this.whenOpen(() => this.storage.remove(itemKey(prefix, id)));
   }
 
-  async clearItems(prefix: string): Promise<void> {
-    await this.opened;
-    const keys: string[] = [];
-    await this.storage.forEach((_value: unknown, key: string) => {
-      if (belongsTo(key, prefix)) {
-        keys.push(key);
-      }
+  clearItems(prefix: string): Promise<void> {
+    return this.whenOpen(async () => {
+      const keys: string[] = [];
+      await this.storage.forEach((_value: unknown, key: string) => {
+        if (belongsTo(key, prefix)) {
+          keys.push(key);
+        }
+      });
+      // Removing while walking could skip entries, so collect the keys first.
+      await Promise.all(keys.map((key) => this.storage.remove(key)));
     });
-    // Removing while walking could skip entries, so collect the keys first.
-    await Promise.all(keys.map((key) => this.storage.remove(key)));
+  }
+
+  /** Runs an operation once the store is open, then has the holding screen redrawn with its result. */
+  private async whenOpen<R>(operation: () => Promise<R>): Promise<R> {
+    await this.opened;
+    const result = await operation();
+    this.view?.markForCheck();
+    return result;
   }
 }
