@@ -1,4 +1,4 @@
-import { Directive, Injector, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Directive, Injector, OnInit, inject } from '@angular/core';
 
 import { ItemStore } from '../../data/item-store';
 import { Feedback } from './feedback';
@@ -19,6 +19,8 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
 
   // Each screen remembers its own overlay.
   private readonly feedback = Injector.create({ providers: [Feedback], parent: inject(Injector) }).get(Feedback);
+  // Reads complete outside any event of the screen: have it redrawn when they land.
+  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   protected constructor(className: string, pageName: string, private readonly prefix: string) {
     super(className, pageName, BOOKMARK_BAR_COLOR);
@@ -60,6 +62,7 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
     this.bookmarkStore.getItems<T>(this.prefix).then(
       (items) => {
         this.dataBookmarks = items;
+        this.view?.markForCheck();
         if (closeOverlay) void this.dismissLoading();
       },
       () => undefined,

@@ -1,0 +1,247 @@
+import fs from 'node:fs';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { appConfig } from '../src/environments/settings.ts';
+import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
+
+interface Prayer {
+  id: number;
+  title: string;
+  image: string;
+  prayer: string;
+}
+
+const catalogue: Prayer[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
+const PICTURE_HOST = 'https://files.example.com/';
+const TOAST = 'Item successfully added to bookmark list';
+
+/** Waits for what shows; the first load and the overlays take a moment. */
+function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10_000 });
+}
+
+/** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */
+function screen(page: Page, tag: string) {
+  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
+}
+
+/** Opens an address with the pictures served from the server's published files and window.open recorded. */
+async function open(site: TestSite, address: string): Promise<OpenedPage> {
+  const opened = await openPage(site, 'about:blank');
+  await opened.context.route(`${PICTURE_HOST}**`, async (route) => {
+    const name = new URL(route.request().url()).pathname.split('/').pop();
+    const answer = await fetch(`${site.baseUrl}/files/catalogue/${name}`);
+    await route.fulfill({ status: answer.status, contentType: 'image/jpeg', body: Buffer.from(await answer.arrayBuffer()) });
+  });
+  await opened.context.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    };
+  });
+  await opened.page.goto(address);
+  return opened;
+}
+
+/** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
+async function settled(page: Page): Promise<void> {
+  await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
+  await poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await screen(page, 'app-prayer-list').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+}
+
+/** Raw store keys, read the way the key-value library keeps them in the browser. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('Velmora');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const keys = request.result.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+async function bookmarkPrayer(page: Page, id: number): Promise<void> {
+  await page.goto(`/prayer-list-detail/${id}`);
+  const detail = screen(page, 'app-prayer-list-detail');
+  await detail.locator('h1.heading', { hasText: catalogue[id - 1].title }).waitFor();
+  await detail.locator('ion-fab.bookmark ion-fab-button').click();
+  await page.locator('ion-toast', { hasText: TOAST }).waitFor();
+}
+
+describe('prayer library in the browser', () => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it('pages the cards in by scrolling: 20, then 40, then 44', async () => {
+    const { page, context, errors, consoleLines } = await open(site, '/prayer-list');
+    const cards = screen(page, 'app-prayer-list').locator('ion-card');
+    await poll(() => cards.count()).toBe(20);
+    expect(consoleLines).toContain('PrayerListPage pageName prayer-list');
+    for (const expected of [40, 44]) {
+      await scrollToEnd(page);
+      await poll(() => cards.count()).toBe(expected);
+    }
+    expect(await cards.last().locator('.caption').innerText()).toBe(catalogue[43].title);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('narrows the cards as the user types and shows all 44 when the bar is cleared', async () => {
+    const { page, context, errors } = await open(site, '/prayer-list');
+    const list = screen(page, 'app-prayer-list');
+    const captions = list.locator('ion-card .caption');
+    await poll(() => captions.count()).toBe(20);
+    await settled(page);
+    const query = 'Evening';
+    const expected = catalogue.filter((p) => p.title.toLowerCase().includes(query.toLowerCase())).map((p) => p.title);
+    expect(expected.length).toBeGreaterThan(0);
+    await list.locator('ion-searchbar input').pressSequentially(query.toUpperCase());
+    await poll(() => captions.allInnerTexts()).toEqual(expected);
+    await list.locator('ion-searchbar .searchbar-clear-button').click();
+    await poll(() => captions.count()).toBe(44);
+    await list.locator('ion-searchbar input').fill('no such prayer here');
+    await list.getByText('No item!').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens the detail from a card and comes back to the list with its search and scroll as left', async () => {
+    const { page, context, errors } = await open(site, '/prayer-list');
+    const list = screen(page, 'app-prayer-list');
+    await poll(() => list.locator('ion-card').count()).toBe(20);
+    await settled(page);
+    await list.locator('ion-searchbar input').fill('prayer');
+    const matching = catalogue.filter((p) => p.title.toLowerCase().includes('prayer'));
+    await poll(() => list.locator('ion-card').count()).toBe(matching.length);
+    const content = list.locator('ion-content');
+    const scrolled = await content.evaluate(async (el: HTMLIonContentElement) => {
+      await el.scrollToPoint(0, 600, 0);
+      return (await el.getScrollElement()).scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const card = list.locator('ion-card', { hasText: matching[5].title });
+    await card.click();
+
+    await page.waitForURL(`**/prayer-list-detail/${matching[5].id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('ion-title', { hasText: matching[5].title }).waitFor();
+    await detail.locator('h1.heading', { hasText: matching[5].title }).waitFor();
+    await poll(() => detail.locator('ion-card-content').innerHTML()).toContain('<br>');
+    await detail.locator('ion-back-button').click();
+
+    await page.waitForURL('**/prayer-list');
+    const back = screen(page, 'app-prayer-list');
+    await back.locator('ion-card').first().waitFor();
+    expect(await back.locator('ion-searchbar input').inputValue()).toBe('prayer');
+    expect(await back.locator('ion-card').count()).toBe(matching.length);
+    const scrollTop = await back.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    expect(scrollTop).toBe(scrolled);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hands the composed share texts to the opener', async () => {
+    const record = catalogue[6];
+    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+    await settled(page);
+    const body = `${record.title} - ${record.prayer}`;
+    const shares: [string, string][] = [
+      ['whatsappApp', `https://api.whatsapp.com/send?phone=&text=${encodeURIComponent(` ${body}   ${appConfig.storePageUrl}`)}`],
+      ['twitterApp', `twitter://post?message=${encodeURIComponent(`${body}  ${appConfig.storePageUrl}`)}`],
+      ['smsApp', `sms:08123456789?body=${encodeURI(`${body} ${appConfig.storePageUrl}`)}`],
+      ['mailApp', `mailto:${appConfig.defaultEmailAddress}?subject=email subject&body=${encodeURI(`${body}  ${appConfig.storePageUrl}`)}`],
+    ];
+    for (const [action, address] of shares) {
+      await detail.locator('ion-fab.share > ion-fab-button').click();
+      const button = detail.locator(`ion-fab-list ion-fab-button[${action}]`);
+      await poll(() => button.evaluate((el) => el.classList.contains('fab-button-show'))).toBe(true);
+      await button.click();
+      await poll(() => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls.at(-1))).toEqual([address, '_system']);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('bookmarks a prayer with a toast and a badge, lists it in the favourites and keeps it over a reload', async () => {
+    const record = catalogue[11];
+    const { page, context, errors, consoleLines } = await open(site, '/prayer-list');
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    await bookmarkPrayer(page, record.id);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('app-favourites-button ion-badge', { hasText: '1' }).waitFor({ timeout: 4000 });
+
+    await detail.locator('app-favourites-button ion-button').click();
+    await page.waitForURL('**/prayer-list-bookmarks');
+    const favourites = screen(page, 'app-prayer-list-bookmarks');
+    await favourites.locator('ion-item-sliding h2', { hasText: record.title }).waitFor();
+    expect(consoleLines).toContain('PrayerListBookmarksPage pageName prayer-list-bookmarks');
+
+    await page.reload();
+    const reloaded = screen(page, 'app-prayer-list-bookmarks');
+    await reloaded.locator('ion-item-sliding h2', { hasText: record.title }).waitFor();
+    await reloaded.locator('ion-item-sliding ion-item').click();
+    await page.waitForURL(`**/prayer-list-detail/${record.id}`);
+    await screen(page, 'app-prayer-list-detail').locator('h1.heading', { hasText: record.title }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('deletes a bookmark after a slide, and "Clean Up" leaves the prayer wall bookmarks in the store', async () => {
+    const { page, context, errors } = await open(site, '/prayer-list');
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    await bookmarkPrayer(page, 3);
+    await page.goto('/prayer-list-bookmarks');
+    const favourites = screen(page, 'app-prayer-list-bookmarks');
+    await favourites.locator('ion-item-sliding h2', { hasText: catalogue[2].title }).waitFor();
+
+    await favourites.locator('ion-item-sliding').evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+    await favourites.locator('ion-item-option', { hasText: 'Delete' }).click();
+    await favourites.getByText('No item!').waitFor({ timeout: 3000 });
+    expect(await favourites.getByText('Clean Up').count()).toBe(0);
+
+    await bookmarkPrayer(page, 4);
+    await bookmarkPrayer(page, 5);
+    // A prayer wall bookmark beside them, written where the app keeps its entries.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('Velmora');
+          request.onsuccess = () => {
+            const write = request.result.transaction('_ionickv', 'readwrite');
+            write.objectStore('_ionickv').put({ id: 77, name: 'Miriam', count: 2, message: 'For my sister' }, 'prayer-wall-bookmark:77');
+            write.oncomplete = () => resolve();
+            write.onerror = () => reject(write.error);
+          };
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await page.goto('/prayer-list-bookmarks');
+    const again = screen(page, 'app-prayer-list-bookmarks');
+    await poll(() => again.locator('ion-item-sliding').count()).toBe(2);
+    await again.getByText('Clean Up').click();
+    await again.getByText('No item!').waitFor({ timeout: 3000 });
+    expect(await storedKeys(page)).toEqual(['prayer-wall-bookmark:77']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
