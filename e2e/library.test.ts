@@ -65,8 +65,18 @@ function storedKeys(page: Page): Promise<string[]> {
         const request = indexedDB.open('Velmora');
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
-          const keys = request.result.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).sort());
+          const db = request.result;
+          // Closed at once, so the library's own upgrade is never blocked by this connection.
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as string[]).sort());
+          };
           keys.onerror = () => reject(keys.error);
         };
       }),
@@ -182,6 +192,22 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
+  it.each(['/prayer-list-detail', '/prayer-list-detail/07'])('%s shows the empty card with the bookmark button disabled', async (address) => {
+    const { page, context, errors } = await open(site, address);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('ion-card').waitFor();
+    await settled(page);
+    expect(await detail.locator('h1.heading').innerText()).toBe('');
+    expect(await detail.locator('ion-card img').count()).toBe(0);
+    expect(await detail.locator('ion-card-content').count()).toBe(0);
+    const bookmark = detail.locator('ion-fab.bookmark ion-fab-button');
+    await poll(() => bookmark.evaluate((el: HTMLIonFabButtonElement) => el.disabled)).toBe(true);
+    await detail.locator('ion-fab.share > ion-fab-button').waitFor();
+    expect(await storedKeys(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('bookmarks a prayer with a toast and a badge, lists it in the favourites and keeps it over a reload', async () => {
     const record = catalogue[11];
     const { page, context, errors, consoleLines } = await open(site, '/prayer-list');
@@ -227,9 +253,13 @@ describe('prayer library in the browser', () => {
         new Promise<void>((resolve, reject) => {
           const request = indexedDB.open('Velmora');
           request.onsuccess = () => {
-            const write = request.result.transaction('_ionickv', 'readwrite');
+            const db = request.result;
+            const write = db.transaction('_ionickv', 'readwrite');
             write.objectStore('_ionickv').put({ id: 77, name: 'Miriam', count: 2, message: 'For my sister' }, 'prayer-wall-bookmark:77');
-            write.oncomplete = () => resolve();
+            write.oncomplete = () => {
+              db.close();
+              resolve();
+            };
             write.onerror = () => reject(write.error);
           };
           request.onerror = () => reject(request.error);
