@@ -1,0 +1,31 @@
+import { PagedList } from './paged-list';
+
+interface Row {
+  id: number;
+  name?: string;
+}
+
+describe('PagedList', () => {
+  it('lets records without a search text pass every query, in order', () => {
+    const rows: Row[] = [{ id: 1, name: 'Ruth' }, { id: 2 }, { id: 3, name: '' }, { id: 4, name: 'Anna' }];
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(rows);
+    list.filterItems('ann');
+    expect(list.visible.map((row) => row.id)).toEqual([2, 3, 4]);
+  });
+
+  it('closes the refresher after the delay it is given and empties both lists at once', () => {
+    vi.useFakeTimers();
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(Array.from({ length: 30 }, (_, i) => ({ id: i })));
+    const complete = vi.fn();
+    const load = vi.fn();
+    list.doRefresh({ target: { complete } }, load, 2000);
+    expect([list.full, list.visible, load.mock.calls.length]).toEqual([[], [], 1]);
+    vi.advanceTimersByTime(1999);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+});
