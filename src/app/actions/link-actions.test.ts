@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, type AppConfig } from '../config/app-config';
 import { APP_PLATFORM } from '../platform/app-platform';
 import { EXTERNAL_OPENER } from '../platform/opener';
-import { FakeOpener, type OpenCall } from '../platform/opener-fake';
+import { FakeOpener, type OpenCall } from '../platform/testing/opener-fake';
 import { provideFakePlatform } from '../platform/testing/fakes';
 import {
   AppBrowserDirective, AppStoreDirective, AppWebviewDirective, CallAppDirective, GeoAppDirective,

@@ -1,4 +1,4 @@
-import type { ExternalOpener, OpenTarget } from './opener';
+import type { ExternalOpener, OpenTarget } from '../opener';
 
 export interface OpenCall {
   address: string;
