@@ -79,7 +79,9 @@ describe('prayer catalogue in the browser', () => {
   it('alerts and shows the empty list when the catalogue is not JSON', async () => {
     const { page, context } = await openList(site, async (target) => {
       await unreachable(target);
-      await target.route('**/assets/data/velmora.json', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Oops</html>' }));
+      await target.route('**/assets/data/velmora.json', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Oops</html>' }),
+      );
     });
     const alert = page.locator('ion-alert');
     await alert.getByText('Failed to retrieve data from server!').waitFor();

@@ -54,7 +54,9 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page, 'app-prayer-list').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await screen(page, 'app-prayer-list')
+    .locator('ion-content')
+    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
 /** Raw store keys, read the way the key-value library keeps them in the browser. */
@@ -162,7 +164,9 @@ describe('prayer library in the browser', () => {
     await back.locator('ion-card').first().waitFor();
     expect(await back.locator('ion-searchbar input').inputValue()).toBe('prayer');
     expect(await back.locator('ion-card').count()).toBe(matching.length);
-    const scrollTop = await back.locator('ion-content').evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
+    const scrollTop = await back
+      .locator('ion-content')
+      .evaluate(async (el: HTMLIonContentElement) => (await el.getScrollElement()).scrollTop);
     expect(scrollTop).toBe(scrolled);
     expect(errors).toEqual([]);
     await context.close();
@@ -186,27 +190,33 @@ describe('prayer library in the browser', () => {
       const button = detail.locator(`ion-fab-list ion-fab-button[${action}]`);
       await poll(() => button.evaluate((el) => el.classList.contains('fab-button-show'))).toBe(true);
       await button.click();
-      await poll(() => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls.at(-1))).toEqual([address, '_system']);
+      await poll(() => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls.at(-1))).toEqual([
+        address,
+        '_system',
+      ]);
     }
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it.each(['/prayer-list-detail', '/prayer-list-detail/07'])('%s shows the empty card with the bookmark button disabled', async (address) => {
-    const { page, context, errors } = await open(site, address);
-    const detail = screen(page, 'app-prayer-list-detail');
-    await detail.locator('ion-card').waitFor();
-    await settled(page);
-    expect(await detail.locator('h1.heading').innerText()).toBe('');
-    expect(await detail.locator('ion-card img').count()).toBe(0);
-    expect(await detail.locator('ion-card-content').count()).toBe(0);
-    const bookmark = detail.locator('ion-fab.bookmark ion-fab-button');
-    await poll(() => bookmark.evaluate((el: HTMLIonFabButtonElement) => el.disabled)).toBe(true);
-    await detail.locator('ion-fab.share > ion-fab-button').waitFor();
-    expect(await storedKeys(page)).toEqual([]);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  it.each(['/prayer-list-detail', '/prayer-list-detail/07'])(
+    '%s shows the empty card with the bookmark button disabled',
+    async (address) => {
+      const { page, context, errors } = await open(site, address);
+      const detail = screen(page, 'app-prayer-list-detail');
+      await detail.locator('ion-card').waitFor();
+      await settled(page);
+      expect(await detail.locator('h1.heading').innerText()).toBe('');
+      expect(await detail.locator('ion-card img').count()).toBe(0);
+      expect(await detail.locator('ion-card-content').count()).toBe(0);
+      const bookmark = detail.locator('ion-fab.bookmark ion-fab-button');
+      await poll(() => bookmark.evaluate((el: HTMLIonFabButtonElement) => el.disabled)).toBe(true);
+      await detail.locator('ion-fab.share > ion-fab-button').waitFor();
+      expect(await storedKeys(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('bookmarks a prayer with a toast and a badge, lists it in the favourites and keeps it over a reload', async () => {
     const record = catalogue[11];

@@ -11,7 +11,11 @@ function activeScreen(page: Page) {
 }
 
 function primaryColour(page: Page): Promise<string> {
-  return page.evaluate(() => getComputedStyle(document.querySelector('ion-toolbar') ?? document.body).getPropertyValue('--ion-color-primary').trim());
+  return page.evaluate(() =>
+    getComputedStyle(document.querySelector('ion-toolbar') ?? document.body)
+      .getPropertyValue('--ion-color-primary')
+      .trim(),
+  );
 }
 
 /** A move made by the app's router without reloading the page. */
@@ -115,7 +119,9 @@ describe('app shell', () => {
     await page.mouse.click(20, 800);
     await page.locator('ion-popover').waitFor({ state: 'detached' });
     await activeScreen(page).locator('app-options-button ion-button').click();
-    await expect.poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLElement & { checked: boolean }).checked)).toBe(true);
+    await expect
+      .poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLElement & { checked: boolean }).checked))
+      .toBe(true);
     await page.reload();
     await activeScreen(page).locator('.section-title').first().waitFor();
     expect(await page.locator('body').getAttribute('data-theme')).toBe('light');

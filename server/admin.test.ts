@@ -68,7 +68,9 @@ describe('admin import', () => {
     const server = await startServer({ SEED: '0' }, dataDir);
     try {
       const readings = await json<{ title: string; dd: string; ddd: string; text: string }[]>(server.get(READING));
-      expect(readings.body).toEqual([expect.objectContaining({ title: 'Quiet Evening', dd: '20', ddd: 'Sun', text: 'Lord, keep us gentle. Amen.' })]);
+      expect(readings.body).toEqual([
+        expect.objectContaining({ title: 'Quiet Evening', dd: '20', ddd: 'Sun', text: 'Lord, keep us gentle. Amen.' }),
+      ]);
       const quotes = await json<{ title: string; date: string }[]>(server.get(QUOTES));
       expect(quotes.body).toEqual([expect.objectContaining({ title: 'Be kind today.', date: '22 Dec 2026' })]);
     } finally {
@@ -77,12 +79,28 @@ describe('admin import', () => {
   });
 
   it.each([
-    ['markup that is not allowed', { dailyPrayers: [prayer('Good'), prayer('Sneaky', { reading: '<p onclick="x()">Hi</p>' })] }, /Daily prayer #2 \("Sneaky"\) has markup in "reading" that is not allowed: <p onclick/],
+    [
+      'markup that is not allowed',
+      { dailyPrayers: [prayer('Good'), prayer('Sneaky', { reading: '<p onclick="x()">Hi</p>' })] },
+      /Daily prayer #2 \("Sneaky"\) has markup in "reading" that is not allowed: <p onclick/,
+    ],
     ['a script in a title', { dailyPrayers: [prayer('<script>alert(1)</script>')] }, /Daily prayer #1 .*markup in "title"/],
-    ['a field name with a typo', { dailyQuotes: [quote('Fine'), quote('Fine too'), { publishInDays: 0, tittle: 'x', image: 'daily/daily-01.jpg' }] }, /Daily quote #3 has the unknown field "tittle"/],
-    ['a day that does not exist', { dailyQuotes: [quote('Leap', { publishInDays: undefined, publishOn: '2026-02-29' })] }, /Daily quote #1 \("Leap"\) has "publishOn" "2026-02-29"/],
+    [
+      'a field name with a typo',
+      { dailyQuotes: [quote('Fine'), quote('Fine too'), { publishInDays: 0, tittle: 'x', image: 'daily/daily-01.jpg' }] },
+      /Daily quote #3 has the unknown field "tittle"/,
+    ],
+    [
+      'a day that does not exist',
+      { dailyQuotes: [quote('Leap', { publishInDays: undefined, publishOn: '2026-02-29' })] },
+      /Daily quote #1 \("Leap"\) has "publishOn" "2026-02-29"/,
+    ],
     ['both kinds of day', { dailyQuotes: [quote('Both', { publishOn: '2026-12-01' })] }, /needs exactly one of "publishOn"/],
-    ['a missing picture', { dailyQuotes: [quote('Lost', { image: 'daily/nowhere.jpg' })] }, /names the picture "daily\/nowhere.jpg", which is not in server\/public/],
+    [
+      'a missing picture',
+      { dailyQuotes: [quote('Lost', { image: 'daily/nowhere.jpg' })] },
+      /names the picture "daily\/nowhere.jpg", which is not in server\/public/,
+    ],
     ['a picture outside the public folder', { dailyQuotes: [quote('Escape', { image: '../config.ts' })] }, /has "image" "..\/config.ts"/],
     ['an empty title', { dailyQuotes: [quote('  ')] }, /Daily quote #1 .*needs "title"/],
     ['a negative count', { requests: [{ name: 'Ada', message: 'Hi', count: -1 }] }, /Request #1 has a "count"/],
@@ -101,7 +119,10 @@ describe('admin import', () => {
 
   it('imports nothing of a long file whose last record is bad', () => {
     const good = Array.from({ length: 30 }, (_, index) => prayer(`Prayer ${index + 1}`));
-    const result = admin('import', importFile({ dailyPrayers: [...good, prayer('Bad', { image: 'x.gif' })], dailyQuotes: [quote('Fine')] }));
+    const result = admin(
+      'import',
+      importFile({ dailyPrayers: [...good, prayer('Bad', { image: 'x.gif' })], dailyQuotes: [quote('Fine')] }),
+    );
     expect(result.error.join()).toMatch(/Daily prayer #31 \("Bad"\)/);
     expect(counts()).toEqual({ prayers: 0, quotes: 0, requests: 0 });
   });

@@ -77,7 +77,8 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
     switch (command) {
       case 'list': {
         const status = (rest[0] ?? 'pending') as RequestStatus;
-        if (!['pending', 'published', 'rejected'].includes(status)) throw new UsageError(`List pending, published or rejected requests, not "${status}".`);
+        if (!['pending', 'published', 'rejected'].includes(status))
+          throw new UsageError(`List pending, published or rejected requests, not "${status}".`);
         const requests = store.requestsWithStatus(status);
         io.out(requests.length ? requests.map(describe).join('\n\n') : `No ${status} requests.`);
         return 0;

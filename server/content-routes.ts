@@ -78,7 +78,8 @@ export function formProblems(form: FormFields): string[] {
     problems.push('Please enter a valid phone number: digits, with spaces, +, - or brackets if you like.');
   }
   if (!form.message) problems.push('Please enter your prayer request.');
-  else if (form.message.length > LIMITS.message) problems.push(`Please shorten your prayer request to at most ${LIMITS.message} characters.`);
+  else if (form.message.length > LIMITS.message)
+    problems.push(`Please shorten your prayer request to at most ${LIMITS.message} characters.`);
   return problems;
 }
 
@@ -114,8 +115,16 @@ export function registerContentRoutes(app: FastifyInstance, { store, config, now
       }
     };
   };
-  const formLimit = limiter(config.formRateLimit, 'form', 'You have sent several prayer requests in a short time. Please wait a minute and try again.');
-  const prayedLimit = limiter(config.prayedRateLimit, 'prayed', 'Too many prayers were counted from this device in a short time. Please wait a minute and try again.');
+  const formLimit = limiter(
+    config.formRateLimit,
+    'form',
+    'You have sent several prayer requests in a short time. Please wait a minute and try again.',
+  );
+  const prayedLimit = limiter(
+    config.prayedRateLimit,
+    'prayed',
+    'Too many prayers were counted from this device in a short time. Please wait a minute and try again.',
+  );
 
   const wallList = (request: FastifyRequest<{ Querystring: Query }>) => {
     const order = orderOf(request.query, 'orderBy');

@@ -87,19 +87,25 @@ export class ContentStore {
   /** Daily prayers published by the given day, newest day first (or last). */
   dailyPrayers(today: string, order: Order): DailyPrayerRow[] {
     return this.db
-      .prepare(`SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`)
+      .prepare(
+        `SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      )
       .all(today) as unknown as DailyPrayerRow[];
   }
 
   dailyQuotes(today: string, order: Order): DailyQuoteRow[] {
     return this.db
-      .prepare(`SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`)
+      .prepare(
+        `SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      )
       .all(today) as unknown as DailyQuoteRow[];
   }
 
   isEmpty(): boolean {
     const row = this.db
-      .prepare('SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total')
+      .prepare(
+        'SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total',
+      )
       .get() as { total: number };
     return row.total === 0;
   }
@@ -111,8 +117,11 @@ export class ContentStore {
       for (const item of batch.dailyPrayers) prayer.run(item.publishOn, item.title, item.reading, item.text, item.image);
       const quote = this.db.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
       for (const item of batch.dailyQuotes) quote.run(item.publishOn, item.title, item.image);
-      const request = this.db.prepare('INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-      for (const item of batch.requests) request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
+      const request = this.db.prepare(
+        'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      );
+      for (const item of batch.requests)
+        request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
       return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
     });
   }

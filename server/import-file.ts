@@ -78,7 +78,10 @@ class RecordReader {
     if (text.length > max) this.fail(`has a "${key}" of ${text.length} characters; at most ${max} are allowed.`);
     if (options.html) {
       const bad = disallowedMarkup(text);
-      if (bad) this.fail(`has markup in "${key}" that is not allowed: ${bad} (allowed: ${ALLOWED_TAGS.map((tag) => `<${tag}>`).join(', ')}; write a plain < as &lt;).`);
+      if (bad)
+        this.fail(
+          `has markup in "${key}" that is not allowed: ${bad} (allowed: ${ALLOWED_TAGS.map((tag) => `<${tag}>`).join(', ')}; write a plain < as &lt;).`,
+        );
     }
     return text;
   }
@@ -86,10 +89,13 @@ class RecordReader {
   publishOn(today: string): string {
     const { publishOn, publishInDays } = this.fields;
     if ((publishOn === undefined) === (publishInDays === undefined)) {
-      this.fail('needs exactly one of "publishOn" (a day such as 2026-12-22) or "publishInDays" (days from the day of the import, 0 for that day, -1 for the day before).');
+      this.fail(
+        'needs exactly one of "publishOn" (a day such as 2026-12-22) or "publishInDays" (days from the day of the import, 0 for that day, -1 for the day before).',
+      );
     }
     if (publishOn !== undefined) {
-      if (typeof publishOn !== 'string' || !isDay(publishOn)) this.fail(`has "publishOn" ${JSON.stringify(publishOn)}, which is not a calendar day written as YYYY-MM-DD.`);
+      if (typeof publishOn !== 'string' || !isDay(publishOn))
+        this.fail(`has "publishOn" ${JSON.stringify(publishOn)}, which is not a calendar day written as YYYY-MM-DD.`);
       return publishOn;
     }
     if (!Number.isInteger(publishInDays) || Math.abs(publishInDays as number) > 36600) {
@@ -102,7 +108,8 @@ class RecordReader {
     const image = this.text('image', 500);
     if (/^https?:\/\//i.test(image)) return image;
     const safe = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_.-]*)*\.(jpe?g|png|webp)$/i.test(image) && !image.includes('..');
-    if (!safe) this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
+    if (!safe)
+      this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
     if (!fs.existsSync(path.join(publicDir, image))) this.fail(`names the picture "${image}", which is not in server/public.`);
     return image;
   }
@@ -128,7 +135,14 @@ export function checkImport(document: unknown, options: { today: string; publicD
   if (unknown) throw new ImportError(`The file has the unknown list "${unknown}"; the lists are dailyPrayers, dailyQuotes and requests.`);
 
   const dailyPrayers = list(fields, 'dailyPrayers').map((value, index) => {
-    const record = new RecordReader(`Daily prayer #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'reading', 'text', 'image']);
+    const record = new RecordReader(`Daily prayer #${index + 1}`, value, [
+      'publishOn',
+      'publishInDays',
+      'title',
+      'reading',
+      'text',
+      'image',
+    ]);
     const reading = record.text('reading', LIMITS.reading, { html: true });
     return {
       publishOn: record.publishOn(options.today),
@@ -141,7 +155,11 @@ export function checkImport(document: unknown, options: { today: string; publicD
 
   const dailyQuotes = list(fields, 'dailyQuotes').map((value, index) => {
     const record = new RecordReader(`Daily quote #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'image']);
-    return { publishOn: record.publishOn(options.today), title: record.text('title', LIMITS.quote), image: record.image(options.publicDir) };
+    return {
+      publishOn: record.publishOn(options.today),
+      title: record.text('title', LIMITS.quote),
+      image: record.image(options.publicDir),
+    };
   });
 
   const requests = list(fields, 'requests').map((value, index) => {

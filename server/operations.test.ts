@@ -5,9 +5,28 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { json, LIST_HEADERS, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
 
-interface Reading { id: number; imageurl: string; dd: string; ddd: string; mm: string; title: string; reading: string; text: string }
-interface Quote { id: number; imageurl: string; date: string; title: string }
-interface Request { id: number; name: string; message: string; count: number }
+interface Reading {
+  id: number;
+  imageurl: string;
+  dd: string;
+  ddd: string;
+  mm: string;
+  title: string;
+  reading: string;
+  text: string;
+}
+interface Quote {
+  id: number;
+  imageurl: string;
+  date: string;
+  title: string;
+}
+interface Request {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
 
 describe('content operations on the seeded sample content', () => {
   let server: TestServer;
@@ -77,7 +96,10 @@ describe('content operations on the seeded sample content', () => {
   });
 
   it('turns the order round with sort=asc', async () => {
-    const [desc, asc] = await Promise.all([json<Quote[]>(server.get(QUOTES)), json<Quote[]>(server.get(QUOTES.replace('sort=desc', 'sort=asc')))]);
+    const [desc, asc] = await Promise.all([
+      json<Quote[]>(server.get(QUOTES)),
+      json<Quote[]>(server.get(QUOTES.replace('sort=desc', 'sort=asc'))),
+    ]);
     expect(asc.body.map((quote) => quote.id)).toEqual(desc.body.map((quote) => quote.id).reverse());
   });
 

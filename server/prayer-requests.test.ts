@@ -3,9 +3,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin.ts';
 import { formAddress, json, LIST_HEADERS, prayed, QUOTES, READING, startServer, WALL, type TestServer } from './test-support.ts';
 
-interface Request { id: number; name: string; message: string; count: number }
+interface Request {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
 
-const VALID = { name: 'Orla', email: 'orla.tester@example.org', number: '+44 7700 900123', message: 'Please pray for my exams & my family.' };
+const VALID = {
+  name: 'Orla',
+  email: 'orla.tester@example.org',
+  number: '+44 7700 900123',
+  message: 'Please pray for my exams & my family.',
+};
 
 const silent = { out: () => undefined, error: () => undefined };
 
@@ -63,7 +73,9 @@ describe('the prayer request form', () => {
   it('names every missing field at once', async () => {
     const site = await server();
     const answer = await json<{ message: string }>(site.get(formAddress({ name: '', email: '', number: 'null', message: '' })));
-    expect(answer.body.message).toBe('Please enter your name. Please enter your e-mail address. Please enter your phone number. Please enter your prayer request.');
+    expect(answer.body.message).toBe(
+      'Please enter your name. Please enter your e-mail address. Please enter your phone number. Please enter your prayer request.',
+    );
   });
 
   it('takes the phone field untouched (12345) and texts outside ASCII', async () => {
@@ -79,7 +91,15 @@ describe('the prayer request form', () => {
     const { body } = await json<Request[]>(site.get(WALL));
     await site.get(prayed(body[0].id));
     const answers = await Promise.all([WALL, READING, QUOTES, prayed(body[0].id)].map(async (address) => (await site.get(address)).text()));
-    const secrets = [VALID.email, encodeURIComponent(VALID.email), 'orla.tester', VALID.number, encodeURIComponent(VALID.number), '7700 900', '447700900123'];
+    const secrets = [
+      VALID.email,
+      encodeURIComponent(VALID.email),
+      'orla.tester',
+      VALID.number,
+      encodeURIComponent(VALID.number),
+      '7700 900',
+      '447700900123',
+    ];
     for (const text of [...answers, ...site.logLines]) {
       for (const secret of secrets) expect(text).not.toContain(secret);
     }
@@ -92,7 +112,10 @@ describe('the prayed count', () => {
     const site = await server();
     const before = (await wall(site)).find((request) => request.id === 7)!;
     for (let call = 1; call <= 3; call++) {
-      expect(await json(site.get(prayed(7), { headers: LIST_HEADERS }))).toEqual({ status: 200, body: { id: 7, count: before.count + call } });
+      expect(await json(site.get(prayed(7), { headers: LIST_HEADERS }))).toEqual({
+        status: 200,
+        body: { id: 7, count: before.count + call },
+      });
     }
     expect((await wall(site)).find((request) => request.id === 7)?.count).toBe(before.count + 3);
   });

@@ -9,7 +9,10 @@ export const sampleDir = path.join(import.meta.dirname, 'sample');
 /** Our sample content, read through the same checks as any import. */
 export function sampleBatch(options: { today: string; publicDir: string }): ImportBatch {
   const batch: ImportBatch = { dailyPrayers: [], dailyQuotes: [], requests: [] };
-  const files = fs.readdirSync(sampleDir).filter((name) => name.endsWith('.json')).sort();
+  const files = fs
+    .readdirSync(sampleDir)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
   for (const name of files) {
     const part = checkImport(readImportFile(path.join(sampleDir, name)), options);
     batch.dailyPrayers.push(...part.dailyPrayers);

@@ -38,7 +38,15 @@ export function tempDataDir(): string {
 
 /** The real server on a free loopback port, logging into memory. */
 export async function startServer(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<TestServer> {
-  const config = readConfig({ APP_DIR: path.join(dataDir, 'no-app'), PRAYED_RATE_LIMIT: '0', FORM_RATE_LIMIT: '0', ...env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir });
+  const config = readConfig({
+    APP_DIR: path.join(dataDir, 'no-app'),
+    PRAYED_RATE_LIMIT: '0',
+    FORM_RATE_LIMIT: '0',
+    ...env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DATA_DIR: dataDir,
+  });
   const logLines: string[] = [];
   const clock = { now: TEST_TODAY };
   const app = await buildApp(config, {

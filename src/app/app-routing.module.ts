@@ -14,18 +14,15 @@ export const routes: Routes = [
   },
   {
     path: 'prayer-list-bookmarks',
-    loadChildren: () =>
-      import('./screens/prayer-list-bookmarks/prayer-list-bookmarks.module').then((m) => m.PrayerListBookmarksPageModule),
+    loadChildren: () => import('./screens/prayer-list-bookmarks/prayer-list-bookmarks.module').then((m) => m.PrayerListBookmarksPageModule),
   },
   {
     path: 'prayer-list-detail',
-    loadChildren: () =>
-      import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
+    loadChildren: () => import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
   },
   {
     path: 'prayer-list-detail/:id',
-    loadChildren: () =>
-      import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
+    loadChildren: () => import('./screens/prayer-list-detail/prayer-list-detail.module').then((m) => m.PrayerListDetailPageModule),
   },
   {
     path: 'prayer-list',

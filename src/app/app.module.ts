@@ -3,7 +3,14 @@ import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import {
-  IonApp, IonContent, IonicRouteStrategy, IonList, IonMenu, IonRouterOutlet, IonSplitPane, provideIonicAngular,
+  IonApp,
+  IonContent,
+  IonicRouteStrategy,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  provideIonicAngular,
 } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 

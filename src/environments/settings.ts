@@ -17,4 +17,3 @@ export const appConfig: AppConfig = {
   developerPageUrl: 'https://play.google.com/store/apps/developer?id=Example+Publisher',
   contactEmail: 'contact@example.com',
 };
-

@@ -3,7 +3,7 @@
 // TextEncoder turns a lone surrogate into U+FFFD instead of throwing, so a tap never fails on odd text.
 
 const UNRESERVED = "-_.!~*'()";
-const RESERVED_AND_HASH = ";/?:@&=+$,#";
+const RESERVED_AND_HASH = ';/?:@&=+$,#';
 
 function asciiSet(extra: string): ReadonlySet<number> {
   const set = new Set<number>();

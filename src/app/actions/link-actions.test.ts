@@ -7,9 +7,19 @@ import { EXTERNAL_OPENER } from '../platform/opener';
 import { FakeOpener, type OpenCall } from '../platform/testing/opener-fake';
 import { provideFakePlatform } from '../platform/testing/fakes';
 import {
-  AppBrowserDirective, AppStoreDirective, AppWebviewDirective, CallAppDirective, GeoAppDirective,
-  GooglePlayAppDirective, MailAppDirective, SmsAppDirective, SystemBrowserDirective, TwitterAppDirective,
-  WhatsappAppDirective, appBrowserOption, appWebviewOption,
+  AppBrowserDirective,
+  AppStoreDirective,
+  AppWebviewDirective,
+  CallAppDirective,
+  GeoAppDirective,
+  GooglePlayAppDirective,
+  MailAppDirective,
+  SmsAppDirective,
+  SystemBrowserDirective,
+  TwitterAppDirective,
+  WhatsappAppDirective,
+  appBrowserOption,
+  appWebviewOption,
 } from './link-actions';
 
 const config = {
@@ -39,15 +49,30 @@ const system = (address: string): OpenCall => ({ address, target: '_system' });
 
 // Each case runs its operation on the named platforms and expects exactly one hand-off (or none).
 const cases: Case[] = [
-  ['mail, nothing set', both, () => make(MailAppDirective).runMailApp('', undefined, null),
-    system('mailto:hello@example.com?subject=email subject&body=write your message')],
-  ['mail, three words with a line break', both, () => make(MailAppDirective).runMailApp('', '', 'Lord hear\nus'),
-    system('mailto:hello@example.com?subject=email subject&body=Lord%20hear%0Aus')],
-  ['mail, ampersand, parentheses and slashes unencoded', both,
+  [
+    'mail, nothing set',
+    both,
+    () => make(MailAppDirective).runMailApp('', undefined, null),
+    system('mailto:hello@example.com?subject=email subject&body=write your message'),
+  ],
+  [
+    'mail, three words with a line break',
+    both,
+    () => make(MailAppDirective).runMailApp('', '', 'Lord hear\nus'),
+    system('mailto:hello@example.com?subject=email subject&body=Lord%20hear%0Aus'),
+  ],
+  [
+    'mail, ampersand, parentheses and slashes unencoded',
+    both,
     () => make(MailAppDirective).runMailApp('a@b.org', 'Hi there', 'bread & wine (1/2)'),
-    system('mailto:a@b.org?subject=Hi there&body=bread%20&%20wine%20(1/2)')],
-  ['mail, non-ASCII message', both, () => make(MailAppDirective).runMailApp('', '', 'Ave María'),
-    system('mailto:hello@example.com?subject=email subject&body=Ave%20Mar%C3%ADa')],
+    system('mailto:a@b.org?subject=Hi there&body=bread%20&%20wine%20(1/2)'),
+  ],
+  [
+    'mail, non-ASCII message',
+    both,
+    () => make(MailAppDirective).runMailApp('', '', 'Ave María'),
+    system('mailto:hello@example.com?subject=email subject&body=Ave%20Mar%C3%ADa'),
+  ],
   ['sms on iOS', ['ios'], () => make(SmsAppDirective).runSmsApp('', 'a b'), system('sms:08123456789;?&body=a%20b')],
   ['sms on Android', ['android'], () => make(SmsAppDirective).runSmsApp('', 'a b'), system('sms:08123456789?body=a%20b')],
   ['sms, empty message, iOS', ['ios'], () => make(SmsAppDirective).runSmsApp('+44 1', ''), system('sms:+44 1;?&body=')],
@@ -58,28 +83,66 @@ const cases: Case[] = [
   ['geo on Android', ['android'], () => make(GeoAppDirective).runGeoApp('1.5,2.5', 'church'), system('geo:1.5,2.5?q=church')],
   ['geo, both empty, Android', ['android'], () => make(GeoAppDirective).runGeoApp('', ''), system('geo:-0.0486027,99.888909?q=')],
   ['geo, both empty, iOS', ['ios'], () => make(GeoAppDirective).runGeoApp('', ''), system('maps://?q=-0.0486027,99.888909')],
-  ['store page, empty id', both, () => make(GooglePlayAppDirective).runGooglePlayApp(''), system('market://details?id=com.example.velmora')],
+  [
+    'store page, empty id',
+    both,
+    () => make(GooglePlayAppDirective).runGooglePlayApp(''),
+    system('market://details?id=com.example.velmora'),
+  ],
   ['store page, given id', both, () => make(GooglePlayAppDirective).runGooglePlayApp('org.x'), system('market://details?id=org.x')],
-  ['app store address unchanged', both, () => make(AppStoreDirective).runAppStore('https://apps.example/a b?x=1'),
-    system('https://apps.example/a b?x=1')],
+  [
+    'app store address unchanged',
+    both,
+    () => make(AppStoreDirective).runAppStore('https://apps.example/a b?x=1'),
+    system('https://apps.example/a b?x=1'),
+  ],
   ['app store, empty input opens nothing', both, () => make(AppStoreDirective).runAppStore(''), null],
-  ['in-app browser on iOS', ['ios'], () => make(AppBrowserDirective).runAppBrowser('https://a.example/?q=1 2'),
-    system('https://a.example/?q=1 2')],
-  ['in-app browser on Android', ['android'], () => make(AppBrowserDirective).runAppBrowser(''),
-    { address: 'https://www.example.com', target: '_blank', options: appBrowserOption }],
+  [
+    'in-app browser on iOS',
+    ['ios'],
+    () => make(AppBrowserDirective).runAppBrowser('https://a.example/?q=1 2'),
+    system('https://a.example/?q=1 2'),
+  ],
+  [
+    'in-app browser on Android',
+    ['android'],
+    () => make(AppBrowserDirective).runAppBrowser(''),
+    { address: 'https://www.example.com', target: '_blank', options: appBrowserOption },
+  ],
   ['web view on iOS', ['ios'], () => make(AppWebviewDirective).runWebview(''), system('https://www.example.com')],
-  ['web view on Android', ['android'], () => make(AppWebviewDirective).runWebview('https://b.example'),
-    { address: 'https://b.example', target: '_blank', options: appWebviewOption }],
+  [
+    'web view on Android',
+    ['android'],
+    () => make(AppWebviewDirective).runWebview('https://b.example'),
+    { address: 'https://b.example', target: '_blank', options: appWebviewOption },
+  ],
   ['system browser, empty', both, () => make(SystemBrowserDirective).runSystemBrowser(''), system('https://www.example.com')],
-  ['system browser, given', both, () => make(SystemBrowserDirective).runSystemBrowser('http://c.example/#x'), system('http://c.example/#x')],
+  [
+    'system browser, given',
+    both,
+    () => make(SystemBrowserDirective).runSystemBrowser('http://c.example/#x'),
+    system('http://c.example/#x'),
+  ],
   ['twitter, empty message', both, () => make(TwitterAppDirective).runTwitter(''), system('twitter://post?message=Hi')],
   ['twitter, a&b c', both, () => make(TwitterAppDirective).runTwitter('a&b c'), system('twitter://post?message=a%26b%20c')],
-  ['twitter, markup and non-ASCII', both, () => make(TwitterAppDirective).runTwitter('"Amen",<br> é'),
-    system('twitter://post?message=%22Amen%22%2C%3Cbr%3E%20%C3%A9')],
-  ['whatsapp, both empty', both, () => make(WhatsappAppDirective).runWhatsapp('', ''),
-    system('https://api.whatsapp.com/send?phone=&text=Hi')],
-  ['whatsapp, number and text encoded', both, () => make(WhatsappAppDirective).runWhatsapp('+44 20', 'x=1&y?'),
-    system('https://api.whatsapp.com/send?phone=%2B44%2020&text=x%3D1%26y%3F')],
+  [
+    'twitter, markup and non-ASCII',
+    both,
+    () => make(TwitterAppDirective).runTwitter('"Amen",<br> é'),
+    system('twitter://post?message=%22Amen%22%2C%3Cbr%3E%20%C3%A9'),
+  ],
+  [
+    'whatsapp, both empty',
+    both,
+    () => make(WhatsappAppDirective).runWhatsapp('', ''),
+    system('https://api.whatsapp.com/send?phone=&text=Hi'),
+  ],
+  [
+    'whatsapp, number and text encoded',
+    both,
+    () => make(WhatsappAppDirective).runWhatsapp('+44 20', 'x=1&y?'),
+    system('https://api.whatsapp.com/send?phone=%2B44%2020&text=x%3D1%26y%3F'),
+  ],
 ];
 
 const rows = cases.flatMap(([name, platforms, run, expected]) =>
@@ -95,9 +158,20 @@ describe('link actions', () => {
 
   it('passes the option sets key by key in their fixed order', () => {
     expect(Object.keys(appBrowserOption)).toEqual([
-      'location', 'hidden', 'zoom', 'hardwareback', 'mediaPlaybackRequiresUserAction', 'shouldPauseOnSuspend',
-      'closebuttoncolor', 'toolbarcolor', 'disallowoverscroll', 'toolbar', 'enableViewportScale',
-      'allowInlineMediaPlayback', 'presentationstyle', 'fullscreen',
+      'location',
+      'hidden',
+      'zoom',
+      'hardwareback',
+      'mediaPlaybackRequiresUserAction',
+      'shouldPauseOnSuspend',
+      'closebuttoncolor',
+      'toolbarcolor',
+      'disallowoverscroll',
+      'toolbar',
+      'enableViewportScale',
+      'allowInlineMediaPlayback',
+      'presentationstyle',
+      'fullscreen',
     ]);
     expect(Object.keys(appWebviewOption)).toEqual(
       Object.keys(appBrowserOption).filter((key) => key !== 'closebuttoncolor' && key !== 'toolbarcolor'),

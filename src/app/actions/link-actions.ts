@@ -216,8 +216,17 @@ export class WhatsappAppDirective extends LinkAction {
 }
 
 export const LINK_ACTIONS = [
-  MailAppDirective, SmsAppDirective, CallAppDirective, GeoAppDirective, GooglePlayAppDirective, AppStoreDirective,
-  AppBrowserDirective, AppWebviewDirective, SystemBrowserDirective, TwitterAppDirective, WhatsappAppDirective,
+  MailAppDirective,
+  SmsAppDirective,
+  CallAppDirective,
+  GeoAppDirective,
+  GooglePlayAppDirective,
+  AppStoreDirective,
+  AppBrowserDirective,
+  AppWebviewDirective,
+  SystemBrowserDirective,
+  TwitterAppDirective,
+  WhatsappAppDirective,
 ] as const;
 
 /** All eleven link actions for a template or module that wants them together. */

@@ -15,10 +15,40 @@ function byKind<T>(native: () => T, browser: () => T): () => T {
 export function providePlatformServices(): Provider[] {
   return [
     { provide: APP_PLATFORM, useExisting: IonicAppPlatform },
-    { provide: STATUS_BAR, useFactory: byKind<StatusBarService>(() => new CapacitorStatusBar(), () => new BrowserStatusBar()) },
-    { provide: SPLASH_SCREEN, useFactory: byKind<SplashScreenService>(() => new CapacitorSplashScreen(), () => new BrowserSplashScreen()) },
-    { provide: NETWORK_MONITOR, useFactory: byKind<NetworkMonitor>(() => new CapacitorNetworkMonitor(), () => new BrowserNetworkMonitor()) },
-    { provide: PUSH_SERVICE, useFactory: byKind<PushService>(() => new OneSignalPushService(), () => new BrowserPushService()) },
-    { provide: SYSTEM_DIALOG, useFactory: byKind<SystemDialog>(() => new CapacitorSystemDialog(), () => new BrowserSystemDialog()) },
+    {
+      provide: STATUS_BAR,
+      useFactory: byKind<StatusBarService>(
+        () => new CapacitorStatusBar(),
+        () => new BrowserStatusBar(),
+      ),
+    },
+    {
+      provide: SPLASH_SCREEN,
+      useFactory: byKind<SplashScreenService>(
+        () => new CapacitorSplashScreen(),
+        () => new BrowserSplashScreen(),
+      ),
+    },
+    {
+      provide: NETWORK_MONITOR,
+      useFactory: byKind<NetworkMonitor>(
+        () => new CapacitorNetworkMonitor(),
+        () => new BrowserNetworkMonitor(),
+      ),
+    },
+    {
+      provide: PUSH_SERVICE,
+      useFactory: byKind<PushService>(
+        () => new OneSignalPushService(),
+        () => new BrowserPushService(),
+      ),
+    },
+    {
+      provide: SYSTEM_DIALOG,
+      useFactory: byKind<SystemDialog>(
+        () => new CapacitorSystemDialog(),
+        () => new BrowserSystemDialog(),
+      ),
+    },
   ];
 }

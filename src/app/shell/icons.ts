@@ -1,8 +1,25 @@
 import { addIcons } from 'ionicons';
 import {
-  bookSharp, calendarSharp, ellipsisVerticalOutline, fileTrayFullSharp, heart, heartOutline, helpCircle, home,
-  lockClosedOutline, logoGooglePlaystore, logoTwitter, logoWhatsapp, mailOutline, mailUnread, menu, pricetagsSharp,
-  reload, reloadCircle, sendOutline, shareSocialSharp,
+  bookSharp,
+  calendarSharp,
+  ellipsisVerticalOutline,
+  fileTrayFullSharp,
+  heart,
+  heartOutline,
+  helpCircle,
+  home,
+  lockClosedOutline,
+  logoGooglePlaystore,
+  logoTwitter,
+  logoWhatsapp,
+  mailOutline,
+  mailUnread,
+  menu,
+  pricetagsSharp,
+  reload,
+  reloadCircle,
+  sendOutline,
+  shareSocialSharp,
 } from 'ionicons/icons';
 
 /** Every icon the app shows, by the name templates use. Add a screen's icons here. */

@@ -74,6 +74,9 @@ describe('network watch', () => {
     segments.next('prayer-wall');
     monitor.disconnect();
     vi.advanceTimersByTime(200);
-    expect(log.mock.calls).toEqual([['internet', 'dashboard', true], ['internet', 'prayer-wall', false]]);
+    expect(log.mock.calls).toEqual([
+      ['internet', 'dashboard', true],
+      ['internet', 'prayer-wall', false],
+    ]);
   });
 });

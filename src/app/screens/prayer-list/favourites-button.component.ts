@@ -16,8 +16,15 @@ import { RouterLink } from '@angular/router';
     </ion-button>
   `,
   styles: `
-    .favourites { position: relative; }
-    .count { position: absolute; top: 0; right: 0; font-size: 0.65rem; }
+    .favourites {
+      position: relative;
+    }
+    .count {
+      position: absolute;
+      top: 0;
+      right: 0;
+      font-size: 0.65rem;
+    }
   `,
 })
 export class FavouritesButtonComponent {

@@ -22,7 +22,11 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
   // Reads complete outside any event of the screen: have it redrawn when they land.
   private readonly view = inject(ChangeDetectorRef, { optional: true });
 
-  protected constructor(className: string, pageName: string, private readonly prefix: string) {
+  protected constructor(
+    className: string,
+    pageName: string,
+    private readonly prefix: string,
+  ) {
     super(className, pageName, BOOKMARK_BAR_COLOR);
   }
 
@@ -35,12 +39,18 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
   }
 
   removeBookmark(id: string | number): void {
-    this.bookmarkStore.removeItem(this.prefix, id).then(() => this.presentLoading(), () => undefined);
+    this.bookmarkStore.removeItem(this.prefix, id).then(
+      () => this.presentLoading(),
+      () => undefined,
+    );
     setTimeout(() => this.readBookmarks(true), REREAD_AFTER_DELETE_MS);
   }
 
   clearBookmarks(): void {
-    this.bookmarkStore.clearItems(this.prefix).then(() => this.presentLoading(), () => undefined);
+    this.bookmarkStore.clearItems(this.prefix).then(
+      () => this.presentLoading(),
+      () => undefined,
+    );
     setTimeout(() => this.readBookmarks(true), REREAD_AFTER_DELETE_MS);
   }
 

@@ -8,7 +8,9 @@ import { OptionsPopover } from './options-popover';
   selector: 'app-options-button',
   imports: [IonButton, IonIcon],
   host: { style: 'display: contents' },
-  template: `<ion-button aria-label="Options" (click)="showPopover($event)"><ion-icon slot="icon-only" name="ellipsis-vertical-outline"></ion-icon></ion-button>`,
+  template: `<ion-button aria-label="Options" (click)="showPopover($event)"
+    ><ion-icon slot="icon-only" name="ellipsis-vertical-outline"></ion-icon
+  ></ion-button>`,
 })
 export class OptionsButtonComponent {
   private readonly optionsPopover = inject(OptionsPopover);

@@ -71,7 +71,10 @@ describe('PopoverPage', () => {
     expect(order).toEqual(['dismiss', 'alert']);
     const [{ header, buttons = [] }] = alertOptions;
     expect(header).toBe('Do you want to exit App?');
-    expect(buttons.map(({ text, role }) => [text, role])).toEqual([['Cancel', 'cancel'], ['Ok', undefined]]);
+    expect(buttons.map(({ text, role }) => [text, role])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Ok', undefined],
+    ]);
     expect(buttons[0].handler).toBeUndefined();
     expect(fakes.system.exited).toBe(0);
     buttons[1].handler?.();

@@ -1,6 +1,13 @@
 import { Component, inject } from '@angular/core';
 import {
-  AlertController, IonItem, IonLabel, IonList, IonToggle, NavController, PopoverController, ToggleCustomEvent,
+  AlertController,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonToggle,
+  NavController,
+  PopoverController,
+  ToggleCustomEvent,
 } from '@ionic/angular';
 
 import { SYSTEM_DIALOG } from '../../platform/system-dialog';
