@@ -5,11 +5,11 @@ import { Subject } from 'rxjs';
 
 import { AppComponent } from './app.component';
 import { APP_CONFIG, AppConfig } from './config/app-config';
+import { Feedback } from './data/feedback';
+import { StoreOpener } from './data/store-opener';
 import { FakePlatform, provideFakePlatform } from './platform/testing/fakes';
 import { AdPlacement } from './shell/ad-placement';
 import { CONNECTED_TEXT, DISCONNECTED_TEXT, WIFI_TEXT } from './shell/network-watch';
-import { Feedback } from './shell/page-frame/feedback';
-import { StoreOpener } from './shell/page-frame/store-opener';
 
 const PUSH_APP_ID = '3f2b8c1e-7a4d-4e9b-9c2f-1d5e6a7b8c9d';
 const PUSH_SENDER_ID = '123456789012';

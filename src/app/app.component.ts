@@ -3,6 +3,8 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 
 import { APP_CONFIG } from './config/app-config';
+import { Feedback } from './data/feedback';
+import { StoreOpener } from './data/store-opener';
 import { APP_PLATFORM } from './platform/app-platform';
 import { NETWORK_MONITOR } from './platform/network-monitor';
 import { PUSH_SERVICE } from './platform/push-service';
@@ -14,9 +16,7 @@ import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
 import { registerIcons } from './shell/icons';
 import { NetworkWatch } from './shell/network-watch';
-import { Feedback } from './shell/page-frame/feedback';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
-import { StoreOpener } from './shell/page-frame/store-opener';
 import { registerPush } from './shell/push-registration';
 import { navigationSegments } from './shell/route-segment';
 import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
@@ -24,7 +24,6 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
 @Component({
   selector: 'app-root',
   standalone: false,
-  providers: [Feedback],
   template: `
     <ion-app>
       <ion-split-pane contentId="main-content">

@@ -1,8 +1,8 @@
-import { ChangeDetectorRef, Injectable, OnDestroy, inject } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
-import { StoreOpener } from '../shell/page-frame/store-opener';
 import { PRAYER_LIST_BOOKMARK } from './item-store';
+import { StoreOpener } from './store-opener';
 
 export const BADGE_PREFIX = PRAYER_LIST_BOOKMARK + ':';
 export const BADGE_TICK_MS = 1000;
@@ -13,14 +13,14 @@ export const BADGE_TICK_MS = 1000;
  */
 @Injectable()
 export class BookmarkBadge implements OnDestroy {
-  count_bookmarks = 0;
+  private readonly shownCount = signal(0);
+  /** The count the favourites button shows. */
+  readonly count_bookmarks = this.shownCount.asReadonly();
   temp_count_bookmarks = 0;
   runBadge?: ReturnType<typeof setInterval>;
 
   private readonly storage = inject(Storage);
   private readonly opened = inject(StoreOpener).storageInit();
-  // The count changes on a timer, not on an event of the screen: tell the holding screen to redraw.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   createBadge(): void {
     this.stopBadge();
@@ -32,9 +32,8 @@ export class BookmarkBadge implements OnDestroy {
   }
 
   getBookmarks(): void {
-    this.count_bookmarks = this.temp_count_bookmarks;
+    this.shownCount.set(this.temp_count_bookmarks);
     this.temp_count_bookmarks = 0;
-    this.view?.markForCheck();
     this.opened
       .then(() =>
         this.storage.forEach((_value: unknown, key: string) => {

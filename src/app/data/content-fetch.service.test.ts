@@ -1,15 +1,15 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, OnInit, Provider, Type, inject } from '@angular/core';
+import { Component, OnInit, Provider, Type, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 import { APP_CONFIG, AppConfig } from '../config/app-config';
-import { Feedback } from '../shell/page-frame/feedback';
 import { ContentFetchService } from './content-fetch.service';
 import { DailyQuotesService } from './daily-quotes.service';
 import { DailyReadingService } from './daily-reading.service';
+import { Feedback } from './feedback';
 import { PrayerListService } from './prayer-list.service';
 import { PrayerWallService } from './prayer-wall.service';
 import { DailyQuote } from './server-records';
@@ -116,6 +116,9 @@ describe('ContentFetchService.getItems', () => {
     ['a server error', { body: 'oops', opts: { status: 500, statusText: 'Internal Server Error' } }, 'Internal Server Error'],
     ['a missing file', { body: 'gone', opts: { status: 404, statusText: 'Not Found' } }, 'Not Found'],
     ['no answer at all', { network: true, opts: { status: 0, statusText: 'Unknown Error' } }, 'Unknown Error'],
+    // HTTP/2 has no reason phrase: the client reports "OK" or nothing for any status
+    ['a server error over HTTP/2', { body: 'oops', opts: { status: 500, statusText: 'OK' } }, 'Internal Server Error'],
+    ['a refusal over HTTP/2', { body: 'slow down', opts: { status: 429, statusText: '' } }, 'Too Many Requests'],
   ])('on %s: alert with the status text, the error kind and the fixed message, and an empty list', async (_case, reply, header) => {
     const { service, http, log, loadings, toast, alert } = setUp(DailyReadingService);
     const received = vi.fn();
@@ -222,14 +225,14 @@ describe('a screen holding a member', () => {
   @Component({
     selector: 'app-listing',
     providers: [DailyQuotesService],
-    template: `@for (quote of quotes; track $index) {<p>{{ quote.title }}</p>} @empty {<p>No item!</p>}`,
+    template: `@for (quote of quotes(); track $index) {<p>{{ quote.title }}</p>} @empty {<p>No item!</p>}`,
   })
   class Listing implements OnInit {
     readonly dailyQuotesService = inject(DailyQuotesService);
-    quotes: DailyQuote[] = [];
+    readonly quotes = signal<DailyQuote[]>([]);
 
     ngOnInit(): void {
-      this.dailyQuotesService.getItems().subscribe((quotes) => (this.quotes = quotes));
+      this.dailyQuotesService.getItems().subscribe((quotes) => this.quotes.set(quotes));
     }
   }
 

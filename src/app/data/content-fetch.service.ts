@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectorRef, Injector, inject } from '@angular/core';
+import { inject } from '@angular/core';
 import { Observable, catchError, defer, of, tap } from 'rxjs';
 
-import { Feedback } from '../shell/page-frame/feedback';
+import { Feedback, type LoadingHandle } from './feedback';
+import { failureStatusText } from './status-text';
 
 export const FETCH_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 export const FETCH_SUCCESS_TOAST = 'Successfully retrieved data!';
@@ -16,21 +17,21 @@ export abstract class ContentFetchService<T> {
   abstract readonly urlListItem: string;
 
   protected readonly http = inject(HttpClient);
-  // Each member remembers its own overlay, so it gets a Feedback of its own rather than the screen's.
-  private readonly feedback = Injector.create({ providers: [Feedback], parent: inject(Injector) }).get(Feedback);
-  // The answer arrives outside any event of the screen that holds the member: have that screen redrawn.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly feedback = inject(Feedback);
+  /** The overlay this member showed last; each member closes only its own. */
+  private loading?: LoadingHandle;
 
   getItems(): Observable<T[]> {
     return this.fetch(this.urlListItem);
   }
 
   presentLoading(): Promise<void> {
-    return this.feedback.presentLoading();
+    this.loading = this.feedback.presentLoading();
+    return this.loading.shown;
   }
 
-  dismissLoading(): Promise<void> {
-    return this.feedback.dismissLoading();
+  async dismissLoading(): Promise<void> {
+    await this.loading?.dismiss();
   }
 
   showToast(text: string): Promise<void> {
@@ -38,7 +39,7 @@ export abstract class ContentFetchService<T> {
   }
 
   showAlert(header: string, subHeader: string, message: string): Promise<void> {
-    return this.feedback.showAlert(header, subHeader, message, 'Okey!');
+    return this.feedback.showAlert(header, subHeader, message);
   }
 
   /** Cold: nothing is shown or sent until the caller subscribes. */
@@ -53,13 +54,12 @@ export abstract class ContentFetchService<T> {
         }),
         catchError((error: unknown) => {
           console.log('services', 'getItems', 'catchError', error);
-          const { statusText = '', name = '' } = error as Partial<HttpErrorResponse>;
+          const { status, statusText, name = '' } = error as Partial<HttpErrorResponse>;
           // The overlay is left to close itself at its limit; the alert opens over it.
-          void this.showAlert(statusText, name, FETCH_FAILURE_MESSAGE);
+          void this.showAlert(failureStatusText(status, statusText), name, FETCH_FAILURE_MESSAGE);
           console.log('services', 'getItems', 'rethrown', error);
           return of([] as T[]);
         }),
-        tap(() => this.view?.markForCheck()),
       );
     });
   }

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
@@ -116,18 +116,18 @@ describe('BookmarkBadge', () => {
 
     const badge = TestBed.inject(BookmarkBadge);
     badge.createBadge();
-    expect(badge.count_bookmarks).toBe(0);
+    expect(badge.count_bookmarks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(badge.count_bookmarks).toBe(0);
+    expect(badge.count_bookmarks()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(badge.count_bookmarks).toBe(3);
+    expect(badge.count_bookmarks()).toBe(3);
     expect(log).toHaveBeenCalledWith('key', 'prayer-list-bookmark:');
     expect(log).toHaveBeenCalledWith('key', 'prayer-wall-bookmark:');
 
     // A bookmark written on the screen shows within two ticks.
     await items.setItem(PRAYER_LIST_BOOKMARK, 8, prayer(8));
     await vi.advanceTimersByTimeAsync(2000);
-    expect(badge.count_bookmarks).toBe(4);
+    expect(badge.count_bookmarks()).toBe(4);
     log.mockRestore();
   });
 
@@ -143,7 +143,7 @@ describe('BookmarkBadge', () => {
 
     await items.setItem(PRAYER_LIST_BOOKMARK, 1, prayer(1));
     await vi.advanceTimersByTimeAsync(3000);
-    expect(badge.count_bookmarks).toBe(0);
+    expect(badge.count_bookmarks()).toBe(0);
     expect(badge.runBadge).toBeUndefined();
     vi.mocked(console.log).mockRestore();
   });
@@ -153,7 +153,7 @@ describe('BookmarkBadge on a screen', () => {
   @Component({
     selector: 'app-badged',
     providers: [BookmarkBadge],
-    template: `@if (badge.count_bookmarks !== 0) {<span class="badge">{{ badge.count_bookmarks }}</span>}`,
+    template: `@if (badge.count_bookmarks() !== 0) {<span class="badge">{{ badge.count_bookmarks() }}</span>}`,
   })
   class Badged {
     readonly badge = inject(BookmarkBadge);
@@ -190,14 +190,14 @@ describe('ItemStore on a screen', () => {
   @Component({
     selector: 'app-favourites',
     providers: [ItemStore],
-    template: `@for (item of items; track item.id) {<p>{{ item.title }}</p>}`,
+    template: `@for (item of items(); track item.id) {<p>{{ item.title }}</p>}`,
   })
   class Favourites implements OnInit {
     readonly prayerListStorageService = inject(ItemStore);
-    items: PrayerRecord[] = [];
+    readonly items = signal<PrayerRecord[]>([]);
 
     ngOnInit(): void {
-      void this.prayerListStorageService.getItems<PrayerRecord>(PRAYER_LIST_BOOKMARK).then((items) => (this.items = items));
+      void this.prayerListStorageService.getItems<PrayerRecord>(PRAYER_LIST_BOOKMARK).then((items) => this.items.set(items));
     }
   }
 

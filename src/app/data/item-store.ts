@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
-import { StoreOpener } from '../shell/page-frame/store-opener';
+import { StoreOpener } from './store-opener';
 
 export const PRAYER_LIST_BOOKMARK = 'prayer-list-bookmark';
 export const PRAYER_WALL_BOOKMARK = 'prayer-wall-bookmark';
@@ -25,8 +25,6 @@ export class ItemStore {
   private readonly storage = inject(Storage);
   /** Operations issued before the store is open wait for this. */
   private readonly opened = inject(StoreOpener).storageInit();
-  // Results arrive outside any event of the holding screen, which is only redrawn when marked.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
 
   getItems<T>(prefix: string): Promise<T[]> {
     return this.whenOpen(async () => {
@@ -66,11 +64,9 @@ export class ItemStore {
     });
   }
 
-  /** Runs an operation once the store is open, then has the holding screen redrawn with its result. */
+  /** Runs an operation once the store is open. */
   private async whenOpen<R>(operation: () => Promise<R>): Promise<R> {
     await this.opened;
-    const result = await operation();
-    this.view?.markForCheck();
-    return result;
+    return operation();
   }
 }

@@ -9,6 +9,9 @@ export interface SystemDialog {
 
 export const SYSTEM_DIALOG = new InjectionToken<SystemDialog>('SystemDialog');
 
+/** Asked before the app closes: by the back button on the dashboard and by the options popover's "Exit". */
+export const EXIT_QUESTION = 'Do you want to exit App?';
+
 /** The native web view shows window.confirm as the platform's own dialog. */
 export class CapacitorSystemDialog implements SystemDialog {
   confirm(message: string): boolean {

@@ -1,7 +1,8 @@
 import { Subject } from 'rxjs';
 
 import { provideFakePlatform } from '../platform/testing/fakes';
-import { BACK_BUTTON_PRIORITY, BackButtonHandler, EXIT_QUESTION, backDecision } from './back-button';
+import { EXIT_QUESTION } from '../platform/system-dialog';
+import { BACK_BUTTON_PRIORITY, BackButtonHandler, backDecision } from './back-button';
 
 describe('hardware back button', () => {
   it.each([

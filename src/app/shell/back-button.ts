@@ -1,11 +1,10 @@
 import { Observable } from 'rxjs';
 
 import { AppPlatform } from '../platform/app-platform';
-import { SystemDialog } from '../platform/system-dialog';
+import { EXIT_QUESTION, SystemDialog } from '../platform/system-dialog';
 
 /** Above every priority the toolkit uses itself, so a press runs this handler alone. */
 export const BACK_BUTTON_PRIORITY = 666666;
-export const EXIT_QUESTION = 'Do you want to exit App?';
 
 export type BackDecision = 'exit-question' | 'back';
 

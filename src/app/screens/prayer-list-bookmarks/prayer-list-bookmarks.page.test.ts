@@ -1,5 +1,5 @@
 import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
-import { FakeItemStore, completable, makeScreen, prayer } from '../prayer-list/screen-test-kit';
+import { FakeItemStore, completable, makeScreen, prayer } from '../../testing/screen-test-kit';
 import { PrayerListBookmarksPage } from './prayer-list-bookmarks.page';
 
 function storeWith(...ids: number[]): FakeItemStore {
@@ -16,7 +16,7 @@ async function openBookmarks(store: FakeItemStore) {
   return kit;
 }
 
-const ids = (screen: PrayerListBookmarksPage) => screen.dataBookmarks.map((b) => b.id);
+const ids = (screen: PrayerListBookmarksPage) => screen.dataBookmarks().map((b) => b.id);
 
 describe('PrayerListBookmarksPage', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -37,7 +37,7 @@ describe('PrayerListBookmarksPage', () => {
     expect(ids(screen)).toEqual([4]);
     expect(overlays.shown).toEqual(['loading']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(screen.dataBookmarks).toEqual([]);
+    expect(screen.dataBookmarks()).toEqual([]);
     expect(overlays.shown).toEqual(['loading', 'loading closed']);
   });
 
@@ -45,7 +45,7 @@ describe('PrayerListBookmarksPage', () => {
     const { screen, store } = await openBookmarks(storeWith(1, 2, 3));
     screen.clearBookmarks();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(screen.dataBookmarks).toEqual([]);
+    expect(screen.dataBookmarks()).toEqual([]);
     expect([...store.entries.keys()]).toEqual([`${PRAYER_WALL_BOOKMARK}:3`]);
   });
 

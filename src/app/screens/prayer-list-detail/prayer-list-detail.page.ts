@@ -1,17 +1,19 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 
-import { LINK_ACTIONS } from '../../actions/link-actions';
 import { APP_CONFIG } from '../../config/app-config';
 import { BookmarkBadge } from '../../data/bookmark-badge';
+import { Feedback } from '../../data/feedback';
 import { ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
-import { Feedback } from '../../shell/page-frame/feedback';
+import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
+import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
+import { prayerShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
-import { BadgedScreenPage } from '../prayer-list/badged-screen';
-import { FavouritesButtonComponent } from '../prayer-list/favourites-button.component';
 
 export const BOOKMARK_ADDED_TOAST = 'Item successfully added to bookmark list';
 
@@ -20,8 +22,8 @@ export type ShownPrayer = Partial<PrayerRecord>;
 
 @Component({
   selector: 'app-prayer-list-detail',
-  imports: [SharedScreenModule, FavouritesButtonComponent, ...LINK_ACTIONS],
-  providers: [ItemStore, BookmarkBadge, PrayerListService, Feedback],
+  imports: [SharedScreenModule, FavouritesButtonComponent, ShareFanComponent],
+  providers: [ItemStore, BookmarkBadge, PrayerListService],
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',
 })
@@ -33,39 +35,46 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
   private readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
   /** The route's id, read once; none on the path without one. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
-  dataPrayerList: ShownPrayer = {};
+  private readonly shown = signal<ShownPrayer>({});
+  /** The record shown. */
+  readonly dataPrayerList = this.shown.asReadonly();
+  /** Only a found record can be bookmarked: an entry always carries a record's id and the record. */
+  readonly canBookmark = computed(() => {
+    const { id } = this.dataPrayerList();
+    return id !== undefined && id !== null;
+  });
+  /** What the share fan hands over; empty title and prayer while the record is empty. */
+  readonly shareTexts = computed(() => prayerShareTexts(this.dataPrayerList(), this.storePageUrl));
 
   constructor() {
     super('PrayerListDetailPage', 'prayer-list-detail');
   }
 
   ngOnInit(): void {
-    this.dataPrayerList = {};
+    this.shown.set({});
     this.getItem();
   }
 
   /** Always reads the catalogue, also when opened from a bookmark: the catalogue's record wins. */
   getItem(): void {
-    this.prayerListService.getItems().subscribe((records) => {
-      const list: unknown[] = Array.isArray(records) ? records : [];
-      const found = list.find((record) => String((record as ShownPrayer | null)?.id) === this.id);
-      if (found) this.dataPrayerList = found as PrayerRecord;
-    });
+    this.prayerListService
+      .getItems()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((records) => {
+        const list: unknown[] = Array.isArray(records) ? records : [];
+        const found = list.find((record) => String((record as ShownPrayer | null)?.id) === this.id);
+        if (found) this.shown.set(found as PrayerRecord);
+      });
   }
 
   doRefresh(event?: CompletableEvent): void {
-    this.dataPrayerList = {};
+    this.shown.set({});
     completeAfter(event, LIST_REFRESH_CLOSE_MS);
     this.getItem();
   }
 
-  /** Only a found record can be bookmarked: an entry always carries a record's id and the record. */
-  get canBookmark(): boolean {
-    return this.dataPrayerList.id !== undefined && this.dataPrayerList.id !== null;
-  }
-
   saveBookmark(id: number | undefined, record: ShownPrayer): void {
-    if (id === undefined || id === null || !this.canBookmark) return;
+    if (id === undefined || id === null || !this.canBookmark()) return;
     this.prayerListStorageService.setItem(PRAYER_LIST_BOOKMARK, id, record).then(
       () => this.showToast(BOOKMARK_ADDED_TOAST),
       () => undefined,
@@ -74,29 +83,5 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
 
   showToast(text: string): Promise<void> {
     return this.feedback.showToast(text);
-  }
-
-  private get title(): string {
-    return this.dataPrayerList.title ?? '';
-  }
-
-  private get prayer(): string {
-    return this.dataPrayerList.prayer ?? '';
-  }
-
-  get mailMessage(): string {
-    return `${this.title} - ${this.prayer}  ${this.storePageUrl}`;
-  }
-
-  get smsMessage(): string {
-    return `${this.title} - ${this.prayer} ${this.storePageUrl}`;
-  }
-
-  get whatsappMessage(): string {
-    return ` ${this.title} - ${this.prayer}   ${this.storePageUrl}`;
-  }
-
-  get twitterMessage(): string {
-    return `${this.title} - ${this.prayer}  ${this.storePageUrl}`;
   }
 }

@@ -1,5 +1,5 @@
 import { PrayerListPage } from './prayer-list.page';
-import { catalogue, completable, makeScreen, prayer } from './screen-test-kit';
+import { catalogue, completable, makeScreen, prayer } from '../../testing/screen-test-kit';
 
 function openList(records = catalogue(44)) {
   const kit = makeScreen(PrayerListPage);
@@ -8,7 +8,7 @@ function openList(records = catalogue(44)) {
   return kit;
 }
 
-const ids = (screen: PrayerListPage) => screen.filterDataPrayerList.map((record) => record.id);
+const ids = (screen: PrayerListPage) => screen.filterDataPrayerList().map((record) => record.id);
 
 describe('PrayerListPage paging', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -27,15 +27,15 @@ describe('PrayerListPage paging', () => {
       vi.advanceTimersByTime(1);
       expect(loader.complete).toHaveBeenCalledTimes(1);
     }
-    expect(screen.lastId).toBe(44);
+    expect(screen.lastId()).toBe(44);
   });
 
   it('shows 19 records at once and a page-in adds nothing', () => {
     const { screen } = openList(catalogue(19));
-    expect(screen.filterDataPrayerList).toHaveLength(19);
+    expect(screen.filterDataPrayerList()).toHaveLength(19);
     const loader = completable();
     screen.loadMore(loader.event);
-    expect(screen.filterDataPrayerList).toHaveLength(19);
+    expect(screen.filterDataPrayerList()).toHaveLength(19);
     vi.advanceTimersByTime(500);
     expect(loader.complete).toHaveBeenCalledOnce();
   });
@@ -43,9 +43,9 @@ describe('PrayerListPage paging', () => {
   it('shows nothing ("No item!") until the catalogue has arrived', () => {
     const { screen, catalogueLoader } = makeScreen(PrayerListPage);
     screen.ngOnInit();
-    expect(screen.filterDataPrayerList).toEqual([]);
+    expect(screen.filterDataPrayerList()).toEqual([]);
     catalogueLoader.answer(catalogue(3));
-    expect(screen.filterDataPrayerList).toHaveLength(3);
+    expect(screen.filterDataPrayerList()).toHaveLength(3);
   });
 
   it('starts the badge on creation, stops it when left and starts it again when shown again', () => {
@@ -77,7 +77,7 @@ describe('PrayerListPage search', () => {
   ])('%j keeps the records %j, in catalogue order', (query, expected) => {
     const { screen } = openList(records);
     screen.filterItems(query);
-    expect(screen.filterQuery).toBe(query);
+    expect(screen.filterQuery()).toBe(query);
     expect(ids(screen)).toEqual(expected);
   });
 
@@ -85,8 +85,8 @@ describe('PrayerListPage search', () => {
     const { screen } = openList(records);
     screen.filterItems('grace');
     screen.filterItems(query);
-    expect(screen.filterDataPrayerList).toHaveLength(44);
-    expect(screen.lastId).toBe(20);
+    expect(screen.filterDataPrayerList()).toHaveLength(44);
+    expect(screen.lastId()).toBe(20);
   });
 
   it('keeps the results whole while a query stands and pages on normally after clearing', () => {
@@ -98,7 +98,7 @@ describe('PrayerListPage search', () => {
     const loader = completable();
     screen.loadMore(loader.event);
     expect(ids(screen)).toEqual(before);
-    expect(screen.lastId).toBe(20);
+    expect(screen.lastId()).toBe(20);
     vi.advanceTimersByTime(500);
     expect(loader.complete).toHaveBeenCalledOnce();
 
@@ -114,18 +114,18 @@ describe('PrayerListPage search', () => {
     screen.filterItems('grace');
     const refresher = completable();
     screen.doRefresh(refresher.event);
-    expect(screen.filterDataPrayerList).toEqual([]);
-    expect(screen.dataPrayerList).toEqual([]);
+    expect(screen.filterDataPrayerList()).toEqual([]);
+    expect(screen.dataPrayerList()).toEqual([]);
     catalogueLoader.answer(records);
-    expect(screen.filterQuery).toBe('grace');
+    expect(screen.filterQuery()).toBe('grace');
     expect(ids(screen)).toEqual(records.slice(0, 20).map((r) => r.id));
     vi.advanceTimersByTime(99);
     expect(refresher.complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(refresher.complete).toHaveBeenCalledOnce();
     screen.loadMore();
-    expect(screen.filterDataPrayerList).toHaveLength(40);
-    screen.filterItems(screen.filterQuery);
+    expect(screen.filterDataPrayerList()).toHaveLength(40);
+    screen.filterItems(screen.filterQuery());
     expect(ids(screen)).toEqual([1, 4, 5]);
     vi.useRealTimers();
   });
@@ -134,11 +134,11 @@ describe('PrayerListPage search', () => {
 describe('PrayerListPage refresh', () => {
   it('after a failed load a refresh loads again and shows the first 20', () => {
     const { screen, catalogueLoader } = openList([]);
-    expect(screen.filterDataPrayerList).toEqual([]);
+    expect(screen.filterDataPrayerList()).toEqual([]);
     screen.doRefresh();
     expect(catalogueLoader.requests).toHaveLength(2);
     catalogueLoader.answer(catalogue(44));
-    expect(screen.filterDataPrayerList).toHaveLength(20);
+    expect(screen.filterDataPrayerList()).toHaveLength(20);
   });
 
   it('lets the answer that arrives last set the lists', () => {
@@ -147,15 +147,15 @@ describe('PrayerListPage refresh', () => {
     screen.doRefresh();
     catalogueLoader.answer(catalogue(5), 2);
     catalogueLoader.answer(catalogue(30), 1);
-    expect(screen.dataPrayerList).toHaveLength(30);
-    expect(screen.filterDataPrayerList).toHaveLength(20);
+    expect(screen.dataPrayerList()).toHaveLength(30);
+    expect(screen.filterDataPrayerList()).toHaveLength(20);
   });
 
   it('treats an answer that is not a list as an empty catalogue', () => {
     const { screen } = openList({ not: 'a list' } as never);
-    expect(screen.dataPrayerList).toEqual([]);
+    expect(screen.dataPrayerList()).toEqual([]);
     screen.filterItems('a');
     screen.loadMore();
-    expect(screen.filterDataPrayerList).toEqual([]);
+    expect(screen.filterDataPrayerList()).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
+import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
+import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
 import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
-import { BadgedScreenPage } from './badged-screen';
-import { FavouritesButtonComponent } from './favourites-button.component';
 
 @Component({
   selector: 'app-prayer-list',
@@ -21,23 +22,14 @@ export class PrayerListPage extends BadgedScreenPage implements OnInit {
   readonly prayerListService = inject(PrayerListService);
   /** The catalogue, paged and searched by title. */
   readonly prayers = new PagedList<PrayerRecord>((record) => record?.title);
+  readonly dataPrayerList = this.prayers.full;
+  readonly filterDataPrayerList = this.prayers.visible;
+  readonly lastId = this.prayers.lastId;
   /** The search bar's text. */
-  filterQuery = '';
+  readonly filterQuery = signal('');
 
   constructor() {
     super('PrayerListPage', 'prayer-list');
-  }
-
-  get dataPrayerList(): PrayerRecord[] {
-    return this.prayers.full;
-  }
-
-  get filterDataPrayerList(): PrayerRecord[] {
-    return this.prayers.visible;
-  }
-
-  get lastId(): number {
-    return this.prayers.lastId;
   }
 
   ngOnInit(): void {
@@ -46,13 +38,16 @@ export class PrayerListPage extends BadgedScreenPage implements OnInit {
   }
 
   getItems(): void {
-    this.prayerListService.getItems().subscribe((records) => this.prayers.take(records));
+    this.prayerListService
+      .getItems()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((records) => this.prayers.take(records));
   }
 
   /** Every input of the bar, typed, deleted or cleared. */
   filterItems(value?: string | null): void {
-    if (value !== undefined) this.filterQuery = value ?? '';
-    this.prayers.filterItems(this.filterQuery);
+    if (value !== undefined) this.filterQuery.set(value ?? '');
+    this.prayers.filterItems(this.filterQuery());
   }
 
   loadMore(event?: CompletableEvent): void {

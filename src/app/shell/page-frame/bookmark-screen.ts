@@ -1,7 +1,7 @@
-import { ChangeDetectorRef, Directive, Injector, OnInit, inject } from '@angular/core';
+import { Directive, OnInit, inject, signal } from '@angular/core';
 
+import { Feedback, type LoadingHandle } from '../../data/feedback';
 import { ItemStore } from '../../data/item-store';
-import { Feedback } from './feedback';
 import { BOOKMARK_BAR_COLOR, ScreenPage } from './screen-page';
 import { BOOKMARK_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from './paged-list';
 
@@ -14,13 +14,13 @@ export const REREAD_AFTER_DELETE_MS = 1000;
  */
 @Directive()
 export abstract class BookmarkScreenPage<T extends { id: string | number }> extends ScreenPage implements OnInit {
+  private readonly bookmarks = signal<T[]>([]);
   /** The bookmarks as last read, in the store's order. */
-  dataBookmarks: T[] = [];
+  readonly dataBookmarks = this.bookmarks.asReadonly();
 
-  // Each screen remembers its own overlay.
-  private readonly feedback = Injector.create({ providers: [Feedback], parent: inject(Injector) }).get(Feedback);
-  // Reads complete outside any event of the screen: have it redrawn when they land.
-  private readonly view = inject(ChangeDetectorRef, { optional: true });
+  private readonly feedback = inject(Feedback);
+  /** The overlay this screen showed last. */
+  private loading?: LoadingHandle;
 
   protected constructor(
     className: string,
@@ -60,19 +60,19 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
   }
 
   presentLoading(): Promise<void> {
-    return this.feedback.presentLoading();
+    this.loading = this.feedback.presentLoading();
+    return this.loading.shown;
   }
 
-  dismissLoading(): Promise<void> {
-    return this.feedback.dismissLoading();
+  async dismissLoading(): Promise<void> {
+    await this.loading?.dismiss();
   }
 
   /** A read that fails leaves the list as it was; the overlay closes itself at its limit. */
   private readBookmarks(closeOverlay: boolean): void {
     this.bookmarkStore.getItems<T>(this.prefix).then(
       (items) => {
-        this.dataBookmarks = items;
-        this.view?.markForCheck();
+        this.bookmarks.set(items);
         if (closeOverlay) void this.dismissLoading();
       },
       () => undefined,

@@ -11,7 +11,7 @@ describe('PagedList', () => {
     const list = new PagedList<Row>((row) => row.name);
     list.take(rows);
     list.filterItems('ann');
-    expect(list.visible.map((row) => row.id)).toEqual([2, 3, 4]);
+    expect(list.visible().map((row) => row.id)).toEqual([2, 3, 4]);
   });
 
   it('closes the refresher after the delay it is given and empties both lists at once', () => {
@@ -21,7 +21,7 @@ describe('PagedList', () => {
     const complete = vi.fn();
     const load = vi.fn();
     list.doRefresh({ target: { complete } }, load, 2000);
-    expect([list.full, list.visible, load.mock.calls.length]).toEqual([[], [], 1]);
+    expect([list.full(), list.visible(), load.mock.calls.length]).toEqual([[], [], 1]);
     vi.advanceTimersByTime(1999);
     expect(complete).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

@@ -1,3 +1,5 @@
+import { Signal, computed, signal } from '@angular/core';
+
 /** Size of the first page and of every page-in. */
 export const FIRST_LOAD = 20;
 export const PER_PAGE = 20;
@@ -26,41 +28,44 @@ export type SearchText<T> = (record: T) => string | null | undefined;
 
 /**
  * A list screen's records: the full list as last loaded and the visible part the cards are drawn from,
- * paged 20 at a time, searchable, emptied by a refresh. One mechanism for every list screen.
+ * paged 20 at a time, searchable, emptied by a refresh. One mechanism for every list screen; the
+ * lists and `lastId` are signals, so a template that reads them redraws when they change.
  *
  * Page-in while a non-blank query narrows the visible list: the search already shows every match,
  * so the page-in leaves the visible list and `lastId` as they are (no gaps, nothing that fails the
  * query) and only closes the loader after its delay.
  */
 export class PagedList<T> {
+  private readonly fullList = signal<T[]>([]);
+  private readonly visibleList = signal<T[]>([]);
+  private readonly taken = signal(0);
   /** The whole list as last loaded, in the source's order. */
-  full: T[] = [];
+  readonly full: Signal<T[]> = this.fullList.asReadonly();
   /** The records shown. */
-  visible: T[] = [];
+  readonly visible: Signal<T[]> = this.visibleList.asReadonly();
   /** How many records of the full list paging has taken in; the next page starts here. */
-  lastId = 0;
+  readonly lastId: Signal<number> = this.taken.asReadonly();
+  readonly isEmpty = computed(() => this.visibleList().length === 0);
   readonly firstLoad = FIRST_LOAD;
   readonly perPage = PER_PAGE;
   /** True while the visible list is the result of a non-blank query. */
-  narrowed = false;
+  private narrowed = false;
 
   constructor(private readonly searchText: SearchText<T>) {}
-
-  get isEmpty(): boolean {
-    return this.visible.length === 0;
-  }
 
   /** A load has arrived: it replaces both lists and shows the first page, unfiltered. */
   take(records: readonly T[] | unknown): void {
     // The fetch hands over whatever the source decoded; anything but a list counts as none.
-    this.full = Array.isArray(records) ? [...(records as T[])] : [];
-    this.lastId = 0;
+    const full = Array.isArray(records) ? [...(records as T[])] : [];
+    let lastId = 0;
     const firstPage: T[] = [];
-    while (this.lastId < this.firstLoad && this.lastId < this.full.length) {
-      firstPage.push(this.full[this.lastId]);
-      this.lastId++;
+    while (lastId < this.firstLoad && lastId < full.length) {
+      firstPage.push(full[lastId]);
+      lastId++;
     }
-    this.visible = firstPage;
+    this.fullList.set(full);
+    this.taken.set(lastId);
+    this.visibleList.set(firstPage);
     this.narrowed = false;
   }
 
@@ -71,36 +76,41 @@ export class PagedList<T> {
   filterItems(query: string | null | undefined): void {
     const typed = query ?? '';
     if (typed.trim() === '') {
-      this.visible = [...this.full];
+      this.visibleList.set([...this.fullList()]);
       this.narrowed = false;
       return;
     }
     const wanted = typed.toLowerCase();
-    this.visible = this.full.filter((record) => {
-      const text = this.searchText(record);
-      return !text || text.toLowerCase().includes(wanted);
-    });
+    this.visibleList.set(
+      this.fullList().filter((record) => {
+        const text = this.searchText(record);
+        return !text || text.toLowerCase().includes(wanted);
+      }),
+    );
     this.narrowed = true;
   }
 
   /** The next page, at the same positions as in the full list; the loader closes 500 ms later. */
   loadMore(event?: CompletableEvent): void {
     if (!this.narrowed) {
-      const target = this.lastId + this.perPage;
-      const shown = [...this.visible];
-      while (this.lastId < this.full.length && this.lastId < target) {
-        shown[this.lastId] = this.full[this.lastId];
-        this.lastId++;
+      const full = this.fullList();
+      let lastId = this.taken();
+      const target = lastId + this.perPage;
+      const shown = [...this.visibleList()];
+      while (lastId < full.length && lastId < target) {
+        shown[lastId] = full[lastId];
+        lastId++;
       }
-      this.visible = shown;
+      this.taken.set(lastId);
+      this.visibleList.set(shown);
     }
     completeAfter(event, PAGE_IN_COMPLETE_MS);
   }
 
   /** Pull-to-refresh: both lists empty at once, the control closes after the delay, the load runs again. */
   doRefresh(event: CompletableEvent | undefined, load: () => void, closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
-    this.full = [];
-    this.visible = [];
+    this.fullList.set([]);
+    this.visibleList.set([]);
     this.narrowed = false;
     completeAfter(event, closeAfterMs);
     load();

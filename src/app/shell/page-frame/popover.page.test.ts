@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController, PopoverController } from '@ionic/angular';
 
+import { StoreOpener } from '../../data/store-opener';
 import { provideFakePlatform } from '../../platform/testing/fakes';
 import { PopoverPage } from './popover.page';
-import { StoreOpener } from './store-opener';
 
 interface AlertButtonLike {
   text: string;

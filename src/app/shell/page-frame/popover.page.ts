@@ -10,9 +10,8 @@ import {
   ToggleCustomEvent,
 } from '@ionic/angular';
 
-import { SYSTEM_DIALOG } from '../../platform/system-dialog';
-import { EXIT_QUESTION } from '../back-button';
-import { StoreOpener } from './store-opener';
+import { StoreOpener } from '../../data/store-opener';
+import { EXIT_QUESTION, SYSTEM_DIALOG } from '../../platform/system-dialog';
 
 /** The theme lives on the body only, so every start is light again. */
 export function currentTheme(): string | null {

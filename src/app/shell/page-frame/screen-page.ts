@@ -1,7 +1,7 @@
-import { inject } from '@angular/core';
+import { DestroyRef, inject } from '@angular/core';
 
 import { STATUS_BAR } from '../../platform/status-bar';
-import { StoreOpener } from './store-opener';
+import { StoreOpener } from '../../data/store-opener';
 
 /** Status bar colour of every screen but the two bookmark screens. */
 export const SCREEN_BAR_COLOR = '#ca6412';
@@ -16,6 +16,8 @@ export abstract class ScreenPage {
   abstract readonly pageName: string;
 
   protected readonly storeOpener = inject(StoreOpener);
+  /** Ends the screen's subscriptions with it: `takeUntilDestroyed(this.destroyRef)`. */
+  protected readonly destroyRef = inject(DestroyRef);
   private readonly statusBar = inject(STATUS_BAR);
 
   protected constructor(className: string, pageName: string, statusBarColor: string = SCREEN_BAR_COLOR) {

@@ -1,19 +1,18 @@
 // Test stand-ins for the prayer screens: catalogue loader, item store, badge and overlay controllers.
-import { Provider, Type } from '@angular/core';
+import { Provider, Type, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { APP_CONFIG, type AppConfig } from '../../config/app-config';
-import { BookmarkBadge } from '../../data/bookmark-badge';
-import { ItemStore, belongsTo } from '../../data/item-store';
-import { PrayerListService } from '../../data/prayer-list.service';
-import type { PrayerRecord } from '../../data/prayer-record';
-import { provideFakePlatform } from '../../platform/testing/fakes';
-import { Feedback } from '../../shell/page-frame/feedback';
-import { StoreOpener } from '../../shell/page-frame/store-opener';
+import { APP_CONFIG, type AppConfig } from '../config/app-config';
+import { BookmarkBadge } from '../data/bookmark-badge';
+import { ItemStore, belongsTo } from '../data/item-store';
+import { PrayerListService } from '../data/prayer-list.service';
+import type { PrayerRecord } from '../data/prayer-record';
+import { StoreOpener } from '../data/store-opener';
+import { provideFakePlatform } from '../platform/testing/fakes';
 
 export const STORE_PAGE = 'https://play.example.com/store/apps/details?id=com.example.velmora';
 
@@ -68,7 +67,7 @@ export class FakeItemStore {
 }
 
 export class FakeBadge {
-  count_bookmarks = 0;
+  readonly count_bookmarks = signal(0);
   temp_count_bookmarks = 0;
   runBadge?: number;
   starts = 0;
@@ -111,7 +110,6 @@ export function makeScreen<T>(type: Type<T>, options: { id?: string | null; stor
   const overlays = new FakeOverlays();
   const providers: Provider[] = [
     ...provideFakePlatform().providers,
-    Feedback,
     { provide: StoreOpener, useValue: { storageInit: async () => undefined } },
     { provide: APP_CONFIG, useValue: { storePageUrl: STORE_PAGE } as AppConfig },
     { provide: PrayerListService, useValue: catalogueLoader },

@@ -1,12 +1,12 @@
 import { Directive, inject } from '@angular/core';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
-import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { ScreenPage } from './screen-page';
 
 /**
  * A prayer screen with the favourites button and its bookmark count. The count runs from creation,
  * stops when the screen is left and runs again when the screen is shown again from the history,
- * so a bookmark made meanwhile shows on return.
+ * so a bookmark made meanwhile shows on return. The screen provides its own `BookmarkBadge`.
  */
 @Directive()
 export abstract class BadgedScreenPage extends ScreenPage {
