@@ -1,5 +1,5 @@
 // Test stand-ins for the prayer screens: catalogue loader, item store, badge and overlay controllers.
-import { Provider, Type, signal } from '@angular/core';
+import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { LoadingController, ToastController } from '@ionic/angular';
@@ -100,6 +100,8 @@ export interface ScreenKit<T> {
   store: FakeItemStore;
   badge: FakeBadge;
   overlays: FakeOverlays;
+  /** Ends the screen, as leaving it for good does: what it subscribed to ends with it. */
+  destroy(): void;
 }
 
 /** Builds the screen class directly, with its services replaced by the fakes. */
@@ -124,8 +126,9 @@ export function makeScreen<T>(type: Type<T>, options: { id?: string | null; stor
   ];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers });
-  const screen = TestBed.runInInjectionContext(() => new type());
-  return { screen, catalogueLoader, store, badge, overlays };
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const screen = runInInjectionContext(injector, () => new type());
+  return { screen, catalogueLoader, store, badge, overlays, destroy: () => injector.destroy() };
 }
 
 /** A loader or refresher event that records when it was told to close. */

@@ -23,6 +23,15 @@ describe('PrayerListDetailPage', () => {
     if (expected === undefined) expect(screen.dataPrayerList()).toEqual({});
   });
 
+  it('stops listening for its load when the screen ends', () => {
+    const { screen, catalogueLoader, destroy } = makeScreen(PrayerListDetailPage, { id: '7' });
+    screen.ngOnInit();
+    destroy();
+    expect(catalogueLoader.requests[0].observed).toBe(false);
+    catalogueLoader.answer(catalogue(44));
+    expect(screen.dataPrayerList()).toEqual({});
+  });
+
   it('keeps the empty record after a failed load', () => {
     const { screen } = openDetail('7', []);
     expect(screen.dataPrayerList()).toEqual({});

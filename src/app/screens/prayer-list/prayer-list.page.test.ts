@@ -151,6 +151,16 @@ describe('PrayerListPage refresh', () => {
     expect(screen.filterDataPrayerList()).toHaveLength(20);
   });
 
+  it('stops listening for its load when the screen ends', () => {
+    const { screen, catalogueLoader, destroy } = makeScreen(PrayerListPage);
+    screen.ngOnInit();
+    expect(catalogueLoader.requests[0].observed).toBe(true);
+    destroy();
+    expect(catalogueLoader.requests[0].observed).toBe(false);
+    catalogueLoader.answer(catalogue(44));
+    expect(screen.dataPrayerList()).toEqual([]);
+  });
+
   it('treats an answer that is not a list as an empty catalogue', () => {
     const { screen } = openList({ not: 'a list' } as never);
     expect(screen.dataPrayerList()).toEqual([]);

@@ -21,13 +21,12 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
   private readonly feedback = inject(Feedback);
   /** The overlay this screen showed last. */
   private loading?: LoadingHandle;
+  /** The kind of bookmark the screen lists. */
+  private readonly prefix: string;
 
-  protected constructor(
-    className: string,
-    pageName: string,
-    private readonly prefix: string,
-  ) {
+  protected constructor(className: string, pageName: string, prefix: string) {
     super(className, pageName, BOOKMARK_BAR_COLOR);
+    this.prefix = prefix;
   }
 
   /** The screen's own item store (each screen provides its instance). */
