@@ -12,13 +12,10 @@ export interface StoreSettings {
 function address(name: string, value: string | undefined, schemes: string[], example: string, otherwise: string): string | null {
   const trimmed = (value ?? '').trim();
   if (!trimmed) return null;
-  let url: URL | undefined;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !schemes.includes(url.protocol)) {
+  // The scheme alone is checked: a socket address such as postgres://app@/velmora?host=/run/postgresql
+  // is no valid web address, yet the client takes it.
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(trimmed)?.[1].toLowerCase();
+  if (!scheme || !schemes.includes(scheme)) {
     throw new Error(`${name} must be an address such as ${example}; leave it empty ${otherwise}.`);
   }
   return trimmed;
@@ -29,18 +26,15 @@ export function readStoreSettings(env: NodeJS.ProcessEnv = process.env): StoreSe
     databaseUrl: address(
       'DATABASE_URL',
       env.DATABASE_URL,
-      ['postgres:', 'postgresql:'],
+      ['postgres', 'postgresql'],
       'postgres://user:password@db.example.org:5432/velmora',
       'for the embedded SQLite file',
     ),
-    redisUrl: address('REDIS_URL', env.REDIS_URL, ['redis:', 'rediss:'], 'redis://cache.example.org:6379', 'for a single process'),
+    redisUrl: address('REDIS_URL', env.REDIS_URL, ['redis', 'rediss'], 'redis://cache.example.org:6379', 'for a single process'),
   };
 }
 
 /** The address with its password left out, for log lines. */
 export function withoutPassword(address: string): string {
-  const url = new URL(address);
-  if (url.password) url.password = '***';
-  if (url.searchParams.has('password')) url.searchParams.set('password', '***');
-  return url.toString();
+  return address.replace(/^([^:/]+:\/\/[^:@/]*):[^/]*@/, '$1:***@').replace(/([?&]password=)[^&#]*/gi, '$1***');
 }

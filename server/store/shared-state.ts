@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
 import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
-import type { StoreSettings } from './settings.ts';
+import { withoutPassword, type StoreSettings } from './settings.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
@@ -109,7 +109,7 @@ export async function openSharedState(settings: Pick<StoreSettings, 'redisUrl'>,
       notifier = await RedisNotifier.open(client, onError);
     } catch (error) {
       client.disconnect();
-      throw error;
+      throw new Error(`Redis at ${withoutPassword(settings.redisUrl)} cannot be reached: ${(error as Error).message}`, { cause: error });
     }
   } else {
     notifier = new LocalNotifier();
