@@ -1,7 +1,14 @@
+import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ImportBatch } from '../import-file.ts';
+import { tempDataDir } from '../test-support.ts';
+import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS } from '../testing/stores.ts';
+import { openStore } from './open-store.ts';
+import { PostgresStorage } from './postgres-store.ts';
+import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
 const TODAY = '2026-12-22';
@@ -31,7 +38,7 @@ const BATCH: ImportBatch = {
 const titles = (rows: { title: string }[]) => rows.map((row) => row.title);
 
 describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s store', (_name, { missing, home }) => {
-  let open: ContentStorage[] = [];
+  const open: ContentStorage[] = [];
   afterEach(async () => {
     for (const store of open.splice(0)) await store.close();
   });
@@ -141,5 +148,21 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     ]);
     expect(titles(await again.dailyQuotes(TODAY, 'asc'))).toEqual(['Last month', 'Today']);
     expect(await again.addRequest({ name: 'Gil', email: '', phone: '', message: 'New' }, 'pending', NOW)).toBe(4);
+  });
+});
+
+describe('opening the store', () => {
+  it.skipIf(!POSTGRES_URL)('takes PostgreSQL when its address is set, and the SQLite file otherwise', async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const postgres = await openStore({ databaseUrl: await testDatabase() }, file);
+    const sqlite = await openStore({ databaseUrl: null }, file);
+    try {
+      expect([postgres.kind, sqlite.kind]).toEqual(['postgres', 'sqlite']);
+      expect(postgres).toBeInstanceOf(PostgresStorage);
+      expect(sqlite).toBeInstanceOf(SqliteStorage);
+    } finally {
+      await postgres.close();
+      await sqlite.close();
+    }
   });
 });

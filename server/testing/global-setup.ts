@@ -12,7 +12,7 @@ declare module 'vitest' {
   }
 }
 
-const HINT = 'install them with: apt-get install postgresql redis-server';
+const HINT = 'Debian: apt-get install postgresql redis-server';
 
 /** Starts one PostgreSQL cluster and one redis-server for the whole run, and stops them after it. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -40,7 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   if (missing.length && required) {
     await stopAll();
-    throw new Error(`The server tests need ${missing.join(' and ')}, which are missing here; ${HINT}.`);
+    throw new Error(`Missing for the server tests: ${missing.join(' and ')} (${HINT}).`);
   }
   if (missing.length) console.warn(`Skipping the tests on ${missing.join(' and ')}: not found on this machine (${HINT}).`);
   return stopAll;

@@ -16,7 +16,7 @@ export interface TestPostgres {
 const SUPERUSER = 'velmora';
 
 /**
- * The folder of initdb, pg_ctl and postgres: on PATH (followed to where the links point, since
+ * The folder of initdb, pg_ctl and postgres: PG_BIN_DIR when set, else on PATH (followed to where the links point, since
  * pg_ctl looks for postgres beside itself) or where Debian's postgresql package puts them.
  */
 export function findPostgresBin(env: NodeJS.ProcessEnv = process.env): string | null {

@@ -3,14 +3,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, onPath } from './test-servers.ts';
+import { freePort, isExecutable, onPath } from './test-servers.ts';
 
 export interface TestRedis {
   url: string;
   stop(): Promise<void>;
 }
 
+/** REDIS_SERVER names the program, or it is found on PATH. */
 export function findRedisServer(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.REDIS_SERVER) return isExecutable(env.REDIS_SERVER) ? env.REDIS_SERVER : null;
   const dir = onPath(['redis-server'], env);
   return dir && path.join(dir, 'redis-server');
 }
