@@ -10,11 +10,19 @@ const types = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+export interface PoolOptions {
+  /** Connections at most (default 10). */
+  size?: number;
+  /** Where the loss of an idle connection is reported (the server's log). */
+  onError?: (error: Error) => void;
+}
+
 /** A pool of connections to the database at the address; nothing connects until the first query. */
-export function openPool(databaseUrl: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max, types });
+export function openPool(databaseUrl: string, options: PoolOptions = {}): pg.Pool {
+  // A database that does not answer fails a start or a request within seconds instead of holding it.
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.size ?? 10, connectionTimeoutMillis: 10_000, types });
   // A dropped idle connection must not end the process; the next query gets a fresh one.
-  pool.on('error', () => undefined);
+  pool.on('error', options.onError ?? (() => undefined));
   return pool;
 }
 

@@ -2,7 +2,7 @@ import type pg from 'pg';
 
 import type { ImportBatch } from '../import-file.ts';
 import { migratePostgres } from './postgres-schema.ts';
-import { inPgTransaction, openPool } from './postgres-pool.ts';
+import { inPgTransaction, openPool, type PoolOptions } from './postgres-pool.ts';
 import {
   isStoredId,
   type ContentStorage,
@@ -29,8 +29,8 @@ export class PostgresStorage implements ContentStorage {
   }
 
   /** Connects and brings the schema up to date; a database that cannot be reached fails here. */
-  static async open(databaseUrl: string, options: { poolSize?: number } = {}): Promise<PostgresStorage> {
-    const pool = openPool(databaseUrl, options.poolSize);
+  static async open(databaseUrl: string, options: PoolOptions = {}): Promise<PostgresStorage> {
+    const pool = openPool(databaseUrl, options);
     try {
       await migratePostgres(pool);
     } catch (error) {

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { tempDataDir } from '../test-support.ts';
@@ -61,6 +62,31 @@ describe.skipIf(!REDIS_URL)('state shared through Redis', () => {
     await vi.waitFor(() => expect(heard.two).toEqual(['daily']));
     await two.notifier.announce('requests');
     await vi.waitFor(() => expect(heard).toEqual({ one: ['daily', 'requests'], two: ['daily', 'requests'], three: ['daily', 'requests'] }));
+  });
+});
+
+describe.skipIf(!REDIS_URL)('a Redis connection that breaks', () => {
+  it('drops every cached list after the listening connection comes back, since notices may have been missed', async () => {
+    const state = await shared(REDIS_URL);
+    const heard: ChangeTopic[] = [];
+    state.notifier.subscribe((topic) => heard.push(topic));
+    const admin = new Redis(REDIS_URL);
+    cleanups.push(() => admin.disconnect());
+    await admin.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
+    await vi.waitFor(() => expect(heard).toEqual(['requests', 'daily']));
+    // Listening again: a notice of another process arrives.
+    const other = await shared(REDIS_URL);
+    await vi.waitFor(async () => {
+      await other.notifier.announce('daily');
+      expect(heard.slice(2)).toContain('daily');
+    });
+  });
+
+  it('lets requests through rather than failing them when Redis is gone', async () => {
+    const state = await shared(REDIS_URL);
+    const app = await limitedApp(state, `gone-${Math.random()}`);
+    state.rateLimit.redis?.disconnect();
+    expect(await from(app, '203.0.113.9')).toBe(200);
   });
 });
 
