@@ -7,6 +7,9 @@ import { withoutPassword, type StoreSettings } from './settings.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
+// Notices go over Redis rather than PostgreSQL's NOTIFY: a transaction that notifies takes a lock
+// that makes such commits wait for one another, which the prayed-count cannot afford, and LISTEN needs
+// a connection of its own that poolers in transaction mode do not give. Redis is there anyway for the limits.
 export const CHANGE_CHANNEL = 'velmora:content-changed';
 const RATE_LIMIT_NAMESPACE = 'velmora:rate-limit:';
 
