@@ -84,7 +84,10 @@ export async function startPostgres(binDir: string): Promise<TestPostgres> {
         started = true;
       } catch (error) {
         // Another program may have taken the port in the meantime.
-        if (attempt === 3) throw new Error(`PostgreSQL did not start: ${fs.readFileSync(logFile, 'utf8').slice(-2000)}`, { cause: error });
+        if (attempt === 3) {
+          const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8').slice(-2000) : '(no log)';
+          throw new Error(`PostgreSQL did not start:\n${log}`, { cause: error });
+        }
       }
     }
     return { url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`, stop };
