@@ -6,5 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     passWithNoTests: true,
+    // One PostgreSQL cluster and one redis-server for the whole run.
+    globalSetup: ['server/testing/global-setup.ts'],
+    hookTimeout: 60000,
   },
 });

@@ -1,0 +1,153 @@
+import path from 'node:path';
+
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { tempDataDir } from '../test-support.ts';
+import { REDIS_URL } from '../testing/servers.ts';
+import { freePort } from '../testing/test-servers.ts';
+import { AnnouncingStorage, LocalNotifier, type ChangeTopic } from './changes.ts';
+import { openSharedState, type SharedState } from './shared-state.ts';
+import { SqliteStorage } from './sqlite-store.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  vi.useRealTimers();
+});
+
+async function shared(redisUrl: string | null, options: Parameters<typeof openSharedState>[1] = {}): Promise<SharedState> {
+  const state = await openSharedState({ redisUrl }, options);
+  cleanups.push(() => state.close());
+  return state;
+}
+
+/** One server process's rate limit as the content routes make it: 3 a minute per client. */
+async function limitedApp(state: SharedState, group: string): Promise<FastifyInstance> {
+  const app = Fastify();
+  cleanups.push(() => app.close());
+  await app.register(fastifyRateLimit, { global: false, ...state.rateLimit });
+  const check = app.createRateLimit({ max: 3, timeWindow: 60_000, keyGenerator: (request) => `${group}|${request.ip}` });
+  app.get('/', async (request, reply) => {
+    const limit = await check(request);
+    return limit.isAllowed || !limit.isExceeded ? { ok: true } : reply.code(429).send({ ok: false });
+  });
+  return app;
+}
+
+const from = (app: FastifyInstance, remoteAddress: string) => app.inject({ url: '/', remoteAddress }).then((answer) => answer.statusCode);
+
+describe.skipIf(!REDIS_URL)('state shared through Redis', () => {
+  it('holds a client to one limit across two processes, and other clients to their own', async () => {
+    const group = `form-${Math.random()}`;
+    const one = await limitedApp(await shared(REDIS_URL), group);
+    const two = await limitedApp(await shared(REDIS_URL), group);
+    const statuses = [];
+    for (const app of [one, two, one, two]) statuses.push(await from(app, '203.0.113.7'));
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(await from(one, '203.0.113.7')).toBe(429);
+    expect(await from(two, '198.51.100.2')).toBe(200);
+  });
+
+  it('carries a change from one process to the listeners of every other, and once to its own', async () => {
+    const [one, two, three] = await Promise.all([shared(REDIS_URL), shared(REDIS_URL), shared(REDIS_URL)]);
+    const heard: Record<string, ChangeTopic[]> = { one: [], two: [], three: [] };
+    one.notifier.subscribe((topic) => heard.one.push(topic));
+    two.notifier.subscribe((topic) => heard.two.push(topic));
+    three.notifier.subscribe((topic) => heard.three.push(topic));
+    await one.notifier.announce('daily');
+    expect(heard.one).toEqual(['daily']);
+    await vi.waitFor(() => expect(heard.two).toEqual(['daily']));
+    await two.notifier.announce('requests');
+    await vi.waitFor(() => expect(heard).toEqual({ one: ['daily', 'requests'], two: ['daily', 'requests'], three: ['daily', 'requests'] }));
+  });
+});
+
+describe.skipIf(!REDIS_URL)('a Redis connection that breaks', () => {
+  it('drops every cached list after the listening connection comes back, since notices may have been missed', async () => {
+    const state = await shared(REDIS_URL);
+    const heard: ChangeTopic[] = [];
+    state.notifier.subscribe((topic) => heard.push(topic));
+    const admin = new Redis(REDIS_URL);
+    cleanups.push(() => admin.disconnect());
+    await admin.call('CLIENT', 'KILL', 'TYPE', 'pubsub');
+    await vi.waitFor(() => expect(heard).toEqual(['requests', 'daily']));
+    // Listening again: a notice of another process arrives.
+    const other = await shared(REDIS_URL);
+    await vi.waitFor(async () => {
+      await other.notifier.announce('daily');
+      expect(heard.slice(2)).toContain('daily');
+    });
+  });
+
+  it('lets requests through rather than failing them when Redis is gone', async () => {
+    const state = await shared(REDIS_URL);
+    const app = await limitedApp(state, `gone-${Math.random()}`);
+    state.rateLimit.redis?.disconnect();
+    expect(await from(app, '203.0.113.9')).toBe(200);
+  });
+});
+
+describe('a Redis address that answers nothing', () => {
+  it('fails at start, naming the address without its password, when Redis cannot be reached', async () => {
+    const address = `redis://:secret@127.0.0.1:${await freePort()}`;
+    const opening = openSharedState({ redisUrl: address });
+    await expect(opening).rejects.toThrow(/^Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:\d+ cannot be reached/);
+    await expect(opening).rejects.not.toThrow(/secret/);
+  });
+});
+
+describe('one process on a SQLite file', () => {
+  it('hears the writes of another process on the same file (the admin command), not its own', async () => {
+    vi.useFakeTimers();
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const server = SqliteStorage.open(file);
+    const admin = SqliteStorage.open(file);
+    cleanups.push(
+      () => server.close(),
+      () => admin.close(),
+    );
+    const state = await shared(null, { store: server, watchIntervalMs: 500 });
+    const heard: ChangeTopic[] = [];
+    state.notifier.subscribe((topic) => heard.push(topic));
+    await server.addRequest({ name: 'A', email: '', phone: '', message: 'Own' }, 'published', new Date());
+    vi.advanceTimersByTime(1000);
+    expect(heard).toEqual([]);
+    await admin.setRequestStatus(1, 'rejected');
+    vi.advanceTimersByTime(500);
+    expect(heard).toEqual(['requests', 'daily']);
+    expect(state.rateLimit).toEqual({});
+  });
+});
+
+describe('a store that announces its writes', () => {
+  const request = { name: 'A', email: '', phone: '', message: 'M' };
+  const image = 'daily/daily-01.jpg';
+  it.each([
+    ['a prayer counted', ['requests'], (store: AnnouncingStorage) => store.countPrayer(1)],
+    ['a prayer for no request', [], (store: AnnouncingStorage) => store.countPrayer(99)],
+    ['a request sent for moderation', [], (store: AnnouncingStorage) => store.addRequest(request, 'pending', new Date())],
+    ['a request published at once', ['requests'], (store: AnnouncingStorage) => store.addRequest(request, 'published', new Date())],
+    ['a request rejected', ['requests'], (store: AnnouncingStorage) => store.setRequestStatus(1, 'rejected')],
+    ['a request deleted', ['requests'], (store: AnnouncingStorage) => store.deleteRequest(1)],
+    ['no request deleted', [], (store: AnnouncingStorage) => store.deleteRequest(99)],
+    [
+      'daily quotes imported',
+      ['daily'],
+      (store: AnnouncingStorage) =>
+        store.importBatch({ dailyPrayers: [], dailyQuotes: [{ publishOn: '2026-12-22', title: 'Q', image }], requests: [] }, new Date()),
+    ],
+  ] as const)('after %s announces %j', async (_case, topics, write) => {
+    const inner = SqliteStorage.open(path.join(tempDataDir(), 'velmora.sqlite'));
+    await inner.addRequest(request, 'published', new Date());
+    const notifier = new LocalNotifier();
+    const store = new AnnouncingStorage(inner, notifier);
+    cleanups.push(() => store.close());
+    const heard: ChangeTopic[] = [];
+    notifier.subscribe((topic) => heard.push(topic));
+    await write(store);
+    expect(heard).toEqual(topics);
+  });
+});

@@ -1,0 +1,132 @@
+import { randomUUID } from 'node:crypto';
+
+import { Redis } from 'ioredis';
+
+import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
+import { withoutPassword, type StoreSettings } from './settings.ts';
+import { SqliteStorage } from './sqlite-store.ts';
+import type { ContentStorage } from './store.ts';
+
+// Notices go over Redis rather than PostgreSQL's NOTIFY: a transaction that notifies takes a lock
+// that makes such commits wait for one another, which the prayed-count cannot afford, and LISTEN needs
+// a connection of its own that poolers in transaction mode do not give. Redis is there anyway for the limits.
+export const CHANGE_CHANNEL = 'velmora:content-changed';
+const RATE_LIMIT_NAMESPACE = 'velmora:rate-limit:';
+
+// A limit check must not hold a request up for long when Redis is away.
+const CLIENT_OPTIONS = { connectTimeout: 500, maxRetriesPerRequest: 1 };
+
+/** Change notices on a Redis channel: every process that listens hears every other's writes. */
+export class RedisNotifier implements ChangeNotifier {
+  private readonly local = new LocalNotifier();
+  // Our own notices come back on the channel; they were delivered here already.
+  private readonly origin = randomUUID();
+  private readonly publisher: Redis;
+  private readonly subscriber: Redis;
+  private readonly onError: (error: Error) => void;
+
+  private constructor(publisher: Redis, subscriber: Redis, onError: (error: Error) => void) {
+    this.publisher = publisher;
+    this.subscriber = subscriber;
+    this.onError = onError;
+  }
+
+  /** Listens on the channel (a connection of its own) and announces through the given client. */
+  static async open(publisher: Redis, onError: (error: Error) => void): Promise<RedisNotifier> {
+    const subscriber = publisher.duplicate();
+    subscriber.on('error', onError);
+    const notifier = new RedisNotifier(publisher, subscriber, onError);
+    subscriber.on('message', (_channel: string, message: string) => notifier.heard(message));
+    await subscriber.subscribe(CHANGE_CHANNEL);
+    // Notices sent while the connection was down are lost: after a reconnect, trust no cached list.
+    let connected = true;
+    subscriber.on('close', () => (connected = false));
+    subscriber.on('ready', () => {
+      if (!connected) for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
+      connected = true;
+    });
+    return notifier;
+  }
+
+  /** Hands a change to this process's listeners only. */
+  deliver(topic: ChangeTopic): void {
+    this.local.deliver(topic);
+  }
+
+  private heard(message: string): void {
+    let notice: { origin?: unknown; topic?: unknown };
+    try {
+      notice = JSON.parse(message) as typeof notice;
+    } catch {
+      return;
+    }
+    if (notice.origin === this.origin) return;
+    if (CHANGE_TOPICS.includes(notice.topic as ChangeTopic)) this.deliver(notice.topic as ChangeTopic);
+  }
+
+  async announce(topic: ChangeTopic): Promise<void> {
+    this.deliver(topic);
+    try {
+      await this.publisher.publish(CHANGE_CHANNEL, JSON.stringify({ origin: this.origin, topic }));
+    } catch (error) {
+      // The write itself is kept; only the other processes learn of it late.
+      this.onError(error as Error);
+    }
+  }
+
+  subscribe(listener: ChangeListener): () => void {
+    return this.local.subscribe(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.local.close();
+    this.subscriber.disconnect();
+  }
+}
+
+/** What the server processes share, or this process alone keeps when there is no Redis. */
+export interface SharedState {
+  /** Spread into the options of @fastify/rate-limit. */
+  rateLimit: { redis?: Redis; nameSpace?: string; skipOnError?: boolean };
+  notifier: ChangeNotifier;
+  close(): Promise<void>;
+}
+
+export interface SharedStateOptions {
+  /** The server's store: a SQLite file is watched for the admin command's writes. */
+  store?: ContentStorage;
+  /** Where Redis trouble is reported (the server's log). */
+  onError?: (error: Error) => void;
+  /** How often the SQLite file is looked at for other processes' writes. */
+  watchIntervalMs?: number;
+}
+
+export async function openSharedState(settings: Pick<StoreSettings, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
+  const onError = options.onError ?? (() => undefined);
+  let client: Redis | undefined;
+  let notifier: LocalNotifier | RedisNotifier;
+  if (settings.redisUrl) {
+    client = new Redis(settings.redisUrl, CLIENT_OPTIONS);
+    client.on('error', onError);
+    try {
+      notifier = await RedisNotifier.open(client, onError);
+    } catch (error) {
+      client.disconnect();
+      throw new Error(`Redis at ${withoutPassword(settings.redisUrl)} cannot be reached: ${(error as Error).message}`, { cause: error });
+    }
+  } else {
+    notifier = new LocalNotifier();
+  }
+  // The admin command writes to the same file from its own process, with or without Redis.
+  const stopWatch = options.store instanceof SqliteStorage ? watchDataVersion(options.store, notifier, options.watchIntervalMs) : () => {};
+  return {
+    // A Redis outage lets requests through rather than failing them all.
+    rateLimit: client ? { redis: client, nameSpace: RATE_LIMIT_NAMESPACE, skipOnError: true } : {},
+    notifier,
+    close: async () => {
+      stopWatch();
+      await notifier.close();
+      client?.disconnect();
+    },
+  };
+}

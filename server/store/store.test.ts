@@ -1,0 +1,168 @@
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import type { ImportBatch } from '../import-file.ts';
+import { tempDataDir } from '../test-support.ts';
+import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
+import { STORE_KINDS } from '../testing/stores.ts';
+import { openStore } from './open-store.ts';
+import { PostgresStorage } from './postgres-store.ts';
+import { SqliteStorage } from './sqlite-store.ts';
+import type { ContentStorage } from './store.ts';
+
+const TODAY = '2026-12-22';
+const NOW = new Date('2026-12-22T12:00:00Z');
+const image = 'daily/daily-01.jpg';
+
+const BATCH: ImportBatch = {
+  dailyPrayers: [
+    { publishOn: '2026-12-21', title: 'Yesterday', reading: '<p>R1</p>', text: 'R1', image },
+    { publishOn: '2026-12-23', title: 'Tomorrow', reading: '<p>R2</p>', text: 'R2', image },
+    { publishOn: '2026-12-22', title: 'Today, first', reading: '<p>R3</p>', text: 'R3', image },
+    { publishOn: '2026-12-20', title: 'Two days ago', reading: '<p>R4</p>', text: 'R4', image },
+    { publishOn: '2026-12-22', title: 'Today, second', reading: '<p>R5</p>', text: 'R5', image },
+  ],
+  dailyQuotes: [
+    { publishOn: '2027-01-01', title: 'Next year', image },
+    { publishOn: '2026-12-22', title: 'Today', image },
+    { publishOn: '2026-11-30', title: 'Last month', image },
+  ],
+  requests: [
+    { name: 'Ann', message: 'For my mother', email: 'ann@example.org', phone: '', count: 4, status: 'published' },
+    { name: 'Ben', message: 'For rain', email: '', phone: '+1 555 0100', count: 0, status: 'pending' },
+    { name: 'Cleo', message: 'For peace', email: '', phone: '', count: 0, status: 'published' },
+  ],
+};
+
+const titles = (rows: { title: string }[]) => rows.map((row) => row.title);
+
+describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s store', (_name, { missing, home }) => {
+  const open: ContentStorage[] = [];
+  afterEach(async () => {
+    for (const store of open.splice(0)) await store.close();
+  });
+  const fresh = async () => {
+    const place = await home();
+    const store = await place.open();
+    open.push(store);
+    return { store, place };
+  };
+  const test = it.skipIf(!!missing);
+
+  test('lists the wall by id either way, published requests only, without contact details', async () => {
+    const { store } = await fresh();
+    expect(await store.isEmpty()).toBe(true);
+    await store.importBatch(BATCH, NOW);
+    expect(await store.isEmpty()).toBe(false);
+    const added = await store.addRequest({ name: 'Dov', email: 'dov@example.org', phone: '', message: 'For work' }, 'published', NOW);
+    await store.addRequest({ name: 'Eve', email: '', phone: '', message: 'Waiting' }, 'pending', NOW);
+    expect(added).toBe(4);
+    expect(await store.publishedRequests('desc')).toEqual([
+      { id: 4, name: 'Dov', message: 'For work', count: 0 },
+      { id: 3, name: 'Cleo', message: 'For peace', count: 0 },
+      { id: 1, name: 'Ann', message: 'For my mother', count: 4 },
+    ]);
+    expect((await store.publishedRequests('asc')).map((row) => row.id)).toEqual([1, 3, 4]);
+  });
+
+  test('moves requests between the moderation states, and counts prayers on published ones only', async () => {
+    const { store } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    expect(await store.requestsWithStatus('pending')).toEqual([
+      {
+        id: 2,
+        name: 'Ben',
+        email: '',
+        phone: '+1 555 0100',
+        message: 'For rain',
+        count: 0,
+        status: 'pending',
+        created_at: NOW.toISOString(),
+      },
+    ]);
+    expect(await store.countPrayer(2)).toBeUndefined();
+    expect(await store.setRequestStatus(2, 'published')).toBe(true);
+    expect(await store.countPrayer(2)).toEqual({ id: 2, count: 1 });
+    expect(await store.setRequestStatus(1, 'rejected')).toBe(true);
+    expect(await store.countPrayer(1)).toBeUndefined();
+    expect((await store.requestsWithStatus('rejected')).map((row) => [row.id, row.count])).toEqual([[1, 4]]);
+    expect((await store.publishedRequests('asc')).map((row) => row.id)).toEqual([2, 3]);
+    expect(await store.deleteRequest(3)).toBe(true);
+    expect(await store.deleteRequest(3)).toBe(false);
+    expect(await store.setRequestStatus(3, 'published')).toBe(false);
+    expect(await store.countPrayer(3)).toBeUndefined();
+    expect(await store.countPrayer(999_999_999_999_999)).toBeUndefined();
+    expect((await store.publishedRequests('asc')).map((row) => row.id)).toEqual([2]);
+  });
+
+  test('shows daily items from their day on, by day and then id, never a future one', async () => {
+    const { store } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    const prayers = await store.dailyPrayers(TODAY, 'desc');
+    expect(titles(prayers)).toEqual(['Today, second', 'Today, first', 'Yesterday', 'Two days ago']);
+    expect(prayers[0]).toEqual({ id: 5, publish_on: '2026-12-22', title: 'Today, second', reading: '<p>R5</p>', text: 'R5', image });
+    expect(titles(await store.dailyPrayers(TODAY, 'asc'))).toEqual(['Two days ago', 'Yesterday', 'Today, first', 'Today, second']);
+    expect(titles(await store.dailyPrayers('2026-12-23', 'desc'))[0]).toBe('Tomorrow');
+    expect(await store.dailyQuotes(TODAY, 'desc')).toEqual([
+      { id: 2, publish_on: '2026-12-22', title: 'Today', image },
+      { id: 3, publish_on: '2026-11-30', title: 'Last month', image },
+    ]);
+    expect(titles(await store.dailyQuotes('2027-01-01', 'asc'))).toEqual(['Last month', 'Today', 'Next year']);
+  });
+
+  test('counts 500 prayers sent at once as exactly 500, each answer its own number', async () => {
+    const { store } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    const answers = await Promise.all(Array.from({ length: 500 }, () => store.countPrayer(1)));
+    const counts = answers.map((answer) => answer?.count ?? 0).sort((a, b) => a - b);
+    expect(counts).toEqual(Array.from({ length: 500 }, (_, index) => 5 + index));
+    expect((await store.publishedRequests('asc'))[0]).toMatchObject({ id: 1, count: 504 });
+  });
+
+  test('writes nothing of a batch whose last record breaks a rule of the database', async () => {
+    const { store } = await fresh();
+    await store.importBatch({ dailyPrayers: [], dailyQuotes: [], requests: [BATCH.requests[0]] }, NOW);
+    const faulty: ImportBatch = {
+      ...BATCH,
+      requests: [...BATCH.requests, { ...BATCH.requests[0], count: -1 }],
+    };
+    await expect(store.importBatch(faulty, NOW)).rejects.toThrow();
+    expect(await store.dailyPrayers('2099-01-01', 'asc')).toEqual([]);
+    expect(await store.dailyQuotes('2099-01-01', 'asc')).toEqual([]);
+    expect((await store.publishedRequests('asc')).map((row) => row.name)).toEqual(['Ann']);
+    // The store is still usable, and the failed batch took no ids.
+    expect(await store.addRequest({ name: 'Fay', email: '', phone: '', message: 'After' }, 'pending', NOW)).toBeGreaterThan(1);
+  });
+
+  test('keeps everything across a second start, which finds no migration to run', async () => {
+    const { store, place } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    await store.countPrayer(1);
+    await store.close();
+    const again = await place.open();
+    open.push(again);
+    expect(await again.publishedRequests('asc')).toEqual([
+      { id: 1, name: 'Ann', message: 'For my mother', count: 5 },
+      { id: 3, name: 'Cleo', message: 'For peace', count: 0 },
+    ]);
+    expect(titles(await again.dailyQuotes(TODAY, 'asc'))).toEqual(['Last month', 'Today']);
+    expect(await again.addRequest({ name: 'Gil', email: '', phone: '', message: 'New' }, 'pending', NOW)).toBe(4);
+  });
+});
+
+describe('opening the store', () => {
+  it.skipIf(!POSTGRES_URL)('takes PostgreSQL when its address is set, and the SQLite file otherwise', async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const postgres = await openStore({ databaseUrl: await testDatabase() }, file);
+    const sqlite = await openStore({ databaseUrl: null }, file);
+    try {
+      expect([postgres.kind, sqlite.kind]).toEqual(['postgres', 'sqlite']);
+      expect(postgres).toBeInstanceOf(PostgresStorage);
+      expect(sqlite).toBeInstanceOf(SqliteStorage);
+    } finally {
+      await postgres.close();
+      await sqlite.close();
+    }
+  });
+});
