@@ -6,6 +6,7 @@ import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './sample-content.ts';
+import { runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 
 export const USAGE = `Velmora Lite content administration
 
@@ -18,6 +19,7 @@ export const USAGE = `Velmora Lite content administration
                                                         a faulty file is refused as a whole
   npm run admin -- seed                                 fill an empty database with the sample content
   npm run admin -- help                                 this text
+${USER_USAGE}
 
 The database is the one the server uses: DATABASE_PATH, or velmora.sqlite in DATA_DIR (default data/).`;
 
@@ -72,7 +74,7 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
   }
   const db = openDatabase(config.databasePath);
   const store = new ContentStore(db);
-  const options = { today: localDay(now), publicDir: config.publicDir };
+  const options = { today: localDay(now), publicDir: config.publicDir, uploadsDir: config.console.uploadsDir };
   try {
     switch (command) {
       case 'list': {
@@ -123,5 +125,7 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
 
 if (import.meta.main) {
   const io: AdminIo = { out: (line) => console.log(line), error: (line) => console.error(line) };
-  process.exitCode = runAdmin(process.argv.slice(2), readConfig(), io);
+  const args = process.argv.slice(2);
+  // The console's moderators: these commands may ask for a password, so they run asynchronously.
+  process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, readConfig(), io) : runAdmin(args, readConfig(), io);
 }
