@@ -149,8 +149,7 @@ export class ContentStore {
 
   dailyPrayer(id: number): DailyPrayerRow | undefined {
     return this.db.prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE id = ?').get(id) as
-      | DailyPrayerRow
-      | undefined;
+      DailyPrayerRow | undefined;
   }
 
   dailyQuote(id: number): DailyQuoteRow | undefined {
@@ -168,8 +167,9 @@ export class ContentStore {
 
   updateDailyQuote(id: number, item: ImportBatch['dailyQuotes'][number]): boolean {
     return (
-      this.db.prepare('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?').run(item.publishOn, item.title, item.image, id)
-        .changes > 0
+      this.db
+        .prepare('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?')
+        .run(item.publishOn, item.title, item.image, id).changes > 0
     );
   }
 

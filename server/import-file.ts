@@ -125,7 +125,9 @@ class RecordReader {
     if (!safe)
       this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
     if (!fs.existsSync(picturePath(image, folders))) {
-      this.fail(`names the picture "${image}", which is not in server/public${folders.uploadsDir ? ' nor among the uploaded pictures' : ''}.`);
+      this.fail(
+        `names the picture "${image}", which is not in server/public${folders.uploadsDir ? ' nor among the uploaded pictures' : ''}.`,
+      );
     }
     return image;
   }

@@ -41,7 +41,7 @@ describe('console without a session', () => {
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
   });
 
-  it('refuses a made-up, an expired and a removed moderator\'s session', async () => {
+  it("refuses a made-up, an expired and a removed moderator's session", async () => {
     const forged = new ConsoleClient(server);
     forged.cookies.set('velmora_console', 'made-up-session-id-that-was-never-issued');
     expect((await forged.get('/admin')).status).toBe(401);
@@ -94,7 +94,9 @@ describe('login', () => {
   it('sends the session as an HttpOnly, SameSite=Strict cookie for /admin, Secure when the server is public over https', async () => {
     const client = new ConsoleClient(server);
     await client.login('mara');
-    const cookie = (await new ConsoleClient(server).login('mara')).headers['set-cookie']!.find((line) => line.startsWith('velmora_console='))!;
+    const cookie = (await new ConsoleClient(server).login('mara')).headers['set-cookie']!.find((line) =>
+      line.startsWith('velmora_console='),
+    )!;
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
     expect(cookie).toMatch(/; Path=\/admin/);
@@ -116,7 +118,9 @@ describe('login', () => {
     expect((await client.post('/admin/login', { name: 'mara', password: PASSWORD, next: '/admin/daily' })).location).toBe('/admin/daily');
     const elsewhere = new ConsoleClient(server);
     await elsewhere.get('/admin/login');
-    expect((await elsewhere.post('/admin/login', { name: 'mara', password: PASSWORD, next: '//evil.example/admin' })).location).toBe('/admin');
+    expect((await elsewhere.post('/admin/login', { name: 'mara', password: PASSWORD, next: '//evil.example/admin' })).location).toBe(
+      '/admin',
+    );
   });
 
   it('refuses a wrong password or name alike, and records the login in the trail', async () => {
@@ -204,7 +208,7 @@ describe('CSRF tokens', () => {
     expect((await client.get('/admin/daily/prayers/1')).status).toBe(200);
   });
 
-  it('refuses a login without the login form\'s token', async () => {
+  it("refuses a login without the login form's token", async () => {
     const client = new ConsoleClient(server);
     const answer = await client.send('POST', '/admin/login', { name: 'mara', password: PASSWORD });
     expect(answer.status).toBe(403);
@@ -215,7 +219,11 @@ describe('CSRF tokens', () => {
 describe('console headers', () => {
   it('carries strict headers on every console answer, and keeps them to the console', async () => {
     const client = await new ConsoleClient(server).loggedIn('mara');
-    for (const answer of [await client.get('/admin'), await client.get('/admin/nowhere'), await client.get('/admin/daily/prayers/999999')]) {
+    for (const answer of [
+      await client.get('/admin'),
+      await client.get('/admin/nowhere'),
+      await client.get('/admin/daily/prayers/999999'),
+    ]) {
       const csp = answer.headers['content-security-policy'] ?? '';
       expect(csp).toContain("default-src 'none'");
       expect(csp).toContain("frame-ancestors 'none'");

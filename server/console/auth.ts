@@ -25,11 +25,11 @@ export function sendLogin(
   const token = randomToken();
   setCookie(reply, LOGIN_COOKIE, token, security, LOGIN_TOKEN_SECONDS);
   const body = html`<form class="card login" method="post" action="/admin/login">
-${csrfField(token)}<input type="hidden" name="next" value="${safeNext(options.next)}">
-<label for="name">Moderator name</label><input type="text" id="name" name="name" value="${options.name ?? ''}" autocomplete="username" required autofocus>
-<label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required>
-<p><button type="submit">Log in</button></p>
-</form>`;
+    ${csrfField(token)}<input type="hidden" name="next" value="${safeNext(options.next)}" /> <label for="name">Moderator name</label
+    ><input type="text" id="name" name="name" value="${options.name ?? ''}" autocomplete="username" required autofocus />
+    <label for="password">Password</label><input type="password" id="password" name="password" autocomplete="current-password" required />
+    <p><button type="submit">Log in</button></p>
+  </form>`;
   return reply
     .code(options.status ?? 200)
     .type('text/html; charset=utf-8')

@@ -33,7 +33,8 @@ export class ConsoleRefusal extends Error {
   }
 }
 
-export const CSRF_REFUSAL = 'This form had expired or did not come from the console, so nothing was changed. Please go back, reload the page and try again.';
+export const CSRF_REFUSAL =
+  'This form had expired or did not come from the console, so nothing was changed. Please go back, reload the page and try again.';
 
 /** Sends a page of the logged-in console, with the notice the last action left (shown once). */
 export function sendPage(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, frame: Omit<Frame, 'moderator'>, status = 200) {

@@ -20,13 +20,9 @@ async function readForm(request: FastifyRequest): Promise<SentForm> {
   const form: SentForm = { fields: {}, tooLarge: false };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      try {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'upload' && (part.filename || bytes.length)) form.upload = bytes;
-      } catch (error) {
-        if ((error as { code?: string }).code !== 'FST_REQ_FILE_TOO_LARGE') throw error;
-        form.tooLarge = true;
-      }
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) form.tooLarge = true;
+      else if (part.fieldname === 'upload' && (part.filename || bytes.length)) form.upload = bytes;
     } else if (typeof part.value === 'string') {
       form.fields[part.fieldname] = part.value;
     }
@@ -55,11 +51,13 @@ function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBa
   return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
 }
 
-const forForm = (message: string) => message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
+const forForm = (message: string) =>
+  message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
 
 export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const folders = { publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir };
-  const maxMb = Math.round((ctx.config.console.uploadMaxBytes / 1024 / 1024) * 10) / 10;
+  const maxBytes = ctx.config.console.uploadMaxBytes;
+  const maxSize = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(maxBytes / 1024)} KB`;
   const kindParam = { type: 'string', enum: Object.keys(KINDS) };
   const idParam = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' };
   const params = (withId: boolean) => ({
@@ -79,7 +77,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       {
         title: id ? `Edit ${KINDS[kind].one} #${id}` : `Add a ${KINDS[kind].one}`,
         error,
-        body: dailyForm(kind, values, { id, choices: pictureChoices(folders), csrfToken: sessionOf(request).csrfToken, maxMb }),
+        body: dailyForm(kind, values, { id, choices: pictureChoices(folders), csrfToken: sessionOf(request).csrfToken, maxSize }),
       },
       error ? 400 : 200,
     );
@@ -87,9 +85,11 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.get('/daily', async (request, reply) => {
     const today = localDay(ctx.now());
     const { csrfToken } = sessionOf(request);
-    const body = html`<p>The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.</p>
-${scheduleSection('prayers', ctx.store.dailyPrayerSchedule(), today, csrfToken)}
-${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
+    const body = html`<p>
+        The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
+      </p>
+      ${scheduleSection('prayers', ctx.store.dailyPrayerSchedule(), today, csrfToken)}
+      ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
     return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });
   });
 
@@ -119,14 +119,15 @@ ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
       image: text(form.fields, 'image'),
     };
     if (form.tooLarge) {
-      return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxMb} MB. Nothing was saved.`);
+      return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);
     }
     let uploaded = '';
     if (form.upload) {
       try {
         values.image = uploaded = await storeUpload(form.upload, ctx.config.console.uploadsDir);
       } catch (error) {
-        if (error instanceof PictureRefusal) return showForm(request, reply, kind, values, id, `The picture was not taken: ${error.message}`);
+        if (error instanceof PictureRefusal)
+          return showForm(request, reply, kind, values, id, `The picture was not taken: ${error.message}`);
         throw error;
       }
       ctx.moderators.audit(session.moderator, 'upload picture', uploaded, ctx.now());
@@ -143,7 +144,8 @@ ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
       throw error;
     }
     if (id) {
-      const done = kind === 'prayers' ? ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0]) : ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
+      const done =
+        kind === 'prayers' ? ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0]) : ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
       if (!done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     } else {
       ctx.store.importBatch(batch, ctx.now());

@@ -62,31 +62,34 @@ export interface Frame {
   body: SafeHtml;
 }
 
-export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}">`;
+export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
 /** A whole console page. */
 export function page(frame: Frame): string {
   const menu = frame.moderator
     ? html`<a href="/admin">Requests</a> <a href="/admin/daily">Daily prayers and quotes</a> <a href="/admin/activity">Activity</a>
-        <form method="post" action="/admin/logout">${csrfField(frame.moderator.csrfToken)}<button type="submit">Log out ${frame.moderator.name}</button></form>`
+        <form method="post" action="/admin/logout">
+          ${csrfField(frame.moderator.csrfToken)}<button type="submit">Log out ${frame.moderator.name}</button>
+        </form>`
     : '';
   return html`<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="robots" content="noindex">
-<title>${frame.title} · Velmora Lite console</title>
-<style>${new SafeHtml(STYLE)}</style>
-</head>
-<body>
-<header><strong>Velmora Lite console</strong>${menu}</header>
-<main>
-<h1>${frame.title}</h1>
-${frame.notice ? html`<p class="notice" role="status">${frame.notice}</p>` : ''}
-${frame.error ? html`<p class="error" role="alert">${frame.error}</p>` : ''}
-${frame.body}
-</main>
-</body>
-</html>`.value;
+    <html lang="en">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        <meta name="robots" content="noindex" />
+        <title>${frame.title} · Velmora Lite console</title>
+        <style>
+          ${new SafeHtml(STYLE)}
+        </style>
+      </head>
+      <body>
+        <header><strong>Velmora Lite console</strong>${menu}</header>
+        <main>
+          <h1>${frame.title}</h1>
+          ${frame.notice ? html`<p class="notice" role="status">${frame.notice}</p>` : ''}
+          ${frame.error ? html`<p class="error" role="alert">${frame.error}</p>` : ''} ${frame.body}
+        </main>
+      </body>
+    </html>`.value;
 }

@@ -56,8 +56,7 @@ export class ModeratorStore {
 
   credentials(name: string): { id: number; name: string; password_hash: string } | undefined {
     return this.db.prepare('SELECT id, name, password_hash FROM moderators WHERE name = ?').get(name) as
-      | { id: number; name: string; password_hash: string }
-      | undefined;
+      { id: number; name: string; password_hash: string } | undefined;
   }
 
   /** A new session for the moderator; answers its id, which only the cookie holds. */
@@ -78,9 +77,16 @@ export class ModeratorStore {
          JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = ? AND s.expires_at > ?`,
       )
       .get(idHash(id), now.toISOString()) as
-      | { moderator_id: number; name: string; csrf_token: string; notice: string; expires_at: string }
-      | undefined;
-    return row && { moderatorId: row.moderator_id, moderator: row.name, csrfToken: row.csrf_token, notice: row.notice, expiresAt: row.expires_at };
+      { moderator_id: number; name: string; csrf_token: string; notice: string; expires_at: string } | undefined;
+    return (
+      row && {
+        moderatorId: row.moderator_id,
+        moderator: row.name,
+        csrfToken: row.csrf_token,
+        notice: row.notice,
+        expiresAt: row.expires_at,
+      }
+    );
   }
 
   endSession(id: string): void {
@@ -93,7 +99,9 @@ export class ModeratorStore {
   }
 
   audit(moderator: string, action: string, subject: string, now: Date): void {
-    this.db.prepare('INSERT INTO audit_log (at, moderator, action, subject) VALUES (?, ?, ?, ?)').run(now.toISOString(), moderator, action, subject);
+    this.db
+      .prepare('INSERT INTO audit_log (at, moderator, action, subject) VALUES (?, ?, ?, ?)')
+      .run(now.toISOString(), moderator, action, subject);
   }
 
   lastAudit(limit: number): AuditEntry[] {

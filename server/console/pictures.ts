@@ -36,7 +36,9 @@ export async function storeUpload(bytes: Buffer, uploadsDir: string): Promise<st
     const { format } = await input.metadata();
     if (format !== kind) throw new PictureRefusal(NOT_A_PICTURE);
     const resized = input.rotate().resize({ width: LARGEST_SIDE, height: LARGEST_SIDE, fit: 'inside', withoutEnlargement: true });
-    encoded = await (kind === 'jpeg' ? resized.jpeg({ quality: 85 }) : kind === 'png' ? resized.png() : resized.webp({ quality: 85 })).toBuffer();
+    encoded = await (
+      kind === 'jpeg' ? resized.jpeg({ quality: 85 }) : kind === 'png' ? resized.png() : resized.webp({ quality: 85 })
+    ).toBuffer();
   } catch (error) {
     if (error instanceof PictureRefusal) throw error;
     throw new PictureRefusal('The picture could not be read: it is damaged or too large to open. Nothing was saved.');

@@ -35,6 +35,8 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
   if (!app.hasContentTypeParser('multipart/form-data')) {
     await app.register(fastifyMultipart, {
+      // A picture over the limit is cut short and marked, so the form can say so and keep its other fields.
+      throwFileSizeLimit: false,
       limits: { fileSize: options.config.console.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
     });
   }
@@ -69,7 +71,11 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
         : status === 413
           ? 'What was sent is too large for this form; nothing was changed.'
           : error.message;
-    const frame = { title: status === 403 ? 'Not allowed' : 'Not done', error: message, body: html`<p><a href="/admin">Back to the console</a></p>` };
+    const frame = {
+      title: status === 403 ? 'Not allowed' : 'Not done',
+      error: message,
+      body: html`<p><a href="/admin">Back to the console</a></p>`,
+    };
     if (!hasSession(request)) {
       return reply.code(status).type('text/html; charset=utf-8').send(page(frame));
     }
@@ -77,7 +83,13 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   });
 
   app.setNotFoundHandler(async (request, reply) =>
-    sendPage(ctx, request, reply, { title: 'Not found', body: html`<p>There is no console page at this address. <a href="/admin">Back to the console</a></p>` }, 404),
+    sendPage(
+      ctx,
+      request,
+      reply,
+      { title: 'Not found', body: html`<p>There is no console page at this address. <a href="/admin">Back to the console</a></p>` },
+      404,
+    ),
   );
 
   registerAuthRoutes(app, ctx, security);

@@ -24,16 +24,21 @@ const BUTTONS: Record<RequestStatus, Action[]> = {
 function requestCard(request: StoredRequest, csrfToken: string) {
   const buttons = BUTTONS[request.status].map(
     (action) =>
-      html`<form method="post" action="/admin/requests/${request.id}/${action}">${csrfField(csrfToken)}<button type="submit"
-        class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}">${ACTIONS[action].label}</button></form>`,
+      html`<form method="post" action="/admin/requests/${request.id}/${action}">
+        ${csrfField(csrfToken)}<button type="submit" class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}">
+          ${ACTIONS[action].label}
+        </button>
+      </form>`,
   );
   const prayed = request.status === 'pending' ? '' : ` · prayed for ${request.count} ${request.count === 1 ? 'time' : 'times'}`;
   return html`<article class="card" id="request-${request.id}">
-<h3>${request.name}</h3>
-<p class="meta">#${request.id} · ${when(request.created_at)}${prayed}<br>e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}</p>
-<p class="message">${request.message}</p>
-<div class="actions">${buttons}</div>
-</article>`;
+    <h3>${request.name}</h3>
+    <p class="meta">
+      #${request.id} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}
+    </p>
+    <p class="message">${request.message}</p>
+    <div class="actions">${buttons}</div>
+  </article>`;
 }
 
 const SECTIONS: { status: RequestStatus; title: string; empty: string }[] = [
@@ -48,8 +53,10 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
     const { csrfToken } = sessionOf(request);
     const sections = SECTIONS.map(({ status, title, empty }) => {
       const requests = ctx.store.requestsWithStatus(status).reverse();
-      return html`<section id="${status}"><h2>${title} (${requests.length})</h2>
-${requests.length ? requests.map((item) => requestCard(item, csrfToken)) : html`<p>${empty}</p>`}</section>`;
+      return html`<section id="${status}">
+        <h2>${title} (${requests.length})</h2>
+        ${requests.length ? requests.map((item) => requestCard(item, csrfToken)) : html`<p>${empty}</p>`}
+      </section>`;
     });
     return sendPage(ctx, request, reply, { title: 'Prayer requests', body: html`${sections}` });
   });
@@ -84,10 +91,30 @@ ${requests.length ? requests.map((item) => requestCard(item, csrfToken)) : html`
 
   app.get('/activity', async (request, reply) => {
     const entries = ctx.moderators.lastAudit(100);
-    const rows = entries.map((entry) => html`<tr><td>${when(entry.at)}</td><td>${entry.moderator}</td><td>${entry.action}</td><td>${entry.subject}</td></tr>`);
+    const rows = entries.map(
+      (entry) =>
+        html`<tr>
+          <td>${when(entry.at)}</td>
+          <td>${entry.moderator}</td>
+          <td>${entry.action}</td>
+          <td>${entry.subject}</td>
+        </tr>`,
+    );
     const body = entries.length
       ? html`<p>The last ${entries.length} changes and logins, newest first.</p>
-<table><thead><tr><th>When</th><th>Moderator</th><th>What</th><th>Of</th></tr></thead><tbody>${rows}</tbody></table>`
+          <table>
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>Moderator</th>
+                <th>What</th>
+                <th>Of</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows}
+            </tbody>
+          </table>`
       : html`<p>Nothing has happened yet.</p>`;
     return sendPage(ctx, request, reply, { title: 'Activity', body });
   });

@@ -16,9 +16,14 @@ export const PASSWORD = 'a long and careful password';
 /** Makes a moderator through the admin command's own function. */
 export async function addModerator(server: TestServer, name: string, password = PASSWORD): Promise<void> {
   const errors: string[] = [];
-  const code = await runUserAdmin(['add-user', name], server.config, { out: () => undefined, error: (line) => errors.push(line) }, {
-    env: { ADMIN_PASSWORD: password },
-  });
+  const code = await runUserAdmin(
+    ['add-user', name],
+    server.config,
+    { out: () => undefined, error: (line) => errors.push(line) },
+    {
+      env: { ADMIN_PASSWORD: password },
+    },
+  );
   if (code !== 0) throw new Error(errors.join('\n'));
 }
 
