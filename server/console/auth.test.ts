@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { json, startServer, WALL, type TestServer } from '../test-support.ts';
-import { addModerator, ConsoleClient, PASSWORD } from './test-client.ts';
+import { addModerator, ConsoleClient, PASSWORD, squeezed } from './test-client.ts';
 
 let server: TestServer;
 
@@ -131,7 +133,7 @@ describe('login', () => {
     expect(wrong.text).toContain('value="tobit"');
     expect((await new ConsoleClient(server).login('nobody', PASSWORD)).text).toContain('The name or the password is wrong.');
     const mara = await new ConsoleClient(server).loggedIn('mara');
-    const trail = (await mara.get('/admin/activity')).text;
+    const trail = squeezed((await mara.get('/admin/activity')).text);
     expect(trail).toMatch(/<td>mara<\/td><td>login<\/td>/);
     expect(trail).toMatch(/<td>tobit<\/td><td>failed login<\/td>/);
     expect(trail).not.toContain('nobody');
@@ -233,6 +235,10 @@ describe('console headers', () => {
       expect(answer.headers['cache-control']).toBe('no-store');
     }
     expect((await client.get('/admin/nowhere')).status).toBe(404);
+    // The page's one style is the one the policy's hash allows.
+    const style = /<style>([\s\S]*?)<\/style>/.exec((await client.get('/admin')).text)![1];
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect((await client.get('/admin')).headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
     const wall = await server.get(WALL);
     expect(wall.headers.get('content-security-policy')).toBeNull();
   });

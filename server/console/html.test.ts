@@ -19,12 +19,11 @@ describe('escaping into pages', () => {
 
   it('keeps our own markup, escapes every value in lists, and leaves out false and empty values', () => {
     const items = ['<b>', 'a"b'].map((item) => html`<li>${item}</li>`);
-    expect(
-      html`<ul>
-          ${items}
-        </ul>
-        ${false}${''}`.value,
-    ).toBe('<ul><li>&lt;b&gt;</li><li>a&quot;b</li></ul>');
+    const list = html`<ul>
+        ${items}
+      </ul>
+      ${false}${''}${null}`;
+    expect(list.value.replace(/\s+/g, '')).toBe('<ul><li>&lt;b&gt;</li><li>a&quot;b</li></ul>');
     expect(html`${new SafeHtml('<br>')}`.value).toBe('<br>');
     // A string that merely looks like markup is still text.
     expect(html`${'<br>'}`.value).toBe('&lt;br&gt;');

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { html, SafeHtml } from './html.ts';
+import { escapeHtml, html, SafeHtml } from './html.ts';
 
 // The app's colours: the orange of its bars, its dark blue for actions, its danger red.
 const STYLE = `
@@ -38,6 +38,8 @@ td,th{text-align:left;padding:.4rem;border-bottom:1px solid #e3e5ea;font-size:.9
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
+// Built apart from the page's template, so that no formatting of the template can change what the hash covers.
+const STYLE_TAG = new SafeHtml(`<style>${STYLE}</style>`);
 
 /**
  * The console's own headers: no script at all, only our one hashed style, pictures from this server,
@@ -62,6 +64,9 @@ export interface Frame {
   body: SafeHtml;
 }
 
+/** Text whose line breaks show (white-space: pre-wrap), built apart so no template indentation gets into it. */
+export const textBlock = (className: string, text: string) => new SafeHtml(`<p class="${className}">${escapeHtml(text)}</p>`);
+
 export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
 /** A whole console page. */
@@ -79,9 +84,7 @@ export function page(frame: Frame): string {
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
         <title>${frame.title} · Velmora Lite console</title>
-        <style>
-          ${new SafeHtml(STYLE)}
-        </style>
+        ${STYLE_TAG}
       </head>
       <body>
         <header><strong>Velmora Lite console</strong>${menu}</header>

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { formAddress, json, QUOTES, READING, startServer, WALL, type TestServer } from '../test-support.ts';
-import { addModerator, ConsoleClient } from './test-client.ts';
+import { addModerator, ConsoleClient, squeezed } from './test-client.ts';
 
 let server: TestServer;
 let client: ConsoleClient;
@@ -83,7 +83,7 @@ describe('moderating requests', () => {
     await client.post(`/admin/requests/${newer}/publish`);
     expect((await client.get('/admin')).text).toContain(`Request #${newer} is no longer there; nothing was changed.`);
 
-    const trail = (await client.get('/admin/activity')).text;
+    const trail = squeezed((await client.get('/admin/activity')).text);
     for (const action of ['publish', 'reject', 'take off the wall', 'delete']) expect(trail).toContain(`<td>mara</td><td>${action}</td>`);
   });
 
@@ -100,7 +100,7 @@ describe('moderating requests', () => {
     expect(page).not.toContain('<script>');
     expect(page).not.toMatch(/<img src=x/);
     await client.post(`/admin/requests/${id}/publish`);
-    expect((await client.get('/admin/activity')).text).toContain('request #' + id + ' from &lt;script&gt;');
+    expect(squeezed((await client.get('/admin/activity')).text)).toContain(`request #${id} from &lt;script&gt;`);
   });
 
   it('writes no contact detail, password or form field into the log', async () => {
@@ -158,7 +158,7 @@ describe('daily prayers and quotes', () => {
     await client.get('/admin/daily');
     expect((await client.post(`/admin/daily/prayers/${first.id}/delete`)).status).toBe(303);
     expect((await client.get(`/admin/daily/prayers/${first.id}`)).status).toBe(404);
-    const trail = (await client.get('/admin/activity')).text;
+    const trail = squeezed((await client.get('/admin/activity')).text);
     for (const action of ['add daily prayer', 'edit daily prayer', 'delete daily prayer']) expect(trail).toContain(`<td>${action}</td>`);
   });
 
@@ -239,7 +239,7 @@ describe('picture uploads', () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(320);
-    expect((await client.get('/admin/daily/prayers/new')).text).toContain(`<option value="uploads/${stored}">`);
+    expect((await client.get('/admin/daily/prayers/new')).text).toMatch(new RegExp(`<option value="uploads/${stored}"\\s*>`));
   });
 
   it('refuses a file that is not a picture, or is too large, with a clear message and stores nothing', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RequestStatus, StoredRequest } from '../content-store.ts';
 import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
 import { html } from './html.ts';
-import { csrfField } from './layout.ts';
+import { csrfField, textBlock } from './layout.ts';
 import { sessionOf } from './session.ts';
 
 type Action = 'publish' | 'reject' | 'unpublish' | 'delete';
@@ -36,7 +36,7 @@ function requestCard(request: StoredRequest, csrfToken: string) {
     <p class="meta">
       #${request.id} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}
     </p>
-    <p class="message">${request.message}</p>
+    ${textBlock('message', request.message)}
     <div class="actions">${buttons}</div>
   </article>`;
 }

@@ -11,6 +11,9 @@ export interface Answer {
   location?: string;
 }
 
+/** A page's markup without the layout's whitespace between tags, to match pieces of it. */
+export const squeezed = (text: string) => text.replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+
 export const PASSWORD = 'a long and careful password';
 
 /** Makes a moderator through the admin command's own function. */
