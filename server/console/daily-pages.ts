@@ -70,7 +70,7 @@ export function scheduleSection(kind: Kind, rows: (DailyPrayerRow | DailyQuoteRo
 }
 
 const field = (id: string, label: string, control: SafeHtml, hint = '') =>
-  html`<label for="${id}">${label}${hint ? html` <span class="hint">${hint}</span>` : ''}</label>${control}`;
+  html`<label for="${id}">${label}</label>${hint ? html`<span class="hint" id="${id}-hint">${hint}</span>` : ''}${control}`;
 
 /** The add/edit form; it is sent as multipart so a picture can come with it. */
 export function dailyForm(
@@ -79,15 +79,15 @@ export function dailyForm(
   options: { id?: number; choices: string[]; csrfToken: string; maxSize: string },
 ): SafeHtml {
   const choices = values.image && !options.choices.includes(values.image) ? [values.image, ...options.choices] : options.choices;
-  const select = html`<select id="image" name="image">
+  const select = html`<select id="image" aria-describedby="image-hint" name="image">
     <option value="">Choose a picture</option>
     ${choices.map((name) => html`<option value="${name}" ${values.image === name ? html` selected` : ''}>${name}</option>`)}
   </select>`;
   const texts =
     kind === 'prayers'
       ? html`${field('title', 'Title', html`<input type="text" id="title" name="title" value="${values.title}" maxlength="200" required />`)}
-        ${field('reading', 'Reading', html`<textarea id="reading" name="reading" rows="10" maxlength="6000" required>${values.reading}</textarea>`, 'may use <p>, <br>, <em>, <strong>, <i>, <b>; write a plain < as &lt;')}
-        ${field('text', 'Text for the search', html`<textarea id="text" name="text" rows="4" maxlength="6000">${values.text}</textarea>`, 'plain text; left empty, it is taken from the reading')}`
+        ${field('reading', 'Reading', html`<textarea id="reading" aria-describedby="reading-hint" name="reading" rows="10" maxlength="6000" required>${values.reading}</textarea>`, 'may use <p>, <br>, <em>, <strong>, <i>, <b>; write a plain < as &lt;')}
+        ${field('text', 'Text for the search', html`<textarea id="text" aria-describedby="text-hint" name="text" rows="4" maxlength="6000">${values.text}</textarea>`, 'plain text; left empty, it is taken from the reading')}`
       : field('title', 'Quote', html`<textarea id="title" name="title" rows="4" maxlength="600" required>${values.title}</textarea>`);
   const current = values.image && pictureSrc(values.image);
   return html`<form
@@ -97,10 +97,10 @@ export function dailyForm(
     action="/admin/daily/${kind}${options.id ? `/${options.id}` : ''}"
   >
     ${csrfField(options.csrfToken)}
-    ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
+    ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" aria-describedby="publishOn-hint" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
     ${texts} ${field('image', 'Picture', select, 'one of the pictures on the server')}
     ${current ? html`<p><img class="thumb" src="${current}" alt="The chosen picture" /></p>` : ''}
-    ${field('upload', 'Or upload a new picture', html`<input type="file" id="upload" name="upload" accept="image/jpeg,image/png,image/webp" />`, `JPEG, PNG or WebP, at most ${options.maxSize}; it replaces the choice above`)}
+    ${field('upload', 'Or upload a new picture', html`<input type="file" id="upload" aria-describedby="upload-hint" name="upload" accept="image/jpeg,image/png,image/webp" />`, `JPEG, PNG or WebP, at most ${options.maxSize}; it replaces the choice above`)}
     <p class="actions">
       <button type="submit">${options.id ? 'Save' : `Add the ${KINDS[kind].one}`}</button>
       <a class="button quiet" href="/admin/daily">Cancel</a>

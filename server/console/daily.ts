@@ -88,6 +88,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const body = html`<p>
         The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
       </p>
+      <p><a href="#prayers">Daily prayers</a> · <a href="#quotes">Quotes of the day</a></p>
       ${scheduleSection('prayers', ctx.store.dailyPrayerSchedule(), today, csrfToken)}
       ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
     return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });

@@ -26,7 +26,7 @@ button,.button{display:inline-block;font:inherit;font-size:.95rem;padding:.45rem
 .notice{background:#e6f4ea;border-left:4px solid #10a050;padding:.6rem 1rem;border-radius:4px}
 .error{background:#fdecec;border-left:4px solid #c62f2f;padding:.6rem 1rem;border-radius:4px}
 label{display:block;font-weight:600;margin:.9rem 0 .3rem}
-.hint{font-weight:400;color:#5f6168;font-size:.88rem}
+.hint{display:block;color:#5f6168;font-size:.88rem;margin:-.2rem 0 .3rem}
 input[type=text],input[type=password],input[type=date],select,textarea{width:100%;font:inherit;padding:.5rem;border:1px solid #b8bac1;border-radius:6px;background:#fff}
 textarea{min-height:8rem}
 .row{display:flex;gap:.8rem;align-items:flex-start}
@@ -83,6 +83,7 @@ export function page(frame: Frame): string {
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <meta name="robots" content="noindex" />
+        <link rel="icon" type="image/png" href="/assets/icon/logo.png" />
         <title>${frame.title} · Velmora Lite console</title>
         ${STYLE_TAG}
       </head>
