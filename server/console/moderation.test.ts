@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { runAdmin } from '../admin.ts';
 import { formAddress, json, QUOTES, READING, startServer, WALL, type TestServer } from '../test-support.ts';
 import { addModerator, ConsoleClient, squeezed } from './test-client.ts';
 
@@ -240,6 +241,18 @@ describe('picture uploads', () => {
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(320);
     expect((await client.get('/admin/daily/prayers/new')).text).toMatch(new RegExp(`<option value="uploads/${stored}"\\s*>`));
+
+    // An import may name the uploaded picture too, and nothing else in the upload folder.
+    const importFile = path.join(server.dataDir, 'with-upload.json');
+    const quote = (image: string) =>
+      JSON.stringify({ dailyQuotes: [{ publishOn: '2026-12-23', title: 'Seen through the upload.', image }] });
+    const io = { out: () => undefined, error: (line: string) => errors.push(line) };
+    const errors: string[] = [];
+    fs.writeFileSync(importFile, quote(`uploads/${stored}`));
+    expect(runAdmin(['import', importFile], server.config, io)).toBe(0);
+    fs.writeFileSync(importFile, quote('uploads/not-uploaded.png'));
+    expect(runAdmin(['import', importFile], server.config, io)).toBe(1);
+    expect(errors.join()).toContain('which is not in server/public nor among the uploaded pictures');
   });
 
   it('refuses a file that is not a picture, or is too large, with a clear message and stores nothing', async () => {
