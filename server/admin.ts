@@ -1,12 +1,12 @@
 import path from 'node:path';
 
 import { readConfig, type ServerConfig } from './config.ts';
+import { runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
 import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './sample-content.ts';
-import { runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 
 export const USAGE = `Velmora Lite content administration
 

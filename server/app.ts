@@ -7,9 +7,9 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
+import { consolePlugin } from './console/plugin.ts';
 import { ContentStore } from './content-store.ts';
 import { CONTENT_PREFIXES, registerContentRoutes } from './content-routes.ts';
-import { consolePlugin } from './console/plugin.ts';
 import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
 import { seedIfEmpty } from './sample-content.ts';

@@ -15,7 +15,7 @@ import { html } from './html.ts';
 import { CONSOLE_HEADERS, page } from './layout.ts';
 import { ModeratorStore } from './moderator-store.ts';
 import { registerRequestRoutes } from './requests.ts';
-import { loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
+import { hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
 
 export interface ConsolePluginOptions {
   store: ContentStore;
@@ -76,6 +76,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
       error: message,
       body: html`<p><a href="/admin">Back to the console</a></p>`,
     };
+    // Before the gate let it through there is no session, and the page has no menu.
     if (!hasSession(request)) {
       return reply.code(status).type('text/html; charset=utf-8').send(page(frame));
     }
@@ -95,16 +96,6 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   registerAuthRoutes(app, ctx, security);
   registerRequestRoutes(app, ctx);
   registerDailyRoutes(app, ctx);
-}
-
-/** True when the request came through the gate with a session, so its page may carry the console's menu. */
-function hasSession(request: FastifyRequest): boolean {
-  try {
-    sessionOf(request);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**

@@ -40,6 +40,8 @@ export function loadSession(request: FastifyRequest, moderators: ModeratorStore,
   return found;
 }
 
+export const hasSession = (request: FastifyRequest) => active.has(request);
+
 /** The session of a request that passed the console's gate. */
 export function sessionOf(request: FastifyRequest): ActiveSession {
   const session = active.get(request);
