@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readConfig, type ServerConfig } from './config.ts';
-import { runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
+import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
 import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
@@ -52,8 +52,10 @@ function changeStatus(store: ContentStore, args: string[], io: AdminIo, status: 
   let missing = 0;
   for (const id of ids(args)) {
     const done = status === 'deleted' ? store.deleteRequest(id) : store.setRequestStatus(id, status);
-    if (done) io.out(`Request #${id}: ${status}.`);
-    else {
+    if (done) {
+      io.out(`Request #${id}: ${status}.`);
+      auditCommand(store.db, status, `request #${id}`);
+    } else {
       io.error(`There is no request #${id}.`);
       missing++;
     }

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { runAdmin } from '../admin.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
 import { openDatabase } from '../database.ts';
 import { tempDataDir } from '../test-support.ts';
@@ -106,5 +107,26 @@ describe('moderator commands', () => {
     const result = await adminCommand(['add-user', 'mara']);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain('Set ADMIN_PASSWORD, or run the command on a terminal to type the password.');
+  });
+
+  it("records publish, reject and delete of the admin command in the console's trail", () => {
+    const quiet = { out: () => undefined, error: () => undefined };
+    expect(runAdmin(['seed'], config, quiet)).toBe(0);
+    runAdmin(['publish', '43'], config, quiet);
+    runAdmin(['reject', '44'], config, quiet);
+    runAdmin(['delete', '45', '9999'], config, quiet);
+    const db = openDatabase(config.databasePath);
+    try {
+      const trail = new ModeratorStore(db)
+        .lastAudit(10)
+        .map((entry) => [entry.moderator.startsWith('admin command ('), entry.action, entry.subject]);
+      expect(trail).toEqual([
+        [true, 'delete', 'request #45'],
+        [true, 'reject', 'request #44'],
+        [true, 'publish', 'request #43'],
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,4 +1,8 @@
+import os from 'node:os';
+import type { DatabaseSync } from 'node:sqlite';
+
 import type { ServerConfig } from '../config.ts';
+import type { RequestStatus } from '../content-store.ts';
 import { openDatabase } from '../database.ts';
 import type { AdminIo } from '../admin.ts';
 import { MODERATOR_NAME, ModeratorStore } from './moderator-store.ts';
@@ -16,6 +20,18 @@ export interface UserAdminOptions {
   /** Asks for a password without showing it; the terminal prompt unless a test gives its own. */
   askPassword?: (prompt: string) => Promise<string>;
   now?: Date;
+}
+
+const COMMAND_ACTIONS: Record<RequestStatus | 'deleted', string> = {
+  published: 'publish',
+  rejected: 'reject',
+  pending: 'back to pending',
+  deleted: 'delete',
+};
+
+/** Moderation done on the server's shell goes into the same trail as the console's, under the shell's user. */
+export function auditCommand(db: DatabaseSync, status: RequestStatus | 'deleted', subject: string): void {
+  new ModeratorStore(db).audit(`admin command (${os.userInfo().username})`, COMMAND_ACTIONS[status], subject, new Date());
 }
 
 /** Reads a line from the terminal without echoing it. */
