@@ -161,6 +161,34 @@ describe('failed logins', () => {
     }
   });
 
+  it('lets no more than five of many guesses sent at once be tried', async () => {
+    const limited = await startServer();
+    try {
+      await addModerator(limited, 'mara');
+      const clients = Array.from({ length: 12 }, () => new ConsoleClient(limited, '127.0.0.5'));
+      await Promise.all(clients.map((client) => client.get('/admin/login')));
+      const answers = await Promise.all(clients.map((client, n) => client.post('/admin/login', { name: 'mara', password: `guess ${n}` })));
+      expect(answers.filter((answer) => answer.status === 401)).toHaveLength(5);
+      expect(answers.filter((answer) => answer.status === 429)).toHaveLength(7);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('does not count a right password against the client', async () => {
+    const limited = await startServer();
+    try {
+      await addModerator(limited, 'mara');
+      const client = new ConsoleClient(limited, '127.0.0.6');
+      for (let attempt = 1; attempt <= 4; attempt++) await client.login(`guess${attempt}`, PASSWORD);
+      for (let attempt = 1; attempt <= 3; attempt++) expect((await client.login('mara')).status).toBe(303);
+      expect((await client.login('guess5', PASSWORD)).status).toBe(401);
+      expect((await client.login('guess6', PASSWORD)).status).toBe(429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('holds back a client that tries many names', async () => {
     const limited = await startServer();
     try {

@@ -63,14 +63,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
       reply.header('retry-after', String(wait));
       return again(429, 'Too many wrong passwords in a short time. Please wait a minute and try again.');
     }
+    // Counted as a failure before the slow check, so that guesses sent all at once cannot all slip through.
+    limiter.fail(keys, now.getTime());
     const moderator = name ? ctx.moderators.credentials(name) : undefined;
     const matches = await verifyPassword(password, moderator?.password_hash ?? (await decoyHash()));
     if (!moderator || !matches) {
-      limiter.fail(keys, now.getTime());
       // Only names of real moderators go into the trail: a password typed into the name field stays out.
       if (moderator) ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
       return again(401, 'The name or the password is wrong.');
     }
+    limiter.forgive(keys[0], now.getTime());
     limiter.clear(keys[1]);
     // Whatever session the browser had ends here; the login always gets a new id.
     const previous = cookieOf(request, SESSION_COOKIE);

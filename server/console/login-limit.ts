@@ -32,6 +32,14 @@ export class LoginLimiter {
     for (const key of keys) this.failures.set(key, [...this.recent(key, now), now]);
   }
 
+  /** Takes back one failure counted at that time, for an attempt that turned out right. */
+  forgive(key: string, time: number): void {
+    const times = this.failures.get(key) ?? [];
+    const at = times.lastIndexOf(time);
+    if (at >= 0) times.splice(at, 1);
+    if (!times.length) this.failures.delete(key);
+  }
+
   clear(key: string): void {
     this.failures.delete(key);
   }
