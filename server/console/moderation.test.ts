@@ -114,6 +114,7 @@ describe('moderating requests', () => {
       'a wrong password typed here',
       'a long and careful password',
       client.token(),
+      client.cookies.get('velmora_console')!,
     ]) {
       expect(log).not.toContain(secret);
     }
