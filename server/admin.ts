@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { readConfig, type ServerConfig } from './config.ts';
+import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
 import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
@@ -18,6 +19,7 @@ export const USAGE = `Velmora Lite content administration
                                                         a faulty file is refused as a whole
   npm run admin -- seed                                 fill an empty database with the sample content
   npm run admin -- help                                 this text
+${USER_USAGE}
 
 The database is the one the server uses: DATABASE_PATH, or velmora.sqlite in DATA_DIR (default data/).`;
 
@@ -50,8 +52,10 @@ function changeStatus(store: ContentStore, args: string[], io: AdminIo, status: 
   let missing = 0;
   for (const id of ids(args)) {
     const done = status === 'deleted' ? store.deleteRequest(id) : store.setRequestStatus(id, status);
-    if (done) io.out(`Request #${id}: ${status}.`);
-    else {
+    if (done) {
+      io.out(`Request #${id}: ${status}.`);
+      auditCommand(store.db, status, `request #${id}`);
+    } else {
       io.error(`There is no request #${id}.`);
       missing++;
     }
@@ -72,7 +76,7 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
   }
   const db = openDatabase(config.databasePath);
   const store = new ContentStore(db);
-  const options = { today: localDay(now), publicDir: config.publicDir };
+  const options = { today: localDay(now), publicDir: config.publicDir, uploadsDir: config.console.uploadsDir };
   try {
     switch (command) {
       case 'list': {
@@ -123,5 +127,7 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
 
 if (import.meta.main) {
   const io: AdminIo = { out: (line) => console.log(line), error: (line) => console.error(line) };
-  process.exitCode = runAdmin(process.argv.slice(2), readConfig(), io);
+  const args = process.argv.slice(2);
+  // The console's moderators: these commands may ask for a password, so they run asynchronously.
+  process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, readConfig(), io) : runAdmin(args, readConfig(), io);
 }

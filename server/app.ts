@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
+import { consolePlugin } from './console/plugin.ts';
 import { ContentStore } from './content-store.ts';
 import { CONTENT_PREFIXES, registerContentRoutes } from './content-routes.ts';
 import { openDatabase } from './database.ts';
@@ -74,6 +75,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   registerContentRoutes(app, { store, config, now });
+
+  // The publisher's console at /admin, and the pictures uploaded through it at /files/uploads/.
+  await app.register(consolePlugin, { store, config, now });
 
   const indexFile = path.join(config.appDir, 'index.html');
   const hasApp = fs.existsSync(indexFile);

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
+
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
   host: string;
@@ -22,6 +24,8 @@ export interface ServerConfig {
   /** Per client and minute; 0 switches the limit off. */
   formRateLimit: number;
   prayedRateLimit: number;
+  /** The publisher's console at /admin. */
+  console: ConsoleSettings;
 }
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -66,5 +70,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seed: flag(env.SEED, true),
     formRateLimit: perMinute('FORM_RATE_LIMIT', env.FORM_RATE_LIMIT, 5),
     prayedRateLimit: perMinute('PRAYED_RATE_LIMIT', env.PRAYED_RATE_LIMIT, 60),
+    console: readConsoleSettings(env, dataDir),
   };
 }

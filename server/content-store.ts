@@ -125,4 +125,59 @@ export class ContentStore {
       return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
     });
   }
+
+  // For the publisher's console: one request, the whole schedule, and edits of single daily items.
+
+  request(id: number): StoredRequest | undefined {
+    return this.db
+      .prepare('SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE id = ?')
+      .get(id) as StoredRequest | undefined;
+  }
+
+  /** Every daily prayer, also those still to come, latest day first. */
+  dailyPrayerSchedule(): DailyPrayerRow[] {
+    return this.db
+      .prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers ORDER BY publish_on DESC, id DESC')
+      .all() as unknown as DailyPrayerRow[];
+  }
+
+  dailyQuoteSchedule(): DailyQuoteRow[] {
+    return this.db
+      .prepare('SELECT id, publish_on, title, image FROM daily_quotes ORDER BY publish_on DESC, id DESC')
+      .all() as unknown as DailyQuoteRow[];
+  }
+
+  dailyPrayer(id: number): DailyPrayerRow | undefined {
+    return this.db.prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE id = ?').get(id) as
+      DailyPrayerRow | undefined;
+  }
+
+  dailyQuote(id: number): DailyQuoteRow | undefined {
+    return this.db.prepare('SELECT id, publish_on, title, image FROM daily_quotes WHERE id = ?').get(id) as DailyQuoteRow | undefined;
+  }
+
+  /** Replaces a daily prayer with a checked one; false when there is none with the id. */
+  updateDailyPrayer(id: number, item: ImportBatch['dailyPrayers'][number]): boolean {
+    return (
+      this.db
+        .prepare('UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ? WHERE id = ?')
+        .run(item.publishOn, item.title, item.reading, item.text, item.image, id).changes > 0
+    );
+  }
+
+  updateDailyQuote(id: number, item: ImportBatch['dailyQuotes'][number]): boolean {
+    return (
+      this.db
+        .prepare('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?')
+        .run(item.publishOn, item.title, item.image, id).changes > 0
+    );
+  }
+
+  deleteDailyPrayer(id: number): boolean {
+    return this.db.prepare('DELETE FROM daily_prayers WHERE id = ?').run(id).changes > 0;
+  }
+
+  deleteDailyQuote(id: number): boolean {
+    return this.db.prepare('DELETE FROM daily_quotes WHERE id = ?').run(id).changes > 0;
+  }
 }

@@ -31,6 +31,29 @@ const MIGRATIONS: string[] = [
      image TEXT NOT NULL
    );
    CREATE INDEX daily_quotes_by_date ON daily_quotes (publish_on, id);`,
+  // The publisher's console: moderators, their sessions (kept by a hash of the cookie's id) and the audit trail.
+  `CREATE TABLE moderators (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     password_hash TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE moderator_sessions (
+     id_hash TEXT PRIMARY KEY,
+     moderator_id INTEGER NOT NULL REFERENCES moderators (id) ON DELETE CASCADE,
+     csrf_token TEXT NOT NULL,
+     notice TEXT NOT NULL DEFAULT '',
+     created_at TEXT NOT NULL,
+     expires_at TEXT NOT NULL
+   );
+   CREATE INDEX moderator_sessions_by_expiry ON moderator_sessions (expires_at);
+   CREATE TABLE audit_log (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     at TEXT NOT NULL,
+     moderator TEXT NOT NULL,
+     action TEXT NOT NULL,
+     subject TEXT NOT NULL DEFAULT ''
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -50,6 +50,20 @@ export function plainText(html: string): string {
 
 type Fields = Record<string, unknown>;
 
+/** Where picture names point: server/public, and "uploads/..." at the console's upload folder when it is given. */
+export interface PictureFolders {
+  publicDir: string;
+  uploadsDir?: string;
+}
+
+export const UPLOADS_PREFIX = 'uploads/';
+
+/** The file a checked picture name stands for. */
+export function picturePath(image: string, folders: PictureFolders): string {
+  if (folders.uploadsDir && image.startsWith(UPLOADS_PREFIX)) return path.join(folders.uploadsDir, image.slice(UPLOADS_PREFIX.length));
+  return path.join(folders.publicDir, image);
+}
+
 /** Reads one record's fields, failing with a message that names the record. */
 class RecordReader {
   readonly label: string;
@@ -104,13 +118,17 @@ class RecordReader {
     return addDays(today, publishInDays as number);
   }
 
-  image(publicDir: string): string {
+  image(folders: PictureFolders): string {
     const image = this.text('image', 500);
     if (/^https?:\/\//i.test(image)) return image;
     const safe = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_.-]*)*\.(jpe?g|png|webp)$/i.test(image) && !image.includes('..');
     if (!safe)
       this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
-    if (!fs.existsSync(path.join(publicDir, image))) this.fail(`names the picture "${image}", which is not in server/public.`);
+    if (!fs.existsSync(picturePath(image, folders))) {
+      this.fail(
+        `names the picture "${image}", which is not in server/public${folders.uploadsDir ? ' nor among the uploaded pictures' : ''}.`,
+      );
+    }
     return image;
   }
 }
@@ -126,7 +144,7 @@ function list(document: Fields, key: string): unknown[] {
  * Checks a whole import document. The first fault stops it with a message naming the record,
  * so nothing of a faulty file is ever written.
  */
-export function checkImport(document: unknown, options: { today: string; publicDir: string }): ImportBatch {
+export function checkImport(document: unknown, options: { today: string } & PictureFolders): ImportBatch {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw new ImportError('The file must hold one JSON object with the lists "dailyPrayers", "dailyQuotes" and/or "requests".');
   }
@@ -149,7 +167,7 @@ export function checkImport(document: unknown, options: { today: string; publicD
       title: record.text('title', LIMITS.title, { html: true }),
       reading,
       text: record.text('text', LIMITS.reading, { optional: true }) || plainText(reading),
-      image: record.image(options.publicDir),
+      image: record.image(options),
     };
   });
 
@@ -158,7 +176,7 @@ export function checkImport(document: unknown, options: { today: string; publicD
     return {
       publishOn: record.publishOn(options.today),
       title: record.text('title', LIMITS.quote),
-      image: record.image(options.publicDir),
+      image: record.image(options),
     };
   });
 

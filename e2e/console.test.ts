@@ -1,0 +1,149 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
+
+const PASSWORD = 'candles in the window';
+const WALL = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
+const READING = '/daily-bible-reading/cat-eng/restapi.php?api=daily-catholic-reading-eng&orderby=id&sort=desc';
+
+/*
+ * What the app shows, read through the app's own content operations from the app's page.
+ * When the prayer wall and Prayer of the Day screens are in, these two become visits to
+ * /prayer-wall and /daily-reading that look for the same name, title and picture.
+ */
+async function wallNames(app: Page): Promise<string[]> {
+  return app.evaluate(async (address) => ((await (await fetch(address)).json()) as { name: string }[]).map((item) => item.name), WALL);
+}
+
+async function prayerOfTheDay(app: Page): Promise<{ title: string; imageurl: string; width: number }> {
+  return app.evaluate(async (address) => {
+    const [first] = (await (await fetch(address)).json()) as { title: string; imageurl: string }[];
+    // The card's picture as the app would load it.
+    const picture = new Image();
+    picture.src = first.imageurl;
+    await picture.decode().catch(() => undefined);
+    return { title: first.title, imageurl: first.imageurl, width: picture.naturalWidth };
+  }, READING);
+}
+
+async function sendRequest(app: Page, name: string, message: string): Promise<void> {
+  const status = await app.evaluate(
+    async ([who, text]) => {
+      const query = `name=${encodeURIComponent(who)}&email=${encodeURIComponent('someone@example.net')}&number=${encodeURIComponent('0161 496 0000')}&message=${encodeURIComponent(text)}`;
+      return (await fetch(`/request/request-eng/restapi.php?${query}&api=form-prayer-request-eng`)).status;
+    },
+    [name, message],
+  );
+  expect(status).toBe(200);
+}
+
+describe('publisher console in the browser', () => {
+  let site: TestSite;
+  let opened: OpenedPage;
+  let app: Page;
+
+  beforeAll(async () => {
+    site = await startSite();
+    // The moderator is made the way the publisher makes one: the admin command, run by the project's Node.
+    await promisify(execFile)(process.execPath, [path.join(import.meta.dirname, '../server/admin.ts'), 'add-user', 'mara'], {
+      env: { ...process.env, DATA_DIR: site.dataDir, ADMIN_PASSWORD: PASSWORD },
+    });
+    opened = await openPage(site, '/admin');
+    app = await opened.context.newPage();
+    await app.goto('/dashboard');
+  });
+  afterAll(async () => {
+    await opened?.context.close();
+    await site?.close();
+  });
+
+  const admin = () => opened.page;
+  const card = (name: string) => admin().locator('article.card', { hasText: name });
+
+  it('logs in a moderator made with add-user', async () => {
+    await admin().getByRole('heading', { name: 'Log in' }).waitFor();
+    await admin().getByLabel('Moderator name').fill('mara');
+    await admin().getByLabel('Password').fill(PASSWORD);
+    await admin().getByRole('button', { name: 'Log in' }).click();
+    await admin().getByRole('heading', { name: 'Prayer requests' }).waitFor();
+    expect(await admin().getByRole('button', { name: 'Log out mara' }).isVisible()).toBe(true);
+    // The header has the app's orange, and the hashed style was let in by the page's policy.
+    expect(
+      await admin()
+        .locator('header')
+        .evaluate((header) => getComputedStyle(header).backgroundColor),
+    ).toBe('rgb(202, 100, 18)');
+  });
+
+  it("publishes a pending request onto the app's prayer wall and rejects another", async () => {
+    await sendRequest(app, 'Hannah of the console', 'For the harvest.');
+    await sendRequest(app, 'Silas of the console', 'Not for the wall.');
+    await admin().reload();
+    await card('Hannah of the console').getByRole('button', { name: 'Publish' }).click();
+    await admin().getByText('from Hannah of the console is now on the prayer wall.').waitFor();
+    expect(await wallNames(app)).toContain('Hannah of the console');
+
+    await card('Silas of the console').getByRole('button', { name: 'Reject' }).click();
+    await admin().getByText('from Silas of the console was rejected.').waitFor();
+    expect(await admin().locator('#rejected').getByText('Silas of the console').count()).toBe(1);
+    expect(await wallNames(app)).not.toContain('Silas of the console');
+  });
+
+  it('adds a daily prayer for today that the Prayer of the Day shows, then gives it an uploaded picture', async () => {
+    await admin().getByRole('link', { name: 'Daily prayers and quotes' }).click();
+    await admin().getByRole('link', { name: 'Add a daily prayer' }).click();
+    const today = await admin().getByLabel('Publishing date').inputValue();
+    await admin().getByLabel('Title').fill('A prayer from the console');
+    await admin().getByLabel('Reading').fill('<p>Lord, bless this <em>day</em>.</p>');
+    await admin().getByLabel('Picture', { exact: true }).selectOption('daily/daily-01.jpg');
+    await admin().getByRole('button', { name: 'Add the daily prayer' }).click();
+    await admin().getByText(`The daily prayer for ${today} was added.`).waitFor();
+    expect(await prayerOfTheDay(app)).toMatchObject({
+      title: 'A prayer from the console',
+      imageurl: expect.stringMatching(/\/files\/daily\/daily-01\.jpg$/),
+    });
+
+    const picture = await sharp({ create: { width: 640, height: 360, channels: 3, background: '#3b7a57' } })
+      .png()
+      .toBuffer();
+    await card('A prayer from the console').getByRole('link', { name: 'Edit' }).click();
+    await admin().getByLabel('Or upload a new picture').setInputFiles({ name: 'meadow.png', mimeType: 'image/png', buffer: picture });
+    await admin().getByRole('button', { name: 'Save' }).click();
+    await admin().getByText(`The daily prayer for ${today} was saved.`).waitFor();
+    const thumb = card('A prayer from the console').locator('img');
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(640);
+
+    const shown = await prayerOfTheDay(app);
+    expect(shown.title).toBe('A prayer from the console');
+    expect(shown.imageurl).toMatch(/\/files\/uploads\/[0-9a-f]{24}\.png$/);
+    expect(shown.width).toBe(640);
+  });
+
+  it("records the moderator's work, and logging out closes the console", async () => {
+    await admin().getByRole('link', { name: 'Activity' }).click();
+    await admin().getByRole('heading', { name: 'Activity' }).waitFor();
+    const rows = admin().locator('tbody tr');
+    const actions = await rows.evaluateAll((lines) => lines.map((line) => line.children[2].textContent?.trim()));
+    expect(actions.slice(0, 7)).toEqual([
+      'edit daily prayer',
+      'upload picture',
+      'add daily prayer',
+      'reject',
+      'publish',
+      'login',
+      'add moderator',
+    ]);
+    await admin().getByRole('button', { name: 'Log out mara' }).click();
+    await admin().getByRole('heading', { name: 'Log in' }).waitFor();
+    await admin().goto('/admin/daily');
+    await admin().getByRole('heading', { name: 'Log in' }).waitFor();
+    // The login page comes with 401, which the browser notes; nothing else may go wrong (a policy refusal would show here).
+    expect(opened.errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+import type { ContentStore } from '../content-store.ts';
+import { page, type Frame } from './layout.ts';
+import type { ModeratorStore } from './moderator-store.ts';
+import { sessionOf } from './session.ts';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answers without a session: the login page and the login itself. */
+    consolePublic?: boolean;
+    /** A multipart form: its handler checks the token once the parts are read. */
+    consoleMultipart?: boolean;
+  }
+}
+
+/** What every part of the console works with. */
+export interface ConsoleContext {
+  store: ContentStore;
+  moderators: ModeratorStore;
+  config: ServerConfig;
+  now: () => Date;
+}
+
+/** A refusal shown to the moderator as a page with this status. */
+export class ConsoleRefusal extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+export const CSRF_REFUSAL =
+  'This form had expired or did not come from the console, so nothing was changed. Please go back, reload the page and try again.';
+
+/** Sends a page of the logged-in console, with the notice the last action left (shown once). */
+export function sendPage(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, frame: Omit<Frame, 'moderator'>, status = 200) {
+  const session = sessionOf(request);
+  if (session.notice) ctx.moderators.setNotice(session.id, '');
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(page({ notice: session.notice || undefined, ...frame, moderator: { name: session.moderator, csrfToken: session.csrfToken } }));
+}
+
+/** After a change: record it, leave a notice for the next page and go there (so a reload sends nothing twice). */
+export function finish(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  change: { action: string; subject: string; notice: string; to: string },
+) {
+  const session = sessionOf(request);
+  ctx.moderators.audit(session.moderator, change.action, change.subject, ctx.now());
+  ctx.moderators.setNotice(session.id, change.notice);
+  return reply.redirect(change.to, 303);
+}
+
+/** The notice of an action that found nothing to change (another moderator may have been first). */
+export function missing(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, what: string, to: string) {
+  ctx.moderators.setNotice(sessionOf(request).id, `${what} is no longer there; nothing was changed.`);
+  return reply.redirect(to, 303);
+}
+
+export const when = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;

@@ -1,0 +1,109 @@
+import type { DailyPrayerRow, DailyQuoteRow } from '../content-store.ts';
+import { html, type SafeHtml } from './html.ts';
+import { csrfField } from './layout.ts';
+import { pictureSrc } from './pictures.ts';
+
+export type Kind = 'prayers' | 'quotes';
+
+export const KINDS: Record<Kind, { one: string; many: string }> = {
+  prayers: { one: 'daily prayer', many: 'Daily prayers' },
+  quotes: { one: 'quote', many: 'Quotes of the day' },
+};
+
+/** What the add/edit form holds: the fields as the import names them. */
+export interface DailyValues {
+  publishOn: string;
+  title: string;
+  reading: string;
+  text: string;
+  image: string;
+}
+
+export const emptyValues = (today: string): DailyValues => ({ publishOn: today, title: '', reading: '', text: '', image: '' });
+
+export function valuesOf(row: DailyPrayerRow | DailyQuoteRow): DailyValues {
+  const prayer = 'reading' in row ? row : undefined;
+  return { publishOn: row.publish_on, title: row.title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image: row.image };
+}
+
+function thumb(image: string): SafeHtml {
+  const src = pictureSrc(image);
+  return src ? html`<img src="${src}" alt="" loading="lazy" />` : html`<span class="thumb"></span>`;
+}
+
+function scheduleRow(kind: Kind, row: DailyPrayerRow | DailyQuoteRow, csrfToken: string): SafeHtml {
+  return html`<article class="card row" id="${kind}-${row.id}">
+    ${thumb(row.image)}
+    <div class="grow">
+      <p class="meta">${row.publish_on} · #${row.id}</p>
+      <h3>${row.title}</h3>
+      <div class="actions">
+        <a class="button quiet" href="/admin/daily/${kind}/${row.id}">Edit</a>
+        <form method="post" action="/admin/daily/${kind}/${row.id}/delete">
+          ${csrfField(csrfToken)}<button type="submit" class="danger">Delete</button>
+        </form>
+      </div>
+    </div>
+  </article>`;
+}
+
+const EARLIER_SHOWN = 14;
+
+/** One kind's schedule: what is still to come, what shows today, and the latest of the earlier days. */
+export function scheduleSection(kind: Kind, rows: (DailyPrayerRow | DailyQuoteRow)[], today: string, csrfToken: string): SafeHtml {
+  const coming = rows.filter((row) => row.publish_on > today).reverse();
+  const todays = rows.filter((row) => row.publish_on === today);
+  const earlier = rows.filter((row) => row.publish_on < today);
+  const list = (items: typeof rows, empty: string) =>
+    items.length ? items.map((row) => scheduleRow(kind, row, csrfToken)) : html`<p>${empty}</p>`;
+  const more = earlier.length > EARLIER_SHOWN ? html`<p class="hint">and ${earlier.length - EARLIER_SHOWN} before them.</p>` : '';
+  return html`<section id="${kind}">
+    <h2>${KINDS[kind].many}</h2>
+    <p><a class="button" href="/admin/daily/${kind}/new">Add a ${KINDS[kind].one}</a></p>
+    <h3>Today, ${today}</h3>
+    ${list(todays, `No ${KINDS[kind].one} is dated today; the app shows the latest earlier one.`)}
+    <h3>Coming</h3>
+    ${list(coming, 'Nothing is planned yet.')}
+    <h3>Earlier</h3>
+    ${list(earlier.slice(0, EARLIER_SHOWN), 'Nothing earlier.')}${more}
+  </section>`;
+}
+
+const field = (id: string, label: string, control: SafeHtml, hint = '') =>
+  html`<label for="${id}">${label}</label>${hint ? html`<span class="hint" id="${id}-hint">${hint}</span>` : ''}${control}`;
+
+/** The add/edit form; it is sent as multipart so a picture can come with it. */
+export function dailyForm(
+  kind: Kind,
+  values: DailyValues,
+  options: { id?: number; choices: string[]; csrfToken: string; maxSize: string },
+): SafeHtml {
+  const choices = values.image && !options.choices.includes(values.image) ? [values.image, ...options.choices] : options.choices;
+  const select = html`<select id="image" aria-describedby="image-hint" name="image">
+    <option value="">Choose a picture</option>
+    ${choices.map((name) => html`<option value="${name}" ${values.image === name ? html` selected` : ''}>${name}</option>`)}
+  </select>`;
+  const texts =
+    kind === 'prayers'
+      ? html`${field('title', 'Title', html`<input type="text" id="title" name="title" value="${values.title}" maxlength="200" required />`)}
+        ${field('reading', 'Reading', html`<textarea id="reading" aria-describedby="reading-hint" name="reading" rows="10" maxlength="6000" required>${values.reading}</textarea>`, 'may use <p>, <br>, <em>, <strong>, <i>, <b>; write a plain < as &lt;')}
+        ${field('text', 'Text for the search', html`<textarea id="text" aria-describedby="text-hint" name="text" rows="4" maxlength="6000">${values.text}</textarea>`, 'plain text; left empty, it is taken from the reading')}`
+      : field('title', 'Quote', html`<textarea id="title" name="title" rows="4" maxlength="600" required>${values.title}</textarea>`);
+  const current = values.image && pictureSrc(values.image);
+  return html`<form
+    class="card"
+    method="post"
+    enctype="multipart/form-data"
+    action="/admin/daily/${kind}${options.id ? `/${options.id}` : ''}"
+  >
+    ${csrfField(options.csrfToken)}
+    ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" aria-describedby="publishOn-hint" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
+    ${texts} ${field('image', 'Picture', select, 'one of the pictures on the server')}
+    ${current ? html`<p><img class="thumb" src="${current}" alt="The chosen picture" /></p>` : ''}
+    ${field('upload', 'Or upload a new picture', html`<input type="file" id="upload" aria-describedby="upload-hint" name="upload" accept="image/jpeg,image/png,image/webp" />`, `JPEG, PNG or WebP, at most ${options.maxSize}; it replaces the choice above`)}
+    <p class="actions">
+      <button type="submit">${options.id ? 'Save' : `Add the ${KINDS[kind].one}`}</button>
+      <a class="button quiet" href="/admin/daily">Cancel</a>
+    </p>
+  </form>`;
+}

@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isDay, localDay } from '../dates.ts';
+import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
+import { ConsoleRefusal, CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
+import { dailyForm, emptyValues, KINDS, scheduleSection, valuesOf, type DailyValues, type Kind } from './daily-pages.ts';
+import { html } from './html.ts';
+import { pictureChoices, PictureRefusal, storeUpload } from './pictures.ts';
+import { sessionOf, tokenMatches } from './session.ts';
+
+interface SentForm {
+  fields: Record<string, string>;
+  upload?: Buffer;
+  tooLarge: boolean;
+}
+
+/** Reads the multipart form: its fields, and the picture if one was chosen (an empty file input sends none). */
+async function readForm(request: FastifyRequest): Promise<SentForm> {
+  if (!request.isMultipart()) throw new ConsoleRefusal(400, 'This form must be sent as multipart/form-data.');
+  const form: SentForm = { fields: {}, tooLarge: false };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) form.tooLarge = true;
+      else if (part.fieldname === 'upload' && (part.filename || bytes.length)) form.upload = bytes;
+    } else if (typeof part.value === 'string') {
+      form.fields[part.fieldname] = part.value;
+    }
+  }
+  return form;
+}
+
+const text = (fields: Record<string, string>, key: string) => (fields[key] ?? '').replace(/\r\n?/g, '\n').trim();
+
+/** The first thing to mend that the import's own checks would word for a file rather than a form. */
+function formProblem(kind: Kind, values: DailyValues): string | undefined {
+  if (!isDay(values.publishOn)) return 'Please choose the publishing date.';
+  if (!values.title) return kind === 'prayers' ? 'Please enter the title.' : 'Please enter the quote.';
+  if (kind === 'prayers' && !values.reading) return 'Please enter the reading.';
+  if (!values.image) return 'Please choose a picture or upload one.';
+  return undefined;
+}
+
+/** The import's checks, on a one-record document: the console writes nothing an import would refuse. */
+function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBatch {
+  const { publishOn, title, reading, text: plain, image } = values;
+  const document =
+    kind === 'prayers'
+      ? { dailyPrayers: [{ publishOn, title, reading, ...(plain ? { text: plain } : {}), image }] }
+      : { dailyQuotes: [{ publishOn, title, image }] };
+  return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
+}
+
+const forForm = (message: string) =>
+  message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
+
+export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  const folders = { publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir };
+  const maxBytes = ctx.config.console.uploadMaxBytes;
+  const maxSize = maxBytes >= 1024 * 1024 ? `${Math.round((maxBytes / 1024 / 1024) * 10) / 10} MB` : `${Math.round(maxBytes / 1024)} KB`;
+  const kindParam = { type: 'string', enum: Object.keys(KINDS) };
+  const idParam = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' };
+  const params = (withId: boolean) => ({
+    params: {
+      type: 'object',
+      properties: withId ? { kind: kindParam, id: idParam } : { kind: kindParam },
+      required: withId ? ['kind', 'id'] : ['kind'],
+    },
+  });
+  const find = (kind: Kind, id: number) => (kind === 'prayers' ? ctx.store.dailyPrayer(id) : ctx.store.dailyQuote(id));
+
+  const showForm = (request: FastifyRequest, reply: FastifyReply, kind: Kind, values: DailyValues, id?: number, error?: string) =>
+    sendPage(
+      ctx,
+      request,
+      reply,
+      {
+        title: id ? `Edit ${KINDS[kind].one} #${id}` : `Add a ${KINDS[kind].one}`,
+        error,
+        body: dailyForm(kind, values, { id, choices: pictureChoices(folders), csrfToken: sessionOf(request).csrfToken, maxSize }),
+      },
+      error ? 400 : 200,
+    );
+
+  app.get('/daily', async (request, reply) => {
+    const today = localDay(ctx.now());
+    const { csrfToken } = sessionOf(request);
+    const body = html`<p>
+        The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
+      </p>
+      <p><a href="#prayers">Daily prayers</a> · <a href="#quotes">Quotes of the day</a></p>
+      ${scheduleSection('prayers', ctx.store.dailyPrayerSchedule(), today, csrfToken)}
+      ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
+    return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });
+  });
+
+  app.get<{ Params: { kind: Kind } }>('/daily/:kind/new', { schema: params(false) }, async (request, reply) =>
+    showForm(request, reply, request.params.kind, emptyValues(localDay(ctx.now()))),
+  );
+
+  app.get<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { schema: params(true) }, async (request, reply) => {
+    const { kind } = request.params;
+    const row = find(kind, Number(request.params.id));
+    if (!row) throw new ConsoleRefusal(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
+    return showForm(request, reply, kind, valuesOf(row), row.id);
+  });
+
+  const save = async (request: FastifyRequest<{ Params: { kind: Kind; id?: string } }>, reply: FastifyReply) => {
+    const { kind } = request.params;
+    const id = request.params.id ? Number(request.params.id) : undefined;
+    const form = await readForm(request);
+    const session = sessionOf(request);
+    if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+    if (id && !find(kind, id)) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    const values: DailyValues = {
+      publishOn: text(form.fields, 'publishOn'),
+      title: text(form.fields, 'title'),
+      reading: kind === 'prayers' ? text(form.fields, 'reading') : '',
+      text: kind === 'prayers' ? text(form.fields, 'text') : '',
+      image: text(form.fields, 'image'),
+    };
+    if (form.tooLarge) {
+      return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);
+    }
+    let uploaded = '';
+    if (form.upload) {
+      try {
+        values.image = uploaded = await storeUpload(form.upload, ctx.config.console.uploadsDir);
+      } catch (error) {
+        if (error instanceof PictureRefusal)
+          return showForm(request, reply, kind, values, id, `The picture was not taken: ${error.message}`);
+        throw error;
+      }
+      ctx.moderators.audit(session.moderator, 'upload picture', uploaded, ctx.now());
+    }
+    // A picture that came with a form to mend is kept, and chosen in the form shown again.
+    const kept = uploaded ? ' The uploaded picture was kept and is chosen below.' : '';
+    const problem = formProblem(kind, values);
+    if (problem) return showForm(request, reply, kind, values, id, `${problem}${kept}`);
+    let batch: ImportBatch;
+    try {
+      batch = checked(ctx, kind, values);
+    } catch (error) {
+      if (error instanceof ImportError) return showForm(request, reply, kind, values, id, `${forForm(error.message)}${kept}`);
+      throw error;
+    }
+    if (id) {
+      const done =
+        kind === 'prayers' ? ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0]) : ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
+      if (!done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    } else {
+      ctx.store.importBatch(batch, ctx.now());
+    }
+    const label = `${KINDS[kind].one} for ${values.publishOn}`;
+    return finish(ctx, request, reply, {
+      action: id ? `edit ${KINDS[kind].one}` : `add ${KINDS[kind].one}`,
+      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${values.title.slice(0, 80)}`,
+      notice: `The ${label} was ${id ? 'saved' : 'added'}.`,
+      to: `/admin/daily#${kind}`,
+    });
+  };
+  const multipartRoute = { config: { consoleMultipart: true } };
+  app.post<{ Params: { kind: Kind } }>('/daily/:kind', { ...multipartRoute, schema: params(false) }, save);
+  app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { ...multipartRoute, schema: params(true) }, save);
+
+  app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id/delete', { schema: params(true) }, async (request, reply) => {
+    const { kind } = request.params;
+    const id = Number(request.params.id);
+    const row = find(kind, id);
+    const done = row && (kind === 'prayers' ? ctx.store.deleteDailyPrayer(id) : ctx.store.deleteDailyQuote(id));
+    if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    return finish(ctx, request, reply, {
+      action: `delete ${KINDS[kind].one}`,
+      subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
+      notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
+      to: `/admin/daily#${kind}`,
+    });
+  });
+}

@@ -1,0 +1,116 @@
+import fs from 'node:fs';
+
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+import type { ContentStore } from '../content-store.ts';
+import { UPLOADS_PREFIX } from '../import-file.ts';
+import { registerAuthRoutes, sendLogin } from './auth.ts';
+import { ConsoleRefusal, CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
+import { registerDailyRoutes } from './daily.ts';
+import { html } from './html.ts';
+import { CONSOLE_HEADERS, page } from './layout.ts';
+import { ModeratorStore } from './moderator-store.ts';
+import { registerRequestRoutes } from './requests.ts';
+import { hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
+
+export interface ConsolePluginOptions {
+  store: ContentStore;
+  config: ServerConfig;
+  now: () => Date;
+}
+
+const flagsOf = (request: FastifyRequest) => request.routeOptions.config ?? {};
+
+/** The console's pages under /admin; everything here is its own encapsulated context. */
+async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
+  const ctx: ConsoleContext = { ...options, moderators: new ModeratorStore(options.store.db) };
+  const https = options.config.publicBaseUrl.startsWith('https:');
+  const security = (request: FastifyRequest): CookieSecurity => ({ secure: https || request.protocol === 'https' });
+
+  // Parsers for the console's forms only; the content operations take no bodies.
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
+  if (!app.hasContentTypeParser('multipart/form-data')) {
+    await app.register(fastifyMultipart, {
+      // A picture over the limit is cut short and marked, so the form can say so and keep its other fields.
+      throwFileSizeLimit: false,
+      limits: { fileSize: options.config.console.uploadMaxBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 25 },
+    });
+  }
+
+  // onSend of this context runs after any the whole server adds, so these headers hold for every console answer.
+  app.addHook('onSend', async (_request, reply) => {
+    for (const [name, value] of Object.entries(CONSOLE_HEADERS)) reply.header(name, value);
+  });
+
+  // The gate: without a live session every console address answers the login page, with 401.
+  app.addHook('onRequest', async (request, reply) => {
+    if (flagsOf(request).consolePublic) return;
+    if (loadSession(request, ctx.moderators, ctx.now())) return;
+    const next = request.method === 'GET' ? request.url.split('?')[0] : undefined;
+    return sendLogin(reply, security(request), { status: 401, next });
+  });
+
+  app.addHook('preHandler', async (request) => {
+    const flags = flagsOf(request);
+    if (request.method !== 'POST' || flags.consolePublic || flags.consoleMultipart) return;
+    const body = request.body as { _csrf?: unknown } | undefined;
+    if (!tokenMatches(body?._csrf, sessionOf(request).csrfToken)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+  });
+
+  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // Only the error itself is logged: never a form's fields, which may hold contact details or passwords.
+    if (status >= 500) request.log.error({ err: error }, 'console page failed');
+    const message =
+      status >= 500
+        ? 'Something went wrong on the server; nothing was changed. Please try again later.'
+        : status === 413
+          ? 'What was sent is too large for this form; nothing was changed.'
+          : error.message;
+    const frame = {
+      title: status === 403 ? 'Not allowed' : 'Not done',
+      error: message,
+      body: html`<p><a href="/admin">Back to the console</a></p>`,
+    };
+    // Before the gate let it through there is no session, and the page has no menu.
+    if (!hasSession(request)) {
+      return reply.code(status).type('text/html; charset=utf-8').send(page(frame));
+    }
+    return sendPage(ctx, request, reply, frame, status);
+  });
+
+  app.setNotFoundHandler(async (request, reply) =>
+    sendPage(
+      ctx,
+      request,
+      reply,
+      { title: 'Not found', body: html`<p>There is no console page at this address. <a href="/admin">Back to the console</a></p>` },
+      404,
+    ),
+  );
+
+  registerAuthRoutes(app, ctx, security);
+  registerRequestRoutes(app, ctx);
+  registerDailyRoutes(app, ctx);
+}
+
+/**
+ * The publisher's console at /admin, and the pictures uploaded through it, handed out at /files/uploads/
+ * beside the server's own pictures.
+ */
+export async function consolePlugin(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
+  fs.mkdirSync(options.config.console.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: options.config.console.uploadsDir,
+    prefix: `/files/${UPLOADS_PREFIX}`,
+    decorateReply: false,
+    index: false,
+    // Half-written files start with a dot.
+    dotfiles: 'deny',
+  });
+  await app.register(consoleRoutes, { ...options, prefix: '/admin' });
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { RequestStatus, StoredRequest } from '../content-store.ts';
+import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
+import { html } from './html.ts';
+import { csrfField, textBlock } from './layout.ts';
+import { sessionOf } from './session.ts';
+
+type Action = 'publish' | 'reject' | 'unpublish' | 'delete';
+
+const ACTIONS: Record<Action, { status: RequestStatus | 'deleted'; label: string; done: string; audit: string }> = {
+  publish: { status: 'published', label: 'Publish', done: 'is now on the prayer wall', audit: 'publish' },
+  reject: { status: 'rejected', label: 'Reject', done: 'was rejected', audit: 'reject' },
+  unpublish: { status: 'rejected', label: 'Take off the wall', done: 'was taken off the wall', audit: 'take off the wall' },
+  delete: { status: 'deleted', label: 'Delete', done: 'was deleted', audit: 'delete' },
+};
+
+const BUTTONS: Record<RequestStatus, Action[]> = {
+  pending: ['publish', 'reject', 'delete'],
+  published: ['unpublish', 'delete'],
+  rejected: ['publish', 'delete'],
+};
+
+function requestCard(request: StoredRequest, csrfToken: string) {
+  const buttons = BUTTONS[request.status].map(
+    (action) =>
+      html`<form method="post" action="/admin/requests/${request.id}/${action}">
+        ${csrfField(csrfToken)}<button type="submit" class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}">
+          ${ACTIONS[action].label}
+        </button>
+      </form>`,
+  );
+  const prayed = request.status === 'pending' ? '' : ` · prayed for ${request.count} ${request.count === 1 ? 'time' : 'times'}`;
+  return html`<article class="card" id="request-${request.id}">
+    <h3>${request.name}</h3>
+    <p class="meta">
+      #${request.id} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}
+    </p>
+    ${textBlock('message', request.message)}
+    <div class="actions">${buttons}</div>
+  </article>`;
+}
+
+const SECTIONS: { status: RequestStatus; title: string; empty: string }[] = [
+  { status: 'pending', title: 'Waiting for a moderator', empty: 'No request is waiting.' },
+  { status: 'published', title: 'On the prayer wall', empty: 'The wall is empty.' },
+  { status: 'rejected', title: 'Rejected', empty: 'No rejected requests.' },
+];
+
+/** The prayer requests by status, newest first, with what a moderator may do to each. */
+export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
+  app.get('/', async (request, reply) => {
+    const { csrfToken } = sessionOf(request);
+    const sections = SECTIONS.map(({ status, title, empty }) => {
+      const requests = ctx.store.requestsWithStatus(status).reverse();
+      return html`<section id="${status}">
+        <h2>${title} (${requests.length})</h2>
+        ${requests.length ? requests.map((item) => requestCard(item, csrfToken)) : html`<p>${empty}</p>`}
+      </section>`;
+    });
+    return sendPage(ctx, request, reply, { title: 'Prayer requests', body: html`${sections}` });
+  });
+
+  app.post<{ Params: { id: string; action: Action } }>(
+    '/requests/:id/:action',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' }, action: { type: 'string', enum: Object.keys(ACTIONS) } },
+          required: ['id', 'action'],
+        },
+      },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const action = ACTIONS[request.params.action];
+      const found = ctx.store.request(id);
+      if (!found) return missing(ctx, request, reply, `Request #${id}`, '/admin');
+      const done = action.status === 'deleted' ? ctx.store.deleteRequest(id) : ctx.store.setRequestStatus(id, action.status);
+      if (!done) return missing(ctx, request, reply, `Request #${id}`, '/admin');
+      const label = `request #${id} from ${found.name}`;
+      return finish(ctx, request, reply, {
+        action: action.audit,
+        subject: label,
+        notice: `The ${label} ${action.done}.`,
+        to: action.status === 'deleted' ? '/admin' : `/admin#${action.status}`,
+      });
+    },
+  );
+
+  app.get('/activity', async (request, reply) => {
+    const entries = ctx.moderators.lastAudit(100);
+    const rows = entries.map(
+      (entry) =>
+        html`<tr>
+          <td>${when(entry.at)}</td>
+          <td>${entry.moderator}</td>
+          <td>${entry.action}</td>
+          <td>${entry.subject}</td>
+        </tr>`,
+    );
+    const body = entries.length
+      ? html`<p>The last ${entries.length} changes and logins, newest first.</p>
+          <table>
+            <thead>
+              <tr>
+                <th>When</th>
+                <th>Moderator</th>
+                <th>What</th>
+                <th>Of</th>
+              </tr>
+            </thead>
+            <tbody>
+              ${rows}
+            </tbody>
+          </table>`
+      : html`<p>Nothing has happened yet.</p>`;
+    return sendPage(ctx, request, reply, { title: 'Activity', body });
+  });
+}

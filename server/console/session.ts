@@ -1,0 +1,71 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { ModeratorStore, Session } from './moderator-store.ts';
+
+export const SESSION_COOKIE = 'velmora_console';
+/** Before a login there is no session: the login form's token is paired with this cookie instead. */
+export const LOGIN_COOKIE = 'velmora_console_login';
+
+/** The session a request brought, with the id its cookie holds. */
+export interface ActiveSession extends Session {
+  id: string;
+}
+
+const active = new WeakMap<FastifyRequest, ActiveSession>();
+
+// Our cookies hold base64url tokens only, so they need no escaping either way.
+const TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
+
+/** The value of one of our cookies; anything but a well-formed token counts as none. */
+export function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  for (const pair of (request.headers.cookie ?? '').split(';')) {
+    const at = pair.indexOf('=');
+    if (at > 0 && pair.slice(0, at).trim() === name) {
+      const value = pair.slice(at + 1).trim();
+      return TOKEN.test(value) ? value : undefined;
+    }
+  }
+  return undefined;
+}
+
+/** Reads the request's session (if live) and remembers it for the handlers. */
+export function loadSession(request: FastifyRequest, moderators: ModeratorStore, now: Date): ActiveSession | undefined {
+  const id = cookieOf(request, SESSION_COOKIE);
+  const session = id ? moderators.session(id, now) : undefined;
+  if (!id || !session) return undefined;
+  const found = { ...session, id };
+  active.set(request, found);
+  return found;
+}
+
+export const hasSession = (request: FastifyRequest) => active.has(request);
+
+/** The session of a request that passed the console's gate. */
+export function sessionOf(request: FastifyRequest): ActiveSession {
+  const session = active.get(request);
+  if (!session) throw new Error('A console handler ran without a session.');
+  return session;
+}
+
+export interface CookieSecurity {
+  /** Sent over https only: the request came over https, or the server's public address is https. */
+  secure: boolean;
+}
+
+export function setCookie(reply: FastifyReply, name: string, value: string, security: CookieSecurity, maxAgeSeconds: number): void {
+  const cookie = `${name}=${value}; Path=/admin; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${security.secure ? '; Secure' : ''}`;
+  // Fastify appends a second set-cookie rather than replacing the first.
+  reply.header('set-cookie', cookie);
+}
+
+export const clearCookie = (reply: FastifyReply, name: string, security: CookieSecurity) => setCookie(reply, name, '', security, 0);
+
+/** True when the form's token is the expected one; compared in constant time. */
+export function tokenMatches(sent: unknown, expected: string | undefined): boolean {
+  if (typeof sent !== 'string' || !expected) return false;
+  const a = Buffer.from(sent);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
