@@ -40,10 +40,12 @@ describe('the catalogue pictures setting', () => {
     expect(pictureAddress(id, host, token)).toBe(address);
   });
 
-  it.each(['http://files.example.org/', 'files.example.org/catalogue/', 'https://files.example.org/a b/', 'https://files.example.org/?x=1'])(
-    'refuses the host %j, naming the setting',
-    (host) => {
-      expect(() => pictureAddress(1, host)).toThrow(/PICTURE_HOST/);
-    },
-  );
+  it.each([
+    'http://files.example.org/',
+    'files.example.org/catalogue/',
+    'https://files.example.org/a b/',
+    'https://files.example.org/?x=1',
+  ])('refuses the host %j, naming the setting', (host) => {
+    expect(() => pictureAddress(1, host)).toThrow(/PICTURE_HOST/);
+  });
 });

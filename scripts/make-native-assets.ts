@@ -79,7 +79,13 @@ write(`${androidRes}/drawable/splash.png`, await splash(480, 320));
 
 // iOS: one 1024 px icon without transparency (the store refuses an alpha channel), and the launch
 // picture that LaunchScreen.storyboard fills the screen with.
-write(`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`, await sharp(await art(1024)).removeAlpha().png().toBuffer());
+write(
+  `${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+  await sharp(await art(1024))
+    .removeAlpha()
+    .png()
+    .toBuffer(),
+);
 const launch = await splash(2732, 2732);
 for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
   write(`${iosAssets}/Splash.imageset/${name}`, launch);

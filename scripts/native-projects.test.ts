@@ -12,7 +12,12 @@ const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
 
 describe('the native projects', () => {
   it('take id, name and launch colour from the app settings', () => {
-    expect(config).toMatchObject({ appId: appConfig.storeAppId, appName: APP_NAME, backgroundColor: LAUNCH_BACKGROUND, webDir: 'dist/native/browser' });
+    expect(config).toMatchObject({
+      appId: appConfig.storeAppId,
+      appName: APP_NAME,
+      backgroundColor: LAUNCH_BACKGROUND,
+      webDir: 'dist/native/browser',
+    });
     expect(config.plugins?.['SplashScreen']).toMatchObject({ backgroundColor: LAUNCH_BACKGROUND, launchAutoHide: false });
     expect(config.plugins?.['StatusBar']).toMatchObject({ backgroundColor: LAUNCH_BACKGROUND });
     expect(NATIVE_SETTINGS).toMatchObject({ appId: appConfig.storeAppId, appName: APP_NAME, launchBackground: LAUNCH_BACKGROUND });
@@ -46,7 +51,12 @@ describe('the native projects', () => {
 
   it('and the installable web app carry the same names and colour', () => {
     const manifest = JSON.parse(read('src/manifest.webmanifest'));
-    expect(manifest).toMatchObject({ name: APP_NAME, short_name: APP_SHORT_NAME, background_color: LAUNCH_BACKGROUND, theme_color: LAUNCH_BACKGROUND });
+    expect(manifest).toMatchObject({
+      name: APP_NAME,
+      short_name: APP_SHORT_NAME,
+      background_color: LAUNCH_BACKGROUND,
+      theme_color: LAUNCH_BACKGROUND,
+    });
     expect(read('src/index.html')).toContain(`<meta name="theme-color" content="${LAUNCH_BACKGROUND}" />`);
   });
 
@@ -80,9 +90,24 @@ describe('applying the native settings', () => {
   });
 
   it.each([
-    ['replaces a string', '<dict>\n\t<key>A</key>\n\t<string>old</string>\n</dict>', '<string>new</string>', '<dict>\n\t<key>A</key>\n\t<string>new</string>\n</dict>'],
-    ['replaces an array', '<dict>\n\t<key>A</key>\n\t<array>\n\t\t<string>x</string>\n\t</array>\n</dict>', '<true/>', '<dict>\n\t<key>A</key>\n\t<true/>\n</dict>'],
-    ['adds a missing key at the end', '<dict>\n\t<key>B</key>\n\t<true/>\n</dict>', '<string>new</string>', '<dict>\n\t<key>B</key>\n\t<true/>\n\t<key>A</key>\n\t<string>new</string>\n</dict>'],
+    [
+      'replaces a string',
+      '<dict>\n\t<key>A</key>\n\t<string>old</string>\n</dict>',
+      '<string>new</string>',
+      '<dict>\n\t<key>A</key>\n\t<string>new</string>\n</dict>',
+    ],
+    [
+      'replaces an array',
+      '<dict>\n\t<key>A</key>\n\t<array>\n\t\t<string>x</string>\n\t</array>\n</dict>',
+      '<true/>',
+      '<dict>\n\t<key>A</key>\n\t<true/>\n</dict>',
+    ],
+    [
+      'adds a missing key at the end',
+      '<dict>\n\t<key>B</key>\n\t<true/>\n</dict>',
+      '<string>new</string>',
+      '<dict>\n\t<key>B</key>\n\t<true/>\n\t<key>A</key>\n\t<string>new</string>\n</dict>',
+    ],
   ])('setPlistValue %s', (_case, plist, value, expected) => {
     expect(setPlistValue(plist, 'A', value)).toBe(expected);
   });

@@ -10,7 +10,17 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { APP_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
 
-export const NATIVE_SETTINGS = {
+export interface NativeSettings {
+  appId: string;
+  appName: string;
+  launchBackground: string;
+  admobAppIdAndroid: string;
+  admobAppIdIos: string;
+  apsEnvironment: 'development' | 'production';
+  trackingUsageText: string;
+}
+
+export const NATIVE_SETTINGS: NativeSettings = {
   appId: appConfig.storeAppId,
   appName: APP_NAME,
   launchBackground: LAUNCH_BACKGROUND,
@@ -21,9 +31,7 @@ export const NATIVE_SETTINGS = {
   // Push on iOS: "development" for builds from Xcode, "production" for the store.
   apsEnvironment: 'development',
   trackingUsageText: 'Your data is used to show you ads that suit you better.',
-} as const;
-
-export type NativeSettings = typeof NATIVE_SETTINGS;
+};
 
 /** A change of one file of a native project: its path from the repository root and the new text. */
 export interface ProjectFile {
@@ -44,7 +52,9 @@ function replaceOne(text: string, pattern: RegExp, replacement: string, path: st
 
 /** Sets a key of the top-level dict of a property list to a value given as plist XML. */
 export function setPlistValue(plist: string, key: string, valueXml: string): string {
-  const entry = new RegExp(`(\\n\\s*<key>${key}</key>\\s*)(<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>|<[a-z]+>[^<]*</[a-z]+>|<[a-z]+/>)`);
+  const entry = new RegExp(
+    `(\\n\\s*<key>${key}</key>\\s*)(<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>|<[a-z]+>[^<]*</[a-z]+>|<[a-z]+/>)`,
+  );
   if (entry.test(plist)) return plist.replace(entry, (_all, head: string) => `${head}${valueXml}`);
   const end = plist.lastIndexOf('</dict>');
   if (end < 0) throw new Error(`not a property list: no </dict>`);
@@ -66,8 +76,17 @@ export const PROJECT_FILES: ProjectFile[] = [
     path: `${ANDROID_RES}/values/strings.xml`,
     update: (text, s) => {
       const set = (xml: string, name: string, value: string) =>
-        replaceOne(xml, new RegExp(`<string name="${name}">[^<]*</string>`), `<string name="${name}">${escapeXml(value)}</string>`, 'strings.xml');
-      return set(set(set(set(text, 'app_name', s.appName), 'title_activity_main', s.appName), 'package_name', s.appId), 'custom_url_scheme', s.appId);
+        replaceOne(
+          xml,
+          new RegExp(`<string name="${name}">[^<]*</string>`),
+          `<string name="${name}">${escapeXml(value)}</string>`,
+          'strings.xml',
+        );
+      return set(
+        set(set(set(text, 'app_name', s.appName), 'title_activity_main', s.appName), 'package_name', s.appId),
+        'custom_url_scheme',
+        s.appId,
+      );
     },
   },
   {
@@ -78,7 +97,12 @@ export const PROJECT_FILES: ProjectFile[] = [
   {
     path: `${ANDROID_RES}/values/ic_launcher_background.xml`,
     update: (text, s) =>
-      replaceOne(text, /<color name="ic_launcher_background">[^<]*<\/color>/, `<color name="ic_launcher_background">${s.launchBackground}</color>`, 'ic_launcher_background.xml'),
+      replaceOne(
+        text,
+        /<color name="ic_launcher_background">[^<]*<\/color>/,
+        `<color name="ic_launcher_background">${s.launchBackground}</color>`,
+        'ic_launcher_background.xml',
+      ),
   },
   {
     path: `${ANDROID_RES}/values/launch_background.xml`,
@@ -104,7 +128,12 @@ export const PROJECT_FILES: ProjectFile[] = [
       const admob = `<meta-data\n            android:name="com.google.android.gms.ads.APPLICATION_ID"\n            android:value="${s.admobAppIdAndroid}" />`;
       const existing = /<meta-data\n\s*android:name="com.google.android.gms.ads.APPLICATION_ID"\n\s*android:value="[^"]*" \/>/;
       if (existing.test(text)) return text.replace(existing, admob);
-      return replaceOne(text, /(\n    <\/application>)/, `\n\n        <!-- Advertising: the app id of the ad service (a published test id until the deployer sets one). -->\n        ${admob}$1`, 'AndroidManifest.xml');
+      return replaceOne(
+        text,
+        /(\n    <\/application>)/,
+        `\n\n        <!-- Advertising: the app id of the ad service (a published test id until the deployer sets one). -->\n        ${admob}$1`,
+        'AndroidManifest.xml',
+      );
     },
   },
   {

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config/app-config';
+import type { AppConfig } from '../app/config/app-config.ts';
 import { appConfig as sharedConfig } from './settings';
 
 /** Set by `npm run build:native` from the CONTENT_SERVER_BASE build setting (checked there). */
