@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,6 +55,16 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
+/** Waits until the service worker has taken the page and cached the app, the catalogue and its pictures. */
+async function installed(page: Page, baseUrl: string): Promise<void> {
+  await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const wanted = ['/index.html', '/assets/data/velmora.json', '/assets/catalogue/prayer-01.jpg', '/assets/catalogue/prayer-44.jpg'];
+  await poll(async () => {
+    const cached = await cachedAddresses(page);
+    return wanted.filter((path) => !cached.includes(`${baseUrl}${path}`));
+  }).toEqual([]);
+}
+
 /** The pictures on the cards that have loaded at full size. */
 function loadedPictures(page: Page): Promise<string[]> {
   return screen(page, 'app-prayer-list')
@@ -98,14 +109,7 @@ describe('the installable app in the browser', () => {
   it('works offline after one visit: the list with its pictures, a detail, the favourites and the last content lists', async () => {
     const { page, context, errors } = await openPage(site, '/prayer-list', { serviceWorkers: 'allow' });
     await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
-    // The service worker has taken the page and cached the app, the catalogue and every picture.
-    await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    await poll(async () => {
-      const cached = await cachedAddresses(page);
-      return ['/assets/data/velmora.json', '/assets/catalogue/prayer-01.jpg', '/assets/catalogue/prayer-44.jpg', '/index.html'].filter(
-        (path) => !cached.includes(`${site.baseUrl}${path}`),
-      );
-    }).toEqual([]);
+    await installed(page, site.baseUrl);
 
     // A prayer to find among the favourites later.
     const kept = catalogue[6];
@@ -151,4 +155,53 @@ describe('the installable app in the browser', () => {
     expect(errors.filter((line) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|Gateway Timeout|504/.test(line))).toEqual([]);
     await context.close();
   });
+});
+
+describe('a new version of the installed app', () => {
+  let site: TestSite;
+  let appDir: string;
+  beforeAll(async () => {
+    // A copy of the build, so the test can publish a new version of it.
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-app-'));
+    fs.cpSync(new URL('../dist/app/browser', import.meta.url), appDir, { recursive: true });
+    site = await startSite({ APP_DIR: appDir });
+  });
+  afterAll(async () => {
+    await site?.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  /** Publishes a changed start page, listed in the worker's manifest with its new hash. */
+  function publishNewVersion(): void {
+    const index = path.join(appDir, 'index.html');
+    const page = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-version" content="2" />');
+    fs.writeFileSync(index, page);
+    const manifestFile = path.join(appDir, 'ngsw.json');
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
+    manifest.timestamp = Date.now();
+    fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+  }
+
+  const version = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? '1');
+
+  it('offers a reload once the new version is ready, and only the reload brings it', async () => {
+    const { page, context, errors } = await openPage(site, '/prayer-list', { serviceWorkers: 'allow' });
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    // Published only once the first version is whole, or its own start page would not match.
+    await installed(page, site.baseUrl);
+
+    publishNewVersion();
+    // The worker looks for a new version once the app has been idle a while after a start.
+    await page.reload();
+    const offer = page.locator('ion-toast', { hasText: 'A new version of Velmora is ready.' });
+    await offer.waitFor({ timeout: 45_000 });
+    expect(await version(page)).toBe('1');
+
+    await offer.locator('button', { hasText: 'Reload' }).click();
+    await poll(() => version(page)).toBe('2');
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
 });
