@@ -1,6 +1,6 @@
 /**
  * Renders the install icons and launch screens from the app icon's artwork: the web app's icons
- * (src/assets/icon/icon-*.png), the Android launcher icons and splash pictures, the iOS app icon
+ * (src/assets/icon/icon-192.png, icon-512.png), the Android launcher icons and splash pictures, the iOS app icon
  * and launch picture. The same artwork always gives the same files.
  * Run: npm run gen:native-assets
  */
@@ -53,11 +53,10 @@ function write(path: string, data: Buffer): void {
   console.log('wrote', path);
 }
 
-// Web app: "any" icons with rounded corners, and a full-bleed maskable one (the scene's sun and
-// hills sit inside the middle 80% that every mask keeps).
+// Web app: "any" icons with rounded corners. The maskable one is the full-bleed app icon itself,
+// assets/icon/logo.png of `npm run artwork` (its sun and hills sit inside the middle 80% every mask keeps).
 write('src/assets/icon/icon-192.png', await shaped(192, 'rounded'));
 write('src/assets/icon/icon-512.png', await shaped(512, 'rounded'));
-write('src/assets/icon/icon-maskable-512.png', await art(512));
 
 // Android launcher icons: the legacy square and round ones (48 dp), and the adaptive icon's
 // foreground (108 dp, of which the launcher shows the middle 72 dp) over the launch colour.
