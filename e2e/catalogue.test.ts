@@ -12,21 +12,29 @@ interface Record {
 }
 
 const catalogue: Record[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
-const PICTURE_HOST = 'https://files.example.com/';
 
 function prayerList(page: Page) {
   return page.locator('app-prayer-list');
 }
 
 /** Opens the prayer list; pictures go to the hosting that `pictures` stands for. */
-async function openList(site: TestSite, pictures: (context: BrowserContext) => Promise<void>) {
+async function openList(site: TestSite, pictures: (context: BrowserContext) => Promise<unknown>) {
   const opened = await openPage(site, 'about:blank');
   await pictures(opened.context);
   await opened.page.goto('/prayer-list');
   return opened;
 }
 
-const unreachable = (context: BrowserContext) => context.route(`${PICTURE_HOST}**`, (route) => route.abort('namenotresolved'));
+/** The catalogue's pictures cannot be reached, as when the publisher's picture host is down. */
+const unreachable = (context: BrowserContext) => context.route('**/assets/catalogue/**', (route) => route.abort('namenotresolved'));
+const shipped = async () => undefined;
+
+/** The pictures the cards show, with whether each has loaded at its full size. */
+function cardPictures(page: Page) {
+  return prayerList(page)
+    .locator('ion-card img')
+    .evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => ({ src: img.src, loaded: img.complete && img.naturalWidth === 800 })));
+}
 
 describe('prayer catalogue in the browser', () => {
   let site: TestSite;
@@ -38,7 +46,7 @@ describe('prayer catalogue in the browser', () => {
   });
 
   it('loads the shipped catalogue with the success toast, the log line and cards in id order', async () => {
-    const { page, context, consoleLines } = await openList(site, unreachable);
+    const { page, context, consoleLines } = await openList(site, shipped);
     const cards = prayerList(page).locator('ion-card');
     await cards.first().waitFor();
     await page.getByText('Successfully retrieved data!').waitFor();
@@ -57,22 +65,40 @@ describe('prayer catalogue in the browser', () => {
     await context.close();
   });
 
-  it('shows the published pictures when the file host serves the committed files', async () => {
-    // Stand in for the publisher's file host with the files the server publishes under /files/catalogue/.
-    const { page, context } = await openList(site, (target) =>
-      target.route(`${PICTURE_HOST}**`, async (route) => {
-        const name = new URL(route.request().url()).pathname.split('/').pop();
-        const answer = await fetch(`${site.baseUrl}/files/catalogue/${name}`);
-        await route.fulfill({ status: answer.status, contentType: 'image/jpeg', body: Buffer.from(await answer.arrayBuffer()) });
-      }),
-    );
-    const pictures = prayerList(page).locator('ion-card img');
-    await pictures.nth(19).waitFor();
+  it('shows every prayer with its own shipped picture on its card and its detail, with no failed picture request', async () => {
+    const { page, context, errors } = await openPage(site, '/prayer-list');
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(request.url()));
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    const own = (record: Record) => ({ src: new URL(record.image, `${site.baseUrl}/`).href, loaded: true });
+
+    await prayerList(page).locator('ion-card').nth(19).waitFor();
+    // Page in the rest of the catalogue: 20 cards more at each scroll to the end.
     await expect
-      .poll(() => pictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth === 800).length))
-      .toBe(20);
-    const sources = await pictures.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.src));
-    expect(sources).toEqual(catalogue.slice(0, 20).map((record) => record.image));
+      .poll(
+        async () => {
+          await prayerList(page)
+            .locator('ion-content')
+            .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
+          return (await cardPictures(page)).filter((picture) => picture.loaded).length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(44);
+    expect(await cardPictures(page)).toEqual(catalogue.map(own));
+
+    // Record 12 shows the picture of record 11.
+    for (const record of [catalogue[0], catalogue[11], catalogue[43]]) {
+      await page.goto(`/prayer-list-detail/${record.id}`);
+      const picture = page.locator('app-prayer-list-detail:not(.ion-page-hidden) ion-card.prayer img');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => ({ src: img.src, loaded: img.complete && img.naturalWidth === 800 })))
+        .toEqual(own(record));
+    }
+    expect(failed).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

@@ -71,9 +71,21 @@ export interface OpenedPage {
   errors: string[];
 }
 
+export interface PageOptions {
+  /**
+   * The app's service worker. Blocked unless a test is about it: requests it makes itself pass
+   * by the test's routes, and a test that routes requests must see every one.
+   */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** A fresh browser context (its own store) with a phone-sized window. */
-export async function openPage(site: TestSite, address = '/'): Promise<OpenedPage> {
-  const context = await site.browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: site.baseUrl });
+export async function openPage(site: TestSite, address = '/', options: PageOptions = {}): Promise<OpenedPage> {
+  const context = await site.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: site.baseUrl,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   const errors: string[] = [];

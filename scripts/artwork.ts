@@ -13,6 +13,9 @@ export interface PictureOptions {
   palette?: [string, string, string];
 }
 
+/** The app icon's scene (src/assets/icon/logo.png, the install icons, the launch screens). */
+export const APP_ICON_ART: Pick<PictureOptions, 'seed' | 'palette'> = { seed: 5, palette: ['#fdeccf', '#ca6412', '#5a2c0c'] };
+
 const PALETTES: [string, string, string][] = [
   ['#f7d9a8', '#e8a36b', '#7a5c8e'],
   ['#cfe3f2', '#f4e2c6', '#6f8fa8'],

@@ -1,8 +1,7 @@
 /** The prayers of the catalogue, our own texts. Each ends with "Amen", added by the generator. */
 
-/** Where the publisher hosts the catalogue pictures; the token is the bucket's public read token. */
-export const PICTURE_HOST = 'https://files.example.com/velmora/catalogue/';
-export const PICTURE_TOKEN = 'example-public-read';
+/** Where the app's own copies of the pictures are: shipped with it, see the catalogue assets in angular.json. */
+export const SHIPPED_PICTURES = 'assets/catalogue/';
 
 /** These records show the picture of the record before them. */
 export const SHARES_PREVIOUS_PICTURE: ReadonlySet<number> = new Set([12, 30]);

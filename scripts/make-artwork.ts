@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { makePicture, type PictureOptions } from './artwork.ts';
+import { APP_ICON_ART, makePicture, type PictureOptions } from './artwork.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -22,7 +22,7 @@ const pictures: { file: string; options: PictureOptions }[] = [
   { file: 'src/assets/images/slides/image-2.png', options: { seed: 11, width: 600, height: 600, format: 'png' } },
   {
     file: 'src/assets/icon/logo.png',
-    options: { seed: 5, width: 512, height: 512, format: 'png', palette: ['#fdeccf', '#ca6412', '#5a2c0c'] },
+    options: { ...APP_ICON_ART, width: 512, height: 512, format: 'png' },
   },
 ];
 

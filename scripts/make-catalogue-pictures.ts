@@ -1,6 +1,6 @@
 /**
- * Renders the catalogue pictures for the publisher to host (server/public/catalogue/prayer-NN.jpg,
- * one per distinct picture address of the catalogue) and the app's own placeholder picture,
+ * Renders the catalogue pictures (server/public/catalogue/prayer-NN.jpg, one per distinct picture of
+ * the catalogue; the app build ships them, and a publisher may host them) and the app's own placeholder picture,
  * shown on a card whose picture cannot load. The same seeds always give the same files.
  * Run: npm exec -- node scripts/make-catalogue-pictures.ts
  */

@@ -1,7 +1,8 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
 import {
   IonApp,
   IonContent,
@@ -14,12 +15,13 @@ import {
 } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
-import { appConfig } from '../environments/environment';
+import { appConfig, environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
+import { AppUpdateOffer } from './shell/app-update';
 import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
 
 @NgModule({
@@ -44,6 +46,9 @@ import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
     { provide: APP_CONFIG, useValue: appConfig },
     ...providePlatformServices(),
     provideExternalOpener(),
+    // Browser build only: keeps the app, the catalogue and the last content lists for offline use.
+    provideServiceWorker('ngsw-worker.js', { enabled: environment.serviceWorker, registrationStrategy: 'registerWhenStable:3000' }),
+    provideAppInitializer(() => inject(AppUpdateOffer).watchForUpdates()),
   ],
   bootstrap: [AppComponent],
 })

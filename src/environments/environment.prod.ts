@@ -1,2 +1,3 @@
 export { appConfig } from './settings';
-export const environment = { production: true };
+/** The browser build works offline through the service worker. */
+export const environment = { production: true, serviceWorker: true };

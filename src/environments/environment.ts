@@ -1,2 +1,2 @@
 export { appConfig } from './settings';
-export const environment = { production: false };
+export const environment = { production: false, serviceWorker: false };

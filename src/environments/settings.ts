@@ -1,4 +1,4 @@
-import { AppConfig } from '../app/config/app-config';
+import type { AppConfig } from '../app/config/app-config.ts';
 
 // Settings shared by every build. Placeholder values are marked "example" / all-zero: a deployer replaces them.
 export const appConfig: AppConfig = {

@@ -10,6 +10,10 @@ export const PRAYER_LENGTH = { min: 337, max: 756 };
 export const SENTENCE_COUNT = { min: 6, max: 16 };
 export const SENTENCE_SEPARATOR = '<br> ';
 export const LAST_SENTENCE = 'Amen';
+/** A picture that ships with the app, relative to the app's own files. */
+export const SHIPPED_PICTURE = /^assets\/catalogue\/prayer-\d{2}\.jpg$/;
+/** A picture on the publisher's host: https, a JPEG file, an optional query (an access token). */
+export const HOSTED_PICTURE = /^https:\/\/[^\s/?#]+\/[^\s?#]*\.jpg(\?[^\s#]+)?$/;
 
 /** Builds a prayer text from its sentences: each quoted and followed by a comma, one per line. */
 export function prayerText(sentences: readonly string[]): string {
@@ -43,8 +47,8 @@ function recordFaults(record: unknown, position: number): string[] {
   }
 
   const image = fields['image'];
-  if (typeof image !== 'string' || !/^https:\/\/[^\s/]+\/\S+\.jpg\?\S+$/.test(image)) {
-    faults.push(`${at}: image is not an https JPEG address with a query`);
+  if (typeof image !== 'string' || !(SHIPPED_PICTURE.test(image) || HOSTED_PICTURE.test(image))) {
+    faults.push(`${at}: image is neither a shipped picture (assets/catalogue/prayer-NN.jpg) nor an https JPEG address`);
   }
 
   const prayer = fields['prayer'];

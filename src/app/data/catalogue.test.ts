@@ -21,8 +21,9 @@ describe('the shipped catalogue', () => {
     }
   });
 
-  it('has 42 distinct pictures, each repeat taking the picture of the record before it', () => {
+  it('points every record at a shipped picture, 42 distinct ones, each repeat taking the picture of the record before it', () => {
     const images = records.map((record) => record.image);
+    expect(images.every((image) => /^assets\/catalogue\/prayer-\d\d\.jpg$/.test(image))).toBe(true);
     expect(new Set(images).size).toBe(42);
     images.forEach((image, index) => {
       if (images.indexOf(image) !== index) expect(image).toBe(images[index - 1]);
@@ -42,7 +43,13 @@ describe('catalogueFaults', () => {
     ['an id out of place', withRecord({ id: 2 })],
     ['a missing member', [(({ image: _image, ...rest }) => rest)(good), ...records.slice(1)]],
     ['members out of order', [{ title: good.title, id: good.id, image: good.image, prayer: good.prayer }, ...records.slice(1)]],
-    ['a picture over plain http', withRecord({ image: good.image.replace('https:', 'http:') })],
+    ['a picture over plain http', withRecord({ image: 'http://files.example.org/catalogue/prayer-01.jpg?token=t' })],
+    ['a hosted picture that is not a JPEG', withRecord({ image: 'https://files.example.org/catalogue/prayer-01.png' })],
+    ['a hosted picture without a path', withRecord({ image: 'https://files.example.org?x=prayer-01.jpg' })],
+    ['a shipped picture with a leading slash', withRecord({ image: '/assets/catalogue/prayer-01.jpg' })],
+    ['a shipped picture outside its folder', withRecord({ image: 'assets/catalogue/../data/prayer-01.jpg' })],
+    ['a shipped picture with a query', withRecord({ image: 'assets/catalogue/prayer-01.jpg?v=2' })],
+    ['a protocol-relative picture', withRecord({ image: '//files.example.org/catalogue/prayer-01.jpg' })],
     ['a prayer not ending in Amen', withRecord({ prayer: prayerText([...sentences.slice(0, -1), 'So be it']) })],
     ['too few sentences', withRecord({ prayer: prayerText(['A'.repeat(400) + '.', 'Amen']) })],
     ['a prayer too short', withRecord({ prayer: prayerText(['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Amen']) })],
@@ -55,5 +62,13 @@ describe('catalogueFaults', () => {
     ['43 records', records.slice(0, 43)],
   ])('reports %s', (_case, broken) => {
     expect(catalogueFaults(broken)).not.toEqual([]);
+  });
+
+  it.each([
+    ['a shipped picture', 'assets/catalogue/prayer-44.jpg'],
+    ['a hosted picture with an access token', 'https://files.example.org/velmora/catalogue/prayer-01.jpg?token=public-read'],
+    ['a hosted picture without a query', 'https://cdn.example.org/prayer-01.jpg'],
+  ])('accepts %s', (_case, image) => {
+    expect(catalogueFaults(withRecord({ image }))).toEqual([]);
   });
 });

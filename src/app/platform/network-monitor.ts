@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import { Network } from '@capacitor/network';
+import { ConnectionStatus, Network } from '@capacitor/network';
 
 /** Connection changes of the phone. */
 export interface NetworkMonitor {
@@ -11,20 +11,39 @@ export interface NetworkMonitor {
 
 export const NETWORK_MONITOR = new InjectionToken<NetworkMonitor>('NetworkMonitor');
 
-/** Splits the plugin's one change event into the two streams; the type is the last one reported. */
+/** What the monitor reports for a status the plugin sends, given whether the phone was connected. */
+export function connectionChange(wasConnected: boolean, status: ConnectionStatus): 'connect' | 'disconnect' | null {
+  if (status.connected === wasConnected) return null;
+  return status.connected ? 'connect' : 'disconnect';
+}
+
+/** The part of the network plugin the monitor uses. */
+export type NetworkPlugin = Pick<typeof Network, 'getStatus' | 'addListener'>;
+
+/**
+ * Splits the plugin's one change event into the two streams. The plugin also sends an event when
+ * only the connection type changes (Wi-Fi to mobile data), so "connected" is reported only after
+ * a disconnection, and "disconnected" only after a connection. The type is the last one reported.
+ */
 export class CapacitorNetworkMonitor implements NetworkMonitor {
   private type = 'unknown';
+  /** Taken as connected until the plugin says otherwise, like the shell's watch. */
+  private connected = true;
+  private changeSeen = false;
   private readonly disconnectHandlers: (() => void)[] = [];
   private readonly connectHandlers: (() => void)[] = [];
 
-  constructor() {
-    void Network.getStatus()
-      .then((status) => (this.type = status.connectionType))
+  constructor(network: NetworkPlugin = Network) {
+    void network
+      .getStatus()
+      .then((status) => {
+        // A change that arrived first is newer than this answer.
+        if (this.changeSeen) return;
+        this.type = status.connectionType;
+        this.connected = status.connected;
+      })
       .catch(() => undefined);
-    void Network.addListener('networkStatusChange', (status) => {
-      this.type = status.connectionType;
-      for (const handler of status.connected ? this.connectHandlers : this.disconnectHandlers) handler();
-    }).catch(() => undefined);
+    void network.addListener('networkStatusChange', (status) => this.statusChanged(status)).catch(() => undefined);
   }
 
   onDisconnect(handler: () => void): void {
@@ -37,6 +56,15 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
 
   connectionType(): string {
     return this.type;
+  }
+
+  private statusChanged(status: ConnectionStatus): void {
+    this.changeSeen = true;
+    this.type = status.connectionType;
+    const change = connectionChange(this.connected, status);
+    this.connected = status.connected;
+    if (!change) return;
+    for (const handler of change === 'connect' ? this.connectHandlers : this.disconnectHandlers) handler();
   }
 }
 
