@@ -11,7 +11,7 @@ interface Record {
   image: string;
 }
 
-const catalogue: Record[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
+const catalogue = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8')) as Record[];
 const PICTURE_HOST = 'https://files.example.com/';
 
 function prayerList(page: Page) {
@@ -19,7 +19,7 @@ function prayerList(page: Page) {
 }
 
 /** Opens the prayer list; pictures go to the hosting that `pictures` stands for. */
-async function openList(site: TestSite, pictures: (context: BrowserContext) => Promise<void>) {
+async function openList(site: TestSite, pictures: (context: BrowserContext) => Promise<unknown>) {
   const opened = await openPage(site, 'about:blank');
   await pictures(opened.context);
   await opened.page.goto('/prayer-list');

@@ -119,10 +119,10 @@ describe('content operations on the seeded sample content', () => {
     ['a wrong path under /daily-quotes/', '/daily-quotes/fra/restapi.php?api=daily-quotes-eng', 404, /Nothing at/],
     ['a bare content prefix', '/daily-bible-reading', 404, /Nothing at/],
   ])('refuses %s with a JSON message', async (_case, address, status, message) => {
-    const answer = await server.get(address as string);
+    const answer = await server.get(address);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(((await answer.json()) as { message: string }).message).toMatch(message as RegExp);
+    expect(((await answer.json()) as { message: string }).message).toMatch(message);
   });
 
   it('does not count a prayer for a HEAD request', async () => {
