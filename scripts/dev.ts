@@ -21,11 +21,12 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv = process.en
 
 const contentPort = process.env.PORT || '8100';
 // The CLI would take PORT for its own port: it gets the content server's port under another name.
-const { PORT: _port, ...appEnv } = process.env;
+const appEnv = { ...process.env, CONTENT_SERVER_PORT: contentPort };
+delete appEnv.PORT;
 
 const children = [
   start('server', ['--watch', 'server/main.ts']),
-  start('app', [ngCli, 'serve', ...process.argv.slice(2)], { ...appEnv, CONTENT_SERVER_PORT: contentPort }),
+  start('app', [ngCli, 'serve', ...process.argv.slice(2)], appEnv),
 ];
 
 let stopping = false;
