@@ -21,7 +21,7 @@ function start(name: string, args: string[], env: NodeJS.ProcessEnv = process.en
 
 const contentPort = process.env.PORT || '8100';
 // The CLI would take PORT for its own port: it gets the content server's port under another name.
-const appEnv = { ...process.env, CONTENT_SERVER_PORT: contentPort };
+const appEnv: NodeJS.ProcessEnv = { ...process.env, CONTENT_SERVER_PORT: contentPort };
 delete appEnv.PORT;
 
 const children = [
