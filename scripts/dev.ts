@@ -24,10 +24,7 @@ const contentPort = process.env.PORT || '8100';
 const appEnv: NodeJS.ProcessEnv = { ...process.env, CONTENT_SERVER_PORT: contentPort };
 delete appEnv.PORT;
 
-const children = [
-  start('server', ['--watch', 'server/main.ts']),
-  start('app', [ngCli, 'serve', ...process.argv.slice(2)], appEnv),
-];
+const children = [start('server', ['--watch', 'server/main.ts']), start('app', [ngCli, 'serve', ...process.argv.slice(2)], appEnv)];
 
 let stopping = false;
 function stopAll(code: number): void {
