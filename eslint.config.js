@@ -18,7 +18,7 @@ const naming = [
   { selector: 'parameter', format: ['camelCase'], leadingUnderscore: 'allow' },
   { selector: 'typeLike', format: ['PascalCase'] },
   { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
-  // Static tables such as LIMITS or DIRECTION.
+  // Static tables of a class, written like constants.
   { selector: 'classProperty', modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
   { selector: ['classProperty', 'objectLiteralProperty', 'typeProperty'], filter: FIXED_NAMES, format: null },
   // Header names, option keys of outside libraries, CSS custom properties and the like.
@@ -60,7 +60,7 @@ export default defineConfig([
   {
     files: ['src/**/*.ts'],
     extends: [angular.configs.tsRecommended],
-    processor: angular.processInlineTemplates,
+    processor: angular.createProcessor(),
     rules: {
       // Link actions and the sharing sheet go by fixed lower-camel attribute names (mailApp, appStore, socialSharing).
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: '', style: 'camelCase' }],
