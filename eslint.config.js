@@ -20,7 +20,11 @@ const naming = [
   { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
   // Static tables of a class, written like constants.
   { selector: 'classProperty', modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
-  { selector: ['classProperty', 'objectLiteralProperty', 'typeProperty'], filter: FIXED_NAMES, format: null },
+  {
+    selector: ['classProperty', 'parameterProperty', 'accessor', 'objectLiteralProperty', 'typeProperty'],
+    filter: FIXED_NAMES,
+    format: null,
+  },
   // Header names, option keys of outside libraries, CSS custom properties and the like.
   { selector: ['objectLiteralProperty', 'typeProperty'], modifiers: ['requiresQuotes'], format: null },
   { selector: ['objectLiteralProperty', 'typeProperty'], format: ['camelCase', 'UPPER_CASE', 'PascalCase'] },
