@@ -67,12 +67,19 @@ interface Failure {
   allowed: readonly string[];
 }
 
-/** The key, its value and the values it takes, from a failure of a verbose validator. */
-function failureOf(error: FastifySchemaValidationError & { data?: unknown; parentSchema?: { enum?: string[] } }): Failure {
+interface PropertySchema {
+  enum?: readonly string[];
+  properties?: Record<string, PropertySchema>;
+}
+
+/** A failure of a verbose validator: it carries the value it saw and the part of the schema it failed. */
+type VerboseFailure = FastifySchemaValidationError & { data?: unknown; parentSchema?: PropertySchema };
+
+/** The key, its value and the values it takes. */
+function failureOf(error: VerboseFailure): Failure {
   if (error.keyword === 'required') {
     const key = String(error.params.missingProperty);
-    const properties = (error as { parentSchema?: { properties?: Record<string, { enum?: string[] }> } }).parentSchema?.properties;
-    return { key, value: undefined, allowed: properties?.[key]?.enum ?? [] };
+    return { key, value: undefined, allowed: error.parentSchema?.properties?.[key]?.enum ?? [] };
   }
   return { key: error.instancePath.replace(/^\//, ''), value: error.data, allowed: error.parentSchema?.enum ?? [] };
 }
