@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { readConfig, type ServerConfig } from './config.ts';
+import { readConfig, SettingError, type ServerConfig } from './config.ts';
 import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
 import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
@@ -123,5 +123,13 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
 
 if (import.meta.main) {
   const io: AdminIo = { out: (line) => console.log(line), error: (line) => console.error(line) };
-  process.exitCode = runAdmin(process.argv.slice(2), readConfig(), io);
+  let config: ServerConfig | undefined;
+  try {
+    config = readConfig();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    io.error(error.message);
+    process.exitCode = 1;
+  }
+  if (config) process.exitCode = runAdmin(process.argv.slice(2), config, io);
 }
