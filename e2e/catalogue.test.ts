@@ -11,7 +11,7 @@ interface Record {
   image: string;
 }
 
-const catalogue: Record[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
+const catalogue = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8')) as Record[];
 
 function prayerList(page: Page) {
   return page.locator('app-prayer-list');

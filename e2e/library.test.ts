@@ -2,6 +2,8 @@ import fs from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+// The toolkit's element types (HTMLIonContentElement and its kin) for code run in the page.
+import type {} from '@ionic/core';
 
 import { appConfig } from '../src/environments/settings.ts';
 import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
@@ -13,7 +15,7 @@ interface Prayer {
   prayer: string;
 }
 
-const catalogue: Prayer[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
+const catalogue = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8')) as Prayer[];
 const PICTURE_HOST = 'https://files.example.com/';
 const TOAST = 'Item successfully added to bookmark list';
 
@@ -65,7 +67,7 @@ function storedKeys(page: Page): Promise<string[]> {
     () =>
       new Promise<string[]>((resolve, reject) => {
         const request = indexedDB.open('Velmora');
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
         request.onsuccess = () => {
           const db = request.result;
           // Closed at once, so the library's own upgrade is never blocked by this connection.
@@ -79,7 +81,7 @@ function storedKeys(page: Page): Promise<string[]> {
             db.close();
             resolve((keys.result as string[]).sort());
           };
-          keys.onerror = () => reject(keys.error);
+          keys.onerror = () => reject(keys.error ?? new Error('the store did not answer'));
         };
       }),
   );
@@ -270,9 +272,9 @@ describe('prayer library in the browser', () => {
               db.close();
               resolve();
             };
-            write.onerror = () => reject(write.error);
+            write.onerror = () => reject(write.error ?? new Error('the store did not answer'));
           };
-          request.onerror = () => reject(request.error);
+          request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
         }),
     );
     await page.goto('/prayer-list-bookmarks');

@@ -32,7 +32,8 @@ export interface TestSite {
 /** Starts the real server on a free loopback port with a fresh data folder, and a browser. */
 export async function startSite(env: Record<string, string> = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
-  const config = readConfig({ ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...env });
+  // The site listens on a free port below, whatever PORT says.
+  const config = readConfig({ ...process.env, HOST: '127.0.0.1', PORT: '', DATA_DIR: dataDir, ...env });
   const server = await buildApp(config);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();

@@ -54,7 +54,7 @@ function write(path: string, data: Buffer): void {
 }
 
 // Web app: "any" icons with rounded corners. The maskable one is the full-bleed app icon itself,
-// assets/icon/logo.png of `npm run artwork` (its sun and hills sit inside the middle 80% every mask keeps).
+// assets/icon/logo.png of `npm run gen:artwork` (its sun and hills sit inside the middle 80% every mask keeps).
 write('src/assets/icon/icon-192.png', await shaped(192, 'rounded'));
 write('src/assets/icon/icon-512.png', await shaped(512, 'rounded'));
 

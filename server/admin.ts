@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { readConfig, type ServerConfig } from './config.ts';
+import { readConfig, SettingError, type ServerConfig } from './config.ts';
 import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
 import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
 import { openDatabase } from './database.ts';
@@ -127,7 +127,17 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
 
 if (import.meta.main) {
   const io: AdminIo = { out: (line) => console.log(line), error: (line) => console.error(line) };
-  const args = process.argv.slice(2);
-  // The console's moderators: these commands may ask for a password, so they run asynchronously.
-  process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, readConfig(), io) : runAdmin(args, readConfig(), io);
+  let config: ServerConfig | undefined;
+  try {
+    config = readConfig();
+  } catch (error) {
+    if (!(error instanceof SettingError)) throw error;
+    io.error(error.message);
+    process.exitCode = 1;
+  }
+  if (config) {
+    const args = process.argv.slice(2);
+    // The console's moderators: these commands may ask for a password, so they run asynchronously.
+    process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, config, io) : runAdmin(args, config, io);
+  }
 }

@@ -30,46 +30,74 @@ export interface ServerConfig {
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value.trim() === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.trim().toLowerCase());
+/** A setting that cannot be used; its message names the setting and says what it takes. */
+export class SettingError extends Error {}
+
+type Env = NodeJS.ProcessEnv;
+
+/** The setting's text, or undefined when it is unset or blank. */
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
 }
 
-function perMinute(name: string, value: string | undefined, fallback: number): number {
-  if (value === undefined || value.trim() === '') return fallback;
-  const limit = Number(value);
-  if (!Number.isInteger(limit) || limit < 0) {
-    throw new Error(`${name} must be a whole number of calls per minute (0 switches the limit off), not "${value}".`);
-  }
-  return limit;
+const YES = ['1', 'true', 'yes', 'on'];
+const NO = ['0', 'false', 'no', 'off'];
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if (YES.includes(value.toLowerCase())) return true;
+  if (NO.includes(value.toLowerCase())) return false;
+  throw new SettingError(`${name} must be 1 or 0 (also true/false, yes/no, on/off), not "${value}".`);
 }
 
-function baseUrl(value: string | undefined): string {
-  const trimmed = (value ?? '').trim().replace(/\/+$/, '');
+function wholeNumber(env: Env, name: string, fallback: number, { min, max }: { min: number; max: number }, meaning: string): number {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(number >= min && number <= max)) throw new SettingError(`${name} must be ${meaning}, not "${value}".`);
+  return number;
+}
+
+const perMinute = (env: Env, name: string, fallback: number) =>
+  wholeNumber(
+    env,
+    name,
+    fallback,
+    { min: 0, max: Number.MAX_SAFE_INTEGER },
+    'a whole number of calls per minute (0 switches the limit off)',
+  );
+
+function baseUrl(env: Env): string {
+  const trimmed = (given(env, 'PUBLIC_BASE_URL') ?? '').replace(/\/+$/, '');
   if (trimmed && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(trimmed)) {
-    throw new Error(`PUBLIC_BASE_URL must be an http or https address such as https://prayers.example.org, not "${value}".`);
+    throw new SettingError(
+      `PUBLIC_BASE_URL must be an http or https address such as https://prayers.example.org, not "${env.PUBLIC_BASE_URL}".`,
+    );
   }
   return trimmed;
 }
 
-export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+/** Reads and checks every setting; the first that cannot be used stops the start with a SettingError. */
+export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'));
   return {
-    host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT || 8100),
+    host: given(env, 'HOST') ?? '127.0.0.1',
+    port: wholeNumber(env, 'PORT', 8100, { min: 1, max: 65535 }, 'a whole number from 1 to 65535'),
     appDir: path.resolve(env.APP_DIR || path.join(projectRoot, 'dist/app/browser')),
     dataDir,
     databasePath: path.resolve(env.DATABASE_PATH || path.join(dataDir, 'velmora.sqlite')),
     publicDir: path.join(projectRoot, 'server/public'),
-    publicBaseUrl: baseUrl(env.PUBLIC_BASE_URL),
+    publicBaseUrl: baseUrl(env),
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
-    autoPublish: flag(env.AUTO_PUBLISH, false),
-    seed: flag(env.SEED, true),
-    formRateLimit: perMinute('FORM_RATE_LIMIT', env.FORM_RATE_LIMIT, 5),
-    prayedRateLimit: perMinute('PRAYED_RATE_LIMIT', env.PRAYED_RATE_LIMIT, 60),
+    autoPublish: flag(env, 'AUTO_PUBLISH', false),
+    seed: flag(env, 'SEED', true),
+    formRateLimit: perMinute(env, 'FORM_RATE_LIMIT', 5),
+    prayedRateLimit: perMinute(env, 'PRAYED_RATE_LIMIT', 60),
     console: readConsoleSettings(env, dataDir),
   };
 }

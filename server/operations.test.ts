@@ -1,9 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { json, LIST_HEADERS, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
+import { ContentStore } from './content-store.ts';
+
+import {
+  formAddress,
+  json,
+  LIST_HEADERS,
+  prayed,
+  QUOTES,
+  READING,
+  startServer,
+  tempDataDir,
+  WALL,
+  type TestServer,
+} from './test-support.ts';
 
 interface Reading {
   id: number;
@@ -119,10 +132,10 @@ describe('content operations on the seeded sample content', () => {
     ['a wrong path under /daily-quotes/', '/daily-quotes/fra/restapi.php?api=daily-quotes-eng', 404, /Nothing at/],
     ['a bare content prefix', '/daily-bible-reading', 404, /Nothing at/],
   ])('refuses %s with a JSON message', async (_case, address, status, message) => {
-    const answer = await server.get(address as string);
+    const answer = await server.get(address);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
-    expect(((await answer.json()) as { message: string }).message).toMatch(message as RegExp);
+    expect(((await answer.json()) as { message: string }).message).toMatch(message);
   });
 
   it('does not count a prayer for a HEAD request', async () => {
@@ -208,6 +221,70 @@ describe('content operations with settings', () => {
         expect(answer.status, address).toBe(404);
         expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
       }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('answers hold only their public fields', () => {
+  // A store that hands over more than it should: contact details, status and dates.
+  const row = {
+    id: 3,
+    name: 'Ansel',
+    message: 'For my brother',
+    count: 4,
+    email: 'ansel@example.org',
+    phone: '555 0100',
+    status: 'pending',
+  };
+
+  it.each([
+    ['the prayer wall', 'publishedRequests', [row], WALL, [{ id: 3, name: 'Ansel', message: 'For my brother', count: 4 }]],
+    ['the prayed count', 'countPrayer', row, prayed(3), { id: 3, count: 4 }],
+  ] as const)('%s answers nothing beyond its fields, whatever the store returns', async (_case, method, returned, address, answer) => {
+    const server = await startServer();
+    const spy = vi.spyOn(ContentStore.prototype, method).mockReturnValue(returned as never);
+    try {
+      expect(await json(server.get(address))).toEqual({ status: 200, body: answer });
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  });
+
+  it('hides the details of a server fault behind one message and logs them without the query', async () => {
+    const server = await startServer();
+    const spy = vi.spyOn(ContentStore.prototype, 'addRequest').mockImplementation(() => {
+      throw new Error('disk I/O error at /var/secret/velmora.sqlite');
+    });
+    try {
+      const address = formAddress({ name: 'Ansel', email: 'ansel@example.org', number: '555 0100', message: 'For my brother' });
+      const answer = await json<{ message: string }>(server.get(address));
+      expect(answer).toEqual({ status: 500, body: { message: 'Something went wrong on the server. Please try again later.' } });
+      expect(server.logLines.some((line) => line.includes('disk I/O error'))).toBe(true);
+    } finally {
+      spy.mockRestore();
+      await server.close();
+    }
+  });
+
+  it('writes no query into any log line, for answered, refused and unknown addresses', async () => {
+    const server = await startServer();
+    try {
+      const addresses = [
+        WALL,
+        READING,
+        QUOTES,
+        prayed(3),
+        prayed('x'),
+        `${WALL}&sort=asc`,
+        WALL.replace('api=prayer-request-eng', 'api=x'),
+      ];
+      for (const address of [...addresses, '/request/nothing.php?api=prayed-count&id=1', '/files/none.jpg?size=2'])
+        await server.get(address);
+      expect(server.logLines.length).toBeGreaterThan(10);
+      for (const line of server.logLines) expect(line).not.toMatch(/\?[a-z]+=|api=|sort=/);
     } finally {
       await server.close();
     }

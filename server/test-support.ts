@@ -44,7 +44,6 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     FORM_RATE_LIMIT: '0',
     ...env,
     HOST: '127.0.0.1',
-    PORT: '0',
     DATA_DIR: dataDir,
   });
   const logLines: string[] = [];

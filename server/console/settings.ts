@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { SettingError } from '../config.ts';
+
 /** Settings of the publisher's console at /admin. */
 export interface ConsoleSettings {
   /** Where uploaded pictures are kept; they are handed out at /files/uploads/. */
@@ -17,7 +19,7 @@ function positive(name: string, value: string | undefined, fallback: number, max
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
   if (!Number.isFinite(number) || number <= 0 || number > max) {
-    throw new Error(`${name} must be a number of ${unit} above 0 and at most ${max}, not "${value}".`);
+    throw new SettingError(`${name} must be a number of ${unit} above 0 and at most ${max}, not "${value}".`);
   }
   return number;
 }

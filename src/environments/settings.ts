@@ -1,4 +1,5 @@
-import type { AppConfig } from '../app/config/app-config.ts';
+// The extension lets Node's own type check (the browser tests read these settings) resolve the file too.
+import type { AppConfig } from '../app/config/app-config.js';
 
 // Settings shared by every build. Placeholder values are marked "example" / all-zero: a deployer replaces them.
 export const appConfig: AppConfig = {

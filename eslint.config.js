@@ -1,0 +1,113 @@
+// Lint for the whole repository: the app and its templates, the server, the browser tests and the scripts.
+// Prettier keeps the format (`npm run format`), so no rule here is about layout.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { defineConfig, globalIgnores } from 'eslint/config';
+import tseslint from 'typescript-eslint';
+
+// Names given by the data they come from (the side menu's records, database columns) or fixed for the
+// bookmark badge, kept as they are although they are not camel case.
+const FIXED_NAMES = { regex: '^(item_[a-z_]+|count_bookmarks|temp_count_bookmarks|publish_on|created_at|user_version)$', match: true };
+
+const naming = [
+  'error',
+  { selector: 'default', format: ['camelCase'], leadingUnderscore: 'allow' },
+  { selector: 'import', format: null },
+  { selector: 'variable', format: ['camelCase', 'UPPER_CASE', 'PascalCase'] },
+  { selector: 'parameter', format: ['camelCase'], leadingUnderscore: 'allow' },
+  { selector: 'typeLike', format: ['PascalCase'] },
+  { selector: 'enumMember', format: ['PascalCase', 'UPPER_CASE'] },
+  // Static tables of a class, written like constants.
+  { selector: 'classProperty', modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
+  {
+    selector: ['classProperty', 'parameterProperty', 'accessor', 'objectLiteralProperty', 'typeProperty'],
+    filter: FIXED_NAMES,
+    format: null,
+  },
+  // Header names, option keys of outside libraries, CSS custom properties and the like.
+  { selector: ['objectLiteralProperty', 'typeProperty'], modifiers: ['requiresQuotes'], format: null },
+  { selector: ['objectLiteralProperty', 'typeProperty'], format: ['camelCase', 'UPPER_CASE', 'PascalCase'] },
+  { selector: 'objectLiteralMethod', format: ['camelCase', 'PascalCase'] },
+];
+
+export default defineConfig([
+  globalIgnores(['dist/', 'out-tsc/', '.angular/', 'coverage/', 'android/', 'ios/', 'data/', 'test-results/']),
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked, tseslint.configs.stylistic],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/naming-convention': naming,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      // Event handlers and timers that hand a promise back are fine in the toolkit's callbacks.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false, attributes: false } }],
+      // Fastify handlers and fakes of promise-returning interfaces are async without awaiting.
+      '@typescript-eslint/require-await': 'off',
+      // Browser forms of native services do nothing on purpose.
+      '@typescript-eslint/no-empty-function': ['error', { allow: ['methods', 'asyncMethods'] }],
+      eqeqeq: ['error', 'smart'],
+      'no-console': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    extends: [angular.configs.tsRecommended],
+    processor: angular.createProcessor(),
+    rules: {
+      // Link actions and the sharing sheet go by fixed lower-camel attribute names (mailApp, appStore, socialSharing).
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: '', style: 'camelCase' }],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/no-async-lifecycle-method': 'error',
+      '@angular-eslint/use-lifecycle-interface': 'error',
+    },
+  },
+  {
+    files: ['src/app/**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+    rules: {
+      '@angular-eslint/template/prefer-control-flow': 'error',
+      '@angular-eslint/template/eqeqeq': 'error',
+    },
+  },
+  {
+    // Tests reach into fakes and page state on purpose.
+    files: ['**/*.test.ts', 'src/app/testing/**/*.ts', 'src/app/platform/testing/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    // Findings in the app that wait for its rewrite; warnings until then, drop an entry once its file is clean.
+    files: [
+      'src/app/app.component.ts',
+      'src/app/data/catalogue.test.ts',
+      'src/app/data/content-fetch.service.test.ts',
+      'src/app/screens/prayer-list-detail/prayer-list-detail.page.ts',
+      'src/app/shell/page-frame/bookmark-screen.ts',
+      'src/app/shell/page-frame/paged-list.ts',
+    ],
+    rules: {
+      '@angular-eslint/prefer-standalone': 'warn',
+      '@angular-eslint/prefer-inject': 'warn',
+      '@typescript-eslint/no-unsafe-assignment': 'warn',
+      '@typescript-eslint/no-unsafe-return': 'warn',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
+      '@typescript-eslint/no-redundant-type-constituents': 'warn',
+    },
+  },
+  prettier,
+]);

@@ -1,0 +1,22 @@
+import type { ServerConfig } from '../config.ts';
+import { shared } from './shared.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The settings the server was started with. */
+    config: ServerConfig;
+    /** The server's clock; the daily lists hold what is published by its day. */
+    now: () => Date;
+  }
+}
+
+export interface ContextOptions {
+  config: ServerConfig;
+  now: () => Date;
+}
+
+/** Hands the settings and the clock to every plugin and route below the app. */
+export default shared<ContextOptions>('context', async (app, { config, now }) => {
+  app.decorate('config', config);
+  app.decorate('now', now);
+});

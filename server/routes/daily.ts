@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+import type { DailyPrayerRow, DailyQuoteRow } from '../content-store.ts';
+import { dayParts, localDay } from '../dates.ts';
+import { refusalAnswers } from '../plugins/error-handler.ts';
+import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
+
+// The two daily lists: what is published by the server's day, with picture addresses the app can load.
+
+const listOf = (properties: Record<string, { type: string }>) =>
+  ({
+    type: 'array',
+    items: { type: 'object', required: Object.keys(properties), additionalProperties: false, properties },
+  }) as const;
+
+const string = { type: 'string' };
+const readingAnswer = listOf({
+  id: { type: 'integer' },
+  imageurl: string,
+  dd: string,
+  ddd: string,
+  mm: string,
+  title: string,
+  reading: string,
+  text: string,
+});
+const quotesAnswer = listOf({ id: { type: 'integer' }, imageurl: string, date: string, title: string });
+
+function hostOf(request: FastifyRequest): string {
+  const host = request.host;
+  // Only a plain host name or address with a port goes into picture addresses.
+  if (/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return host;
+  return `localhost:${request.socket.localPort}`;
+}
+
+/** A picture's address: absolute ones as they are, our own files under /files/ on the public or the asked host. */
+function imageUrl(config: ServerConfig, request: FastifyRequest, image: string): string {
+  if (/^https?:\/\//i.test(image)) return image;
+  const base = config.publicBaseUrl || `${request.protocol}://${hostOf(request)}`;
+  return `${base}/files/${image.split('/').map(encodeURIComponent).join('/')}`;
+}
+
+type ListRequest = FastifyRequest<{ Querystring: ListQuery }>;
+
+export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
+  const { store, config } = app;
+  const today = () => localDay(app.now());
+
+  const readingRecord = (request: ListRequest, row: DailyPrayerRow) => {
+    const { dd, ddd, mm } = dayParts(row.publish_on);
+    const { id, title, reading, text } = row;
+    return { id, imageurl: imageUrl(config, request, row.image), dd, ddd, mm, title, reading, text };
+  };
+  const quoteRecord = (request: ListRequest, row: DailyQuoteRow) => ({
+    id: row.id,
+    imageurl: imageUrl(config, request, row.image),
+    date: dayParts(row.publish_on).date,
+    title: row.title,
+  });
+
+  app.route({
+    method: 'GET',
+    url: READING_PATH,
+    exposeHeadRoute: false,
+    schema: { querystring: listQuery('daily-catholic-reading-eng', 'orderby'), response: { 200: readingAnswer, ...refusalAnswers } },
+    handler: async (request: ListRequest) => store.dailyPrayers(today(), request.query.sort).map((row) => readingRecord(request, row)),
+  });
+
+  app.route({
+    method: 'GET',
+    url: QUOTES_PATH,
+    exposeHeadRoute: false,
+    schema: { querystring: listQuery('daily-quotes-eng', 'orderby'), response: { 200: quotesAnswer, ...refusalAnswers } },
+    handler: async (request: ListRequest) => store.dailyQuotes(today(), request.query.sort).map((row) => quoteRecord(request, row)),
+  });
+}

@@ -1,0 +1,121 @@
+import { parse } from 'node:querystring';
+
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+
+// Pieces of the content operations' query schemas, and the refusal texts that name what to mend.
+
+export const WALL_PATH = '/request/request-eng/restapi.php';
+export const READING_PATH = '/daily-bible-reading/cat-eng/restapi.php';
+export const QUOTES_PATH = '/daily-quotes/eng/restapi.php';
+/** Address prefixes that belong to the content operations and never get the app's page. */
+export const CONTENT_PREFIXES = ['/request/', '/daily-bible-reading/', '/daily-quotes/'];
+
+/** One value of a query key; a key given twice arrives as a list and fails this. */
+export const text = { type: 'string' } as const;
+
+export const apiKey = (apis: readonly string[]) => ({ type: 'string', enum: apis }) as const;
+
+/** The keys of a list: its api, the order (only by id) and the direction, newest first unless "asc" is asked. */
+export function listQuery(api: string, orderKey: 'orderBy' | 'orderby', more: Record<string, object> = {}) {
+  return {
+    type: 'object',
+    required: ['api'],
+    properties: {
+      api: apiKey([api]),
+      [orderKey]: { type: 'string', enum: ['id'] },
+      sort: { type: 'string', enum: ['desc', 'asc'], default: 'desc' },
+      ...more,
+    },
+  } as const;
+}
+
+export interface ListQuery {
+  api: string;
+  sort: 'desc' | 'asc';
+}
+
+const quoted = (value: unknown) => {
+  const shown = String(value);
+  return JSON.stringify(shown.length > 40 ? `${shown.slice(0, 40)}...` : shown);
+};
+
+/** What a caller reads when a key of the query is missing or wrong. */
+function refusal(key: string, value: unknown, allowed: readonly string[]): string {
+  if (Array.isArray(value)) return `"${key}" may be given only once.`;
+  switch (key) {
+    case 'api':
+      return value === undefined || value === ''
+        ? `The query needs "api": ${allowed.join(' or ')} at this address.`
+        : `Unknown api ${quoted(value)} at this address; it answers ${allowed.join(', ')}.`;
+    case 'orderBy':
+    case 'orderby':
+      return `${key} must be "id", not ${quoted(value)}.`;
+    case 'sort':
+      return `sort must be "desc" (newest first) or "asc", not ${quoted(value)}.`;
+    case 'status':
+      return `status must be 1 (published requests), not ${quoted(value)}.`;
+    case 'id':
+      return 'The query needs "id", the number of a request on the prayer wall.';
+    default:
+      return `"${key}" cannot be ${quoted(value)}.`;
+  }
+}
+
+interface Failure {
+  key: string;
+  value: unknown;
+  allowed: readonly string[];
+}
+
+interface PropertySchema {
+  enum?: readonly string[];
+  properties?: Record<string, PropertySchema>;
+}
+
+/** A failure of a verbose validator: it carries the value it saw and the part of the schema it failed. */
+type VerboseFailure = FastifySchemaValidationError & { data?: unknown; parentSchema?: PropertySchema };
+
+/** The key, its value and the values it takes. */
+function failureOf(error: VerboseFailure): Failure {
+  if (error.keyword === 'required') {
+    const key = String(error.params.missingProperty);
+    return { key, value: undefined, allowed: error.parentSchema?.properties?.[key]?.enum ?? [] };
+  }
+  return { key: error.instancePath.replace(/^\//, ''), value: error.data, allowed: error.parentSchema?.enum ?? [] };
+}
+
+/** Turns the first failure of a query into the refusal the caller gets (status 400). */
+export function queryRefusal(errors: FastifySchemaValidationError[], dataVar: string): Error {
+  const [first] = errors;
+  if (dataVar !== 'querystring' || !first) return new Error(`The ${dataVar} is not right.`);
+  const { key, value, allowed } = failureOf(first);
+  return new Error(refusal(key, value, allowed));
+}
+
+/**
+ * Routes on the query's api, so that each operation at a shared address is a route of its own with its own
+ * schemas. A query without exactly one api goes to the address's unconstrained route, which refuses it.
+ */
+type Strategy = NonNullable<NonNullable<FastifyServerOptions['routerOptions']>['constraints']>[string];
+type Handler = NonNullable<ReturnType<ReturnType<Strategy['storage']>['get']>>;
+
+export const apiConstraint: Strategy = {
+  name: 'api',
+  storage() {
+    const handlers = new Map<string, Handler>();
+    return {
+      get: (api: string) => handlers.get(api) ?? null,
+      set: (api: string, handler: Handler) => void handlers.set(api, handler),
+    };
+  },
+  deriveConstraint(request: { url?: string }): string {
+    const url = request.url ?? '';
+    const at = url.indexOf('?');
+    const api = at < 0 ? undefined : parse(url.slice(at + 1)).api;
+    return typeof api === 'string' ? api : '';
+  },
+  mustMatchWhenDerived: false,
+  validate(api: unknown) {
+    if (typeof api !== 'string') throw new Error('An api constraint is the api as text.');
+  },
+};

@@ -1,0 +1,113 @@
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+
+import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
+import { apiKey, listQuery, WALL_PATH, type ListQuery } from './query.ts';
+import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
+
+// The prayer wall's three operations share one address; each is its own route, picked by the query's api.
+
+const WALL_APIS = ['prayer-request-eng', 'prayed-count', 'form-prayer-request-eng'];
+
+const wallListQuery = listQuery('prayer-request-eng', 'orderBy', { status: { type: 'string', enum: ['1'], default: '1' } });
+
+/** The wall shows these four fields of a request and nothing else, whatever the store hands over. */
+const wallAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name', 'message', 'count'],
+    additionalProperties: false,
+    properties: { id: { type: 'integer' }, name: { type: 'string' }, message: { type: 'string' }, count: { type: 'integer' } },
+  },
+} as const;
+
+const prayedQuery = {
+  type: 'object',
+  required: ['api', 'id'],
+  properties: { api: apiKey(['prayed-count']), id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' } },
+} as const;
+
+const prayedAnswer = {
+  type: 'object',
+  required: ['id', 'count'],
+  additionalProperties: false,
+  properties: { id: { type: 'integer' }, count: { type: 'integer' } },
+} as const;
+
+// HEAD must not count a prayer or file a request, so these routes answer GET alone.
+const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as const;
+
+/** A per-client limit a minute, as a hook; 0 switches it off. */
+function limiter(app: FastifyInstance, max: number, group: string, message: string): onRequestAsyncHookHandler | [] {
+  if (max === 0) return [];
+  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${group}|${request.ip}` });
+  return async (request, reply) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', String(limit.ttlInSeconds));
+      throw new Refusal(429, message);
+    }
+  };
+}
+
+export default async function wallRoutes(app: FastifyInstance): Promise<void> {
+  const { store, config } = app;
+
+  app.route({
+    ...getOnly,
+    constraints: { api: 'prayer-request-eng' },
+    schema: { querystring: wallListQuery, response: { 200: wallAnswer, ...refusalAnswers } },
+    handler: async (request: FastifyRequest<{ Querystring: ListQuery }>) => store.publishedRequests(request.query.sort),
+  });
+
+  app.route({
+    ...getOnly,
+    constraints: { api: 'prayed-count' },
+    schema: { querystring: prayedQuery, response: { 200: prayedAnswer, ...refusalAnswers } },
+    // A query that is refused is not counted against the limit.
+    preHandler: limiter(
+      app,
+      config.prayedRateLimit,
+      'prayed',
+      'Too many prayers were counted from this device in a short time. Please wait a minute and try again.',
+    ),
+    handler: async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
+      const counted = store.countPrayer(Number(request.query.id));
+      if (!counted) throw new Refusal(404, `There is no request ${request.query.id} on the prayer wall.`);
+      return counted;
+    },
+  });
+
+  app.route({
+    ...getOnly,
+    constraints: { api: 'form-prayer-request-eng' },
+    schema: { querystring: formQuery, response: { 200: formAnswer, ...refusalAnswers } },
+    // Every sending counts against the limit, a faulty one too.
+    onRequest: limiter(
+      app,
+      config.formRateLimit,
+      'form',
+      'You have sent several prayer requests in a short time. Please wait a minute and try again.',
+    ),
+    handler: async (request: FastifyRequest<{ Querystring: FormQuery }>) => {
+      const fields = formFields(request.query);
+      const problems = formProblems(fields);
+      if (problems.length) throw new Refusal(400, problems.join(' '));
+      const status = config.autoPublish ? 'published' : 'pending';
+      store.addRequest(fields, status, app.now());
+      return { status, message: THANKS[status] };
+    },
+  });
+
+  // No api, an unknown one or one given twice: the schema says which.
+  app.route({
+    ...getOnly,
+    schema: {
+      querystring: { type: 'object', required: ['api'], properties: { api: apiKey(WALL_APIS) } },
+      response: refusalAnswers,
+    },
+    handler: async () => {
+      throw new Refusal(400, `The query needs "api": ${WALL_APIS.join(' or ')} at this address.`);
+    },
+  });
+}

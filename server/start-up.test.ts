@@ -1,0 +1,95 @@
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { readConfig, SettingError } from './config.ts';
+import { tempDataDir } from './test-support.ts';
+
+const MAIN = path.join(import.meta.dirname, 'main.ts');
+
+/** Runs the server's entry with the project's Node and the given settings, until it exits or is stopped. */
+function runMain(env: Record<string, string>): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const dataDir = tempDataDir();
+  const child = spawn(process.execPath, [MAIN], {
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), ...env },
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const stopper = setTimeout(() => child.kill(), 15_000);
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      clearTimeout(stopper);
+      resolve({ code, stdout, stderr });
+    });
+  });
+}
+
+describe('settings', () => {
+  it.each([
+    ['PORT', 'abc', /^PORT must be a whole number from 1 to 65535, not "abc"\.$/],
+    ['PORT', '99999', /^PORT must be .*"99999"/],
+    ['PORT', '0', /^PORT must be .*"0"/],
+    ['PORT', '80.5', /^PORT must be .*"80\.5"/],
+    ['PORT', '-1', /^PORT must be/],
+    ['FORM_RATE_LIMIT', '-1', /^FORM_RATE_LIMIT must be a whole number of calls per minute/],
+    ['PRAYED_RATE_LIMIT', 'many', /^PRAYED_RATE_LIMIT must be a whole number/],
+    ['AUTO_PUBLISH', 'maybe', /^AUTO_PUBLISH must be 1 or 0 .*"maybe"/],
+    ['SEED', 'sometimes', /^SEED must be 1 or 0/],
+    ['PUBLIC_BASE_URL', 'prayers.example.org', /^PUBLIC_BASE_URL must be an http or https address/],
+  ])('refuses %s=%s with a message naming it', (name, value, message) => {
+    expect(() => readConfig({ [name]: value })).toThrow(SettingError);
+    expect(() => readConfig({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    [{}, { port: 8100, autoPublish: false, seed: true, formRateLimit: 5, prayedRateLimit: 60 }],
+    [
+      { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0' },
+      { port: 65535, autoPublish: true, seed: false, formRateLimit: 0 },
+    ],
+    [
+      { PORT: ' 1 ', AUTO_PUBLISH: 'TRUE', PRAYED_RATE_LIMIT: '' },
+      { port: 1, autoPublish: true, prayedRateLimit: 60 },
+    ],
+    [
+      { AUTO_PUBLISH: '0', SEED: '1' },
+      { autoPublish: false, seed: true },
+    ],
+  ])('takes %o', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
+  });
+});
+
+describe('starting the server', () => {
+  it.each([
+    [{ PORT: 'abc' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ FORM_RATE_LIMIT: '-5' }, /FORM_RATE_LIMIT/],
+    [{ AUTO_PUBLISH: 'maybe' }, /AUTO_PUBLISH/],
+  ])('stops with one line and a failed exit for %o', async (env, setting) => {
+    const { code, stderr } = await runMain(env);
+    expect(code).not.toBe(0);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Velmora Lite cannot start: /)]);
+    expect(stderr).toMatch(setting);
+  });
+
+  it('says in one line that the port is taken, with no stack, and exits', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const port = (holder.address() as net.AddressInfo).port;
+    try {
+      const { code, stdout, stderr } = await runMain({ PORT: String(port) });
+      expect(code).toBe(1);
+      expect(stderr.trim()).toBe(
+        `Velmora Lite cannot start: PORT ${port} is already in use on 127.0.0.1; stop the program that holds it or set another PORT.`,
+      );
+      expect(`${stdout}${stderr}`).not.toMatch(/\n\s+at /);
+    } finally {
+      holder.close();
+    }
+  });
+});
