@@ -21,6 +21,7 @@ import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 @NgModule({
   declarations: [AppComponent],
@@ -33,6 +34,7 @@ import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
     IonContent,
     IonList,
     TrustHtmlPipe,
+    SideMenuComponent,
     IonicStorageModule.forRoot({ name: 'Velmora' }),
     AppRoutingModule,
   ],
