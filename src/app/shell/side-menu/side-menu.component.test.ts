@@ -13,7 +13,7 @@ import { SideMenuComponent } from './side-menu.component';
 
 const LABEL = 'Go <b onclick="x()">now</b>';
 /** The label after the usual sanitising. */
-const MARKUP = 'Go <b>now</b>';
+const MARKUP = '<span>Go <b>now</b></span>';
 
 const config = { defaultWebUrl: 'https://www.example.com', storeAppId: 'org.example.lite' } as AppConfig;
 
@@ -165,7 +165,7 @@ describe('the shipped side menu', () => {
     TestBed.resetTestingModule();
     const { element, tap } = drawMenu(items);
     const rows = [...element.querySelectorAll('ion-menu-toggle')].map((toggle) => drawn(toggle));
-    expect(rows.map((row) => [row.row, row.label?.trim()])).toEqual([
+    expect(rows.map((row) => [row.row, row.label?.replace(/<\/?span>/g, '').trim()])).toEqual([
       ['item', 'Home'],
       ['item', 'Vuzuziza Velmora'],
       ['item', 'Prayer of the Day'],
