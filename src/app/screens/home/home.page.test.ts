@@ -29,7 +29,12 @@ describe('HomePage', () => {
     const first = makeHome();
     await vi.waitFor(() =>
       expect(first.fakes.log.calls).toEqual(
-        expect.arrayContaining(['statusBar.styleLightContent', 'statusBar.overlaysWebView false', 'statusBar.backgroundColorByHexString #ca6412', 'store.open']),
+        expect.arrayContaining([
+          'statusBar.styleLightContent',
+          'statusBar.overlaysWebView false',
+          'statusBar.backgroundColorByHexString #ca6412',
+          'store.open',
+        ]),
       ),
     );
     expect(console.log).toHaveBeenCalledWith('HomePage', 'pageName', 'home');

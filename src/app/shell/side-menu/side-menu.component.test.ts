@@ -151,7 +151,9 @@ describe('side menu entries by type', () => {
   });
 
   it('leaves out icons that are empty and colours that are not given', () => {
-    const { element } = drawMenu([record('inlink', { item_icon_left: '', item_icon_right: '', item_badge: '', item_color_label: 'danger' })]);
+    const { element } = drawMenu([
+      record('inlink', { item_icon_left: '', item_icon_right: '', item_badge: '', item_color_label: 'danger' }),
+    ]);
     const toggle = element.querySelector('ion-menu-toggle')!;
     expect(drawn(toggle)).toEqual({ row: 'item', label: MARKUP, icons: [] });
     expect(toggle.querySelector('ion-label')!.color).toBe('danger');
