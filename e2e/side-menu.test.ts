@@ -23,6 +23,8 @@ const VIEWPORTS = [
 ] as const;
 
 type Viewport = (typeof VIEWPORTS)[number];
+/** The toolkit's menu element, as far as these tests use it. */
+type MenuElement = HTMLElement & { isOpen(): Promise<boolean> };
 
 interface MenuPage extends OpenedPage {
   /** Addresses the page asked for that are not the site's own. */
@@ -69,7 +71,7 @@ async function showMenu(page: Page, viewport: Viewport): Promise<void> {
   if (!viewport.beside) {
     await activeScreen(page).locator('ion-menu-button').click();
     await menu(page).locator('ion-list').waitFor({ state: 'visible' });
-    await expect.poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+    await expect.poll(() => menu(page).evaluate((element) => (element as MenuElement).isOpen())).toBe(true);
   }
   await expect.poll(() => menuShown(page)).toBe(true);
 }
@@ -80,7 +82,7 @@ function entry(page: Page, label: string) {
 
 /** After a tap: closed over the screen on a phone, still there beside the content on a desktop. */
 async function expectMenuAfterTap(page: Page, viewport: Viewport): Promise<void> {
-  const open = () => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen());
+  const open = () => menu(page).evaluate((element) => (element as MenuElement).isOpen());
   if (viewport.beside) {
     expect(await menuShown(page)).toBe(true);
     expect(await activeScreen(page).locator('ion-menu-button').isVisible()).toBe(false);
