@@ -4,6 +4,8 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
+  // Where the intro slides end: there is no screen of its own, so the intro ends on the dashboard.
+  { path: 'about-us', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'dashboard',
     loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
@@ -11,6 +13,10 @@ export const routes: Routes = [
   {
     path: 'faqs',
     loadChildren: () => import('./screens/faqs/faqs.module').then((m) => m.FaqsPageModule),
+  },
+  {
+    path: 'home',
+    loadChildren: () => import('./screens/home/home.module').then((m) => m.HomePageModule),
   },
   {
     path: 'prayer-list-bookmarks',

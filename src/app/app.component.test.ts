@@ -10,6 +10,7 @@ import { StoreOpener } from './data/store-opener';
 import { FakePlatform, provideFakePlatform } from './platform/testing/fakes';
 import { AdPlacement } from './shell/ad-placement';
 import { CONNECTED_TEXT, DISCONNECTED_TEXT, WIFI_TEXT } from './shell/network-watch';
+import { AppSideMenus } from './shell/side-menu/app-side-menus';
 
 const PUSH_APP_ID = '3f2b8c1e-7a4d-4e9b-9c2f-1d5e6a7b8c9d';
 const PUSH_SENDER_ID = '123456789012';
@@ -59,7 +60,8 @@ describe('AppComponent start-up', () => {
     const { app, fakes } = startApp({ native: true, android: true });
     expect(app.appTitle).toBe('');
     expect(app.appSubTitle).toBe('');
-    expect(app.appMenus).toEqual([]);
+    expect(app.appMenus).toBe(TestBed.inject(AppSideMenus).items);
+    expect(app.appMenus).toHaveLength(10);
     expect(fakes.log.calls).toEqual(['platform.registerBackButton 666666']);
 
     await fakes.platform.becomeReady();

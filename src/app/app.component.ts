@@ -28,13 +28,7 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
     <ion-app>
       <ion-split-pane contentId="main-content">
         <ion-menu contentId="main-content" type="overlay">
-          <ion-content>
-            <div class="menu-header">
-              <h2 [innerHTML]="appTitle | trustHtml"></h2>
-              <p [innerHTML]="appSubTitle | trustHtml"></p>
-            </div>
-            <ion-list id="side-menu-list"></ion-list>
-          </ion-content>
+          <app-side-menu [appTitle]="appTitle" [appSubTitle]="appSubTitle" [items]="appMenus"></app-side-menu>
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
       </ion-split-pane>

@@ -23,6 +23,7 @@ import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { AppUpdateOffer } from './shell/app-update';
 import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 @NgModule({
   declarations: [AppComponent],
@@ -35,6 +36,7 @@ import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
     IonContent,
     IonList,
     TrustHtmlPipe,
+    SideMenuComponent,
     IonicStorageModule.forRoot({ name: 'Velmora' }),
     AppRoutingModule,
   ],

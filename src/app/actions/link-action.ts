@@ -34,6 +34,10 @@ export abstract class LinkAction {
     return this.platform.isIos();
   }
 
+  protected isAndroid(): boolean {
+    return this.platform.isAndroid();
+  }
+
   protected open(address: string, target: OpenTarget, options?: Record<string, string>): void {
     if (options) this.opener.open(address, target, options);
     else this.opener.open(address, target);

@@ -1,5 +1,6 @@
 import { Provider, inject } from '@angular/core';
 
+import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising } from './advertising';
 import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
@@ -41,6 +42,13 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<PushService>(
         () => new OneSignalPushService(),
         () => new BrowserPushService(),
+      ),
+    },
+    {
+      provide: ADVERTISING,
+      useFactory: byKind<AdvertisingService>(
+        () => new AdMobAdvertising(),
+        () => new BrowserAdvertising(),
       ),
     },
     {

@@ -1,7 +1,9 @@
 import { addIcons } from 'ionicons';
 import {
+  arrowForward,
   bookSharp,
   calendarSharp,
+  chatbubbles,
   ellipsisVerticalOutline,
   fileTrayFullSharp,
   heart,
@@ -9,15 +11,19 @@ import {
   helpCircle,
   home,
   lockClosedOutline,
+  logoFacebook,
   logoGooglePlaystore,
   logoTwitter,
   logoWhatsapp,
+  mail,
   mailOutline,
   mailUnread,
   menu,
+  paperPlane,
   pricetagsSharp,
   reload,
   reloadCircle,
+  send,
   sendOutline,
   shareSocialSharp,
 } from 'ionicons/icons';
@@ -45,6 +51,14 @@ export const APP_ICONS: Record<string, string> = {
   'help-circle': helpCircle,
   'logo-google-playstore': logoGooglePlaystore,
   'lock-closed-outline': lockClosedOutline,
+  // Sharing sheet
+  'logo-facebook': logoFacebook,
+  'paper-plane': paperPlane,
+  chatbubbles,
+  mail,
+  send,
+  // Intro slides
+  'arrow-forward': arrowForward,
 };
 
 export function registerIcons(): void {
