@@ -84,10 +84,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
   await app.register(fastifyStatic, { root: config.publicDir, prefix: '/files/', decorateReply: !hasApp, index: false });
 
-  // Deep links such as /dashboard are the app's own routes: hand out its page.
+  // Deep links such as /dashboard are the app's own routes: hand out its page. Only addresses under a
+  // content prefix are JSON-only: the bare /daily-quotes is also the app's Quote of the Day screen.
   app.setNotFoundHandler((request, reply) => {
     const address = pathOf(request.url);
-    const jsonOnly = address.startsWith('/files/') || CONTENT_PREFIXES.some((prefix) => `${address}/`.startsWith(prefix));
+    const jsonOnly = address.startsWith('/files/') || CONTENT_PREFIXES.some((prefix) => address.startsWith(prefix));
     const wantsPage = hasApp && !jsonOnly && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(address);
     if (wantsPage) {
       return reply.type('text/html').sendFile('index.html', config.appDir);

@@ -5,6 +5,14 @@ import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   {
+    path: 'daily-quotes',
+    loadChildren: () => import('./screens/daily-quotes/daily-quotes.module').then((m) => m.DailyQuotesPageModule),
+  },
+  {
+    path: 'daily-reading',
+    loadChildren: () => import('./screens/daily-reading/daily-reading.module').then((m) => m.DailyReadingPageModule),
+  },
+  {
     path: 'dashboard',
     loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
