@@ -212,6 +212,21 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
     await close(quote);
   });
 
+  it.each([
+    ['daily-reading', `Prayer of the Day (--) -  -  ${appConfig.storePageUrl}`],
+    ['daily-quotes', `Quote of the Day () -  ${appConfig.storePageUrl}`],
+  ] as const)('/%s draws a record without any field as a bare card that shares the fixed parts', async (route, text) => {
+    const { tag, list } = screens[route];
+    const opened = await open(site, `/${route}`, { list, handle: changedList<object>((records) => records.unshift({})) });
+    const card = shownScreen(opened.page, tag).locator('ion-card.daily-card').first();
+    await poll(() => card.locator('.label').textContent()).toMatch(/of the Day$/);
+    expect(await card.locator('img, h2, .calendar > span:not(:empty), .date:not(:empty), ion-card-title:not(:empty)').count()).toBe(0);
+    await settled(opened.page);
+    const [, whatsapp] = shareAddresses(text)[2];
+    expect(await share(opened.page, card, 'whatsappApp')).toEqual([whatsapp, '_system']);
+    await close(opened);
+  });
+
   it.each(['daily-reading', 'daily-quotes'] as const)(
     '/%s after a failed load shows the failure alert and the loading card, and a second visit loads',
     async (route) => {
