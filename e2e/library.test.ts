@@ -6,7 +6,18 @@ import type { Page } from 'playwright-core';
 import type {} from '@ionic/core';
 
 import { appConfig } from '../src/environments/settings.ts';
-import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
+import {
+  openCalls,
+  openPage,
+  poll,
+  recordOpens,
+  scrollToEnd,
+  settled,
+  shownScreen as screen,
+  startSite,
+  type OpenedPage,
+  type TestSite,
+} from './support.ts';
 
 interface Prayer {
   id: number;
@@ -19,16 +30,6 @@ const catalogue = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora
 const PICTURE_HOST = 'https://files.example.com/';
 const TOAST = 'Item successfully added to bookmark list';
 
-/** Waits for what shows; the first load and the overlays take a moment. */
-function poll<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
-}
-
-/** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */
-function screen(page: Page, tag: string) {
-  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-}
-
 /** Opens an address with the pictures served from the server's published files and window.open recorded. */
 async function open(site: TestSite, address: string): Promise<OpenedPage> {
   const opened = await openPage(site, 'about:blank');
@@ -37,28 +38,9 @@ async function open(site: TestSite, address: string): Promise<OpenedPage> {
     const answer = await fetch(`${site.baseUrl}/files/catalogue/${name}`);
     await route.fulfill({ status: answer.status, contentType: 'image/jpeg', body: Buffer.from(await answer.arrayBuffer()) });
   });
-  await opened.context.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return null;
-    };
-  });
+  await recordOpens(opened.context);
   await opened.page.goto(address);
   return opened;
-}
-
-/** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
-async function settled(page: Page): Promise<void> {
-  await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
-  await poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
-async function scrollToEnd(page: Page): Promise<void> {
-  await screen(page, 'app-prayer-list')
-    .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
 }
 
 /** Raw store keys, read the way the key-value library keeps them in the browser. */
@@ -110,7 +92,7 @@ describe('prayer library in the browser', () => {
     await poll(() => cards.count()).toBe(20);
     expect(consoleLines).toContain('PrayerListPage pageName prayer-list');
     for (const expected of [40, 44]) {
-      await scrollToEnd(page);
+      await scrollToEnd(page, 'app-prayer-list');
       await poll(() => cards.count()).toBe(expected);
     }
     expect(await cards.last().locator('.caption').innerText()).toBe(catalogue[43].title);
@@ -192,10 +174,7 @@ describe('prayer library in the browser', () => {
       const button = detail.locator(`ion-fab-list ion-fab-button[${action}]`);
       await poll(() => button.evaluate((el) => el.classList.contains('fab-button-show'))).toBe(true);
       await button.click();
-      await poll(() => page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls.at(-1))).toEqual([
-        address,
-        '_system',
-      ]);
+      await poll(async () => (await openCalls(page)).at(-1)).toEqual([address, '_system']);
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -211,7 +211,7 @@ describe('content operations with settings', () => {
     fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Velmora</title>');
     const server = await startServer({ APP_DIR: appDir }, dataDir);
     try {
-      for (const address of ['/', '/dashboard', '/prayer-wall']) {
+      for (const address of ['/', '/dashboard', '/prayer-wall', '/daily-quotes', '/daily-reading']) {
         const page = await server.get(address);
         expect(page.status).toBe(200);
         expect(await page.text()).toContain('<title>Velmora</title>');

@@ -23,9 +23,11 @@ export default shared<AppFilesOptions>('app-files', async (app, { jsonOnly }) =>
   }
   await app.register(fastifyStatic, { root: publicDir, prefix: '/files/', decorateReply: !hasApp, index: false });
 
+  // Deep links such as /dashboard are the app's own routes: hand out its page. Only addresses under a
+  // content prefix are JSON-only: the bare /daily-quotes is also the app's Quote of the Day screen.
   app.setNotFoundHandler((request, reply) => {
     const address = pathOf(request.url);
-    const isJsonOnly = address.startsWith('/files/') || jsonOnly.some((prefix) => `${address}/`.startsWith(prefix));
+    const isJsonOnly = address.startsWith('/files/') || jsonOnly.some((prefix) => address.startsWith(prefix));
     const wantsPage = hasApp && !isJsonOnly && (request.method === 'GET' || request.method === 'HEAD') && !path.extname(address);
     if (wantsPage) return reply.type('text/html').sendFile('index.html', appDir);
     return reply.code(404).send({ message: `Nothing at ${address}` });

@@ -7,6 +7,14 @@ export const routes: Routes = [
   // Where the intro slides end: there is no screen of its own, so the intro ends on the dashboard.
   { path: 'about-us', redirectTo: 'dashboard', pathMatch: 'full' },
   {
+    path: 'daily-quotes',
+    loadChildren: () => import('./screens/daily-quotes/daily-quotes.module').then((m) => m.DailyQuotesPageModule),
+  },
+  {
+    path: 'daily-reading',
+    loadChildren: () => import('./screens/daily-reading/daily-reading.module').then((m) => m.DailyReadingPageModule),
+  },
+  {
     path: 'dashboard',
     loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },

@@ -1,4 +1,4 @@
-// Test stand-ins for the prayer screens: catalogue loader, item store, badge and overlay controllers.
+// Test stand-ins for the screens: catalogue loader, daily lists, item store, badge and overlay controllers.
 import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
@@ -8,6 +8,8 @@ import { vi } from 'vitest';
 
 import { APP_CONFIG, type AppConfig } from '../config/app-config';
 import { BookmarkBadge } from '../data/bookmark-badge';
+import { DailyQuotesService } from '../data/daily-quotes.service';
+import { DailyReadingService } from '../data/daily-reading.service';
 import { ItemStore, belongsTo } from '../data/item-store';
 import { PrayerListService } from '../data/prayer-list.service';
 import type { PrayerRecord } from '../data/prayer-record';
@@ -24,21 +26,23 @@ export function catalogue(count: number): PrayerRecord[] {
   return Array.from({ length: count }, (_, i) => prayer(i + 1));
 }
 
-/** Each getItems call is one pending answer the test hands over with `answer`. */
-export class FakeCatalogue {
-  readonly requests: Subject<PrayerRecord[]>[] = [];
+/** A fetch member: each getItems call is one pending answer the test hands over with `answer`. */
+export class FakeFetch<T> {
+  readonly requests: Subject<T[]>[] = [];
 
-  getItems(): Subject<PrayerRecord[]> {
-    const request = new Subject<PrayerRecord[]>();
+  getItems(): Subject<T[]> {
+    const request = new Subject<T[]>();
     this.requests.push(request);
     return request;
   }
 
-  answer(records: PrayerRecord[], index = this.requests.length - 1): void {
+  answer(records: T[], index = this.requests.length - 1): void {
     this.requests[index].next(records);
     this.requests[index].complete();
   }
 }
+
+export class FakeCatalogue extends FakeFetch<PrayerRecord> {}
 
 /** In-memory store with the item store's operations; `fail` makes the next writes and removals fail. */
 export class FakeItemStore {
@@ -97,9 +101,13 @@ export class FakeOverlays {
 export interface ScreenKit<T> {
   screen: T;
   catalogueLoader: FakeCatalogue;
+  /** The daily lists' fetch members (`DailyReadingService`, `DailyQuotesService`). */
+  dailyLoader: FakeFetch<unknown>;
   store: FakeItemStore;
   badge: FakeBadge;
   overlays: FakeOverlays;
+  /** The native services' calls in order (status bar and the rest). */
+  platformCalls: string[];
   /** Ends the screen, as leaving it for good does: what it subscribed to ends with it. */
   destroy(): void;
 }
@@ -107,14 +115,18 @@ export interface ScreenKit<T> {
 /** Builds the screen class directly, with its services replaced by the fakes. */
 export function makeScreen<T>(type: Type<T>, options: { id?: string | null; store?: FakeItemStore } = {}): ScreenKit<T> {
   const catalogueLoader = new FakeCatalogue();
+  const dailyLoader = new FakeFetch<unknown>();
   const store = options.store ?? new FakeItemStore();
   const badge = new FakeBadge();
   const overlays = new FakeOverlays();
+  const platform = provideFakePlatform();
   const providers: Provider[] = [
-    ...provideFakePlatform().providers,
+    ...platform.providers,
     { provide: StoreOpener, useValue: { storageInit: async () => undefined } },
     { provide: APP_CONFIG, useValue: { storePageUrl: STORE_PAGE } as AppConfig },
     { provide: PrayerListService, useValue: catalogueLoader },
+    { provide: DailyReadingService, useValue: dailyLoader },
+    { provide: DailyQuotesService, useValue: dailyLoader },
     { provide: ItemStore, useValue: store },
     { provide: BookmarkBadge, useValue: badge },
     { provide: LoadingController, useValue: overlays.loading },
@@ -128,7 +140,16 @@ export function makeScreen<T>(type: Type<T>, options: { id?: string | null; stor
   TestBed.configureTestingModule({ providers });
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const screen = runInInjectionContext(injector, () => new type());
-  return { screen, catalogueLoader, store, badge, overlays, destroy: () => injector.destroy() };
+  return {
+    screen,
+    catalogueLoader,
+    dailyLoader,
+    store,
+    badge,
+    overlays,
+    platformCalls: platform.log.calls,
+    destroy: () => injector.destroy(),
+  };
 }
 
 /** A loader or refresher event that records when it was told to close. */

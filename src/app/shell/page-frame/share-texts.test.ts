@@ -32,6 +32,11 @@ describe('share texts', () => {
       dailyReadingShareTexts({ dd: '24', mm: 'Dec', reading: 'Peace.' }, STORE),
       shareAlike(`Prayer of the Day (24--Dec) -  - Peace. ${STORE}`),
     ],
+    [
+      'a daily prayer without a reading, its search text never shared',
+      dailyReadingShareTexts({ dd: '08', ddd: 'Tue', mm: 'Dec', title: 'Advent', text: 'Come, Lord.' }, STORE),
+      shareAlike(`Prayer of the Day (08-Tue-Dec) - Advent -  ${STORE}`),
+    ],
     ['a daily prayer without any field', dailyReadingShareTexts({}, STORE), shareAlike(`Prayer of the Day (--) -  -  ${STORE}`)],
     [
       'a daily quote',
@@ -42,6 +47,11 @@ describe('share texts', () => {
       'a daily quote without a date',
       dailyQuoteShareTexts({ title: 'Be still.' }, STORE),
       shareAlike(`Quote of the Day () - Be still. ${STORE}`),
+    ],
+    [
+      'a daily quote without a title',
+      dailyQuoteShareTexts({ date: '8 Dec 2026', imageurl: 'https://files.example.com/q.jpg' }, STORE),
+      shareAlike(`Quote of the Day (8 Dec 2026) -  ${STORE}`),
     ],
     ['a daily quote without any field', dailyQuoteShareTexts({}, STORE), shareAlike(`Quote of the Day () -  ${STORE}`)],
   ] as [string, ShareTexts, ShareTexts][])('%s', (_case, texts, expected) => {

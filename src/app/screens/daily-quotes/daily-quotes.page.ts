@@ -1,0 +1,41 @@
+import { Component, inject } from '@angular/core';
+
+import { APP_CONFIG } from '../../config/app-config';
+import { DailyQuotesService } from '../../data/daily-quotes.service';
+import type { DailyQuote } from '../../data/server-records';
+import { PagedList } from '../../shell/page-frame/paged-list';
+import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
+import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
+import { dailyQuoteShareTexts } from '../../shell/page-frame/share-texts';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+
+/** The daily quotes, newest first; no search. */
+@Component({
+  selector: 'app-daily-quotes',
+  imports: [SharedScreenModule, ShareFanComponent],
+  providers: [DailyQuotesService],
+  templateUrl: './daily-quotes.page.html',
+  styleUrls: ['../../shell/page-frame/daily-card.scss'],
+})
+export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
+  readonly pageName = 'daily-quotes';
+  readonly dailyQuotesService = inject(DailyQuotesService);
+  // The screen has no search bar, so nothing ever narrows the list.
+  protected readonly list = new PagedList<DailyQuote>(() => undefined);
+  readonly dataDailyQuotes = this.list.full;
+  readonly filterDataDailyQuotes = this.list.visible;
+  readonly lastId = this.list.lastId;
+  readonly firstLoad = this.list.firstLoad;
+  readonly perPage = this.list.perPage;
+
+  protected readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
+  protected readonly dailyQuoteShareTexts = dailyQuoteShareTexts;
+
+  constructor() {
+    super('DailyQuotesPage', 'daily-quotes');
+  }
+
+  protected get listSource() {
+    return this.dailyQuotesService;
+  }
+}
