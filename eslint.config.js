@@ -21,7 +21,7 @@ const naming = [
   // Static tables of a class, written like constants.
   { selector: 'classProperty', modifiers: ['static', 'readonly'], format: ['camelCase', 'UPPER_CASE'] },
   {
-    selector: ['classProperty', 'parameterProperty', 'accessor', 'objectLiteralProperty', 'typeProperty'],
+    selector: ['classProperty', 'parameterProperty', 'parameter', 'accessor', 'objectLiteralProperty', 'typeProperty'],
     filter: FIXED_NAMES,
     format: null,
   },
@@ -83,31 +83,36 @@ export default defineConfig([
     },
   },
   {
+    // Database rows, the web manifest and form fields of the server and the scripts keep their snake_case names.
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        ...naming.slice(0, -2),
+        {
+          selector: ['objectLiteralProperty', 'typeProperty'],
+          format: ['camelCase', 'snake_case', 'UPPER_CASE', 'PascalCase'],
+          leadingUnderscore: 'allow',
+        },
+        ...naming.slice(-1),
+      ],
+    },
+  },
+  {
     // Tests reach into fakes and page state on purpose.
     files: ['**/*.test.ts', 'src/app/testing/**/*.ts', 'src/app/platform/testing/**/*.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/unbound-method': 'off',
+      // Answers and files read back as JSON are checked by the assertions that follow.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
   {
-    // Findings in the app that wait for its rewrite; warnings until then, drop an entry once its file is clean.
-    files: [
-      'src/app/app.component.ts',
-      'src/app/data/catalogue.test.ts',
-      'src/app/data/content-fetch.service.test.ts',
-      'src/app/screens/prayer-list-detail/prayer-list-detail.page.ts',
-      'src/app/shell/page-frame/bookmark-screen.ts',
-      'src/app/shell/page-frame/paged-list.ts',
-    ],
-    rules: {
-      '@angular-eslint/prefer-standalone': 'warn',
-      '@angular-eslint/prefer-inject': 'warn',
-      '@typescript-eslint/no-unsafe-assignment': 'warn',
-      '@typescript-eslint/no-unsafe-return': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-      '@typescript-eslint/no-redundant-type-constituents': 'warn',
-    },
+    // The root component belongs to the root NgModule, which sets up the toolkit, the store and the router.
+    files: ['src/app/app.component.ts'],
+    rules: { '@angular-eslint/prefer-standalone': 'off' },
   },
   prettier,
 ]);

@@ -130,7 +130,7 @@ export const PROJECT_FILES: ProjectFile[] = [
       if (existing.test(text)) return text.replace(existing, admob);
       return replaceOne(
         text,
-        /(\n    <\/application>)/,
+        /(\n {4}<\/application>)/,
         `\n\n        <!-- Advertising: the app id of the ad service (a published test id until the deployer sets one). -->\n        ${admob}$1`,
         'AndroidManifest.xml',
       );

@@ -36,7 +36,12 @@ export function sendLogin(
     .send(page({ title: 'Log in', error: options.error, body }));
 }
 
-type LoginBody = { name?: unknown; password?: unknown; _csrf?: unknown; next?: unknown };
+interface LoginBody {
+  name?: unknown;
+  password?: unknown;
+  _csrf?: unknown;
+  next?: unknown;
+}
 
 /** Login and logout; the gate in the plugin lets only the login through without a session. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, security: (request: FastifyRequest) => CookieSecurity): void {
@@ -48,7 +53,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
   });
 
   app.post<{ Body: LoginBody }>('/login', { config: { consolePublic: true } }, async (request, reply) => {
-    const body = (request.body ?? {}) as LoginBody;
+    const body = request.body ?? {};
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     const next = safeNext(body.next);

@@ -86,7 +86,7 @@ export async function copySqliteToPostgres(sqlitePath: string, databaseUrl: stri
         // No server may write while the copy runs; the check for content is inside the lock.
         await client.query(`LOCK TABLE ${COPIED_TABLES.map(quoted).join(', ')} IN EXCLUSIVE MODE`);
         for (const table of COPIED_TABLES) {
-          const { rows } = await client.query(`SELECT EXISTS (SELECT 1 FROM ${quoted(table)}) AS taken`);
+          const { rows } = await client.query<{ taken: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${quoted(table)}) AS taken`);
           if (rows[0].taken) throw new Error(`The PostgreSQL database already holds content (${table}); copy into an empty database.`);
         }
         // One read transaction: every table as it was at one moment, even while a server writes.

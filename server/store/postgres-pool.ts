@@ -3,11 +3,10 @@ import pg from 'pg';
 // Ids and counts are BIGINT, which pg hands over as text by default; ours stay far below 2^53,
 // so they come back as numbers, the same as from SQLite.
 const INT8 = 20;
+const defaultParser = pg.types.getTypeParser as (oid: number, format?: 'text' | 'binary') => (value: string) => unknown;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 && format !== 'binary'
-      ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 && format !== 'binary' ? (value: string) => Number(value) : defaultParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 export interface PoolOptions {

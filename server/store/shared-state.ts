@@ -118,7 +118,8 @@ export async function openSharedState(settings: Pick<StoreSettings, 'redisUrl'>,
     notifier = new LocalNotifier();
   }
   // The admin command writes to the same file from its own process, with or without Redis.
-  const stopWatch = options.store instanceof SqliteStorage ? watchDataVersion(options.store, notifier, options.watchIntervalMs) : () => {};
+  const stopWatch =
+    options.store instanceof SqliteStorage ? watchDataVersion(options.store, notifier, options.watchIntervalMs) : () => undefined;
   return {
     // A Redis outage lets requests through rather than failing them all.
     rateLimit: client ? { redis: client, nameSpace: RATE_LIMIT_NAMESPACE, skipOnError: true } : {},

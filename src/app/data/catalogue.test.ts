@@ -53,7 +53,7 @@ describe('catalogueFaults', () => {
     ['a prayer not ending in Amen', withRecord({ prayer: prayerText([...sentences.slice(0, -1), 'So be it']) })],
     ['too few sentences', withRecord({ prayer: prayerText(['A'.repeat(400) + '.', 'Amen']) })],
     ['a prayer too short', withRecord({ prayer: prayerText(['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Amen']) })],
-    ['a prayer too long', withRecord({ prayer: prayerText([...Array(10).fill('L'.repeat(80) + '.'), 'Amen']) })],
+    ['a prayer too long', withRecord({ prayer: prayerText([...Array<string>(10).fill('L'.repeat(80) + '.'), 'Amen']) })],
     ['an entity', withRecord({ prayer: good.prayer.replace('thank', '&amp; thank') })],
     ['other markup', withRecord({ prayer: good.prayer.replace('<br> ', '<p>') })],
     ['a separator without its space', withRecord({ prayer: good.prayer.replace('<br> ', '<br>') })],

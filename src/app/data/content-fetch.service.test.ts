@@ -213,7 +213,7 @@ describe('overlays', () => {
     const { loadings, service: list } = setUp(PrayerListService, [Feedback]);
     const screen = TestBed.inject(Feedback);
     const other = TestBed.runInInjectionContext(() => new PrayerListService());
-    await screen.presentLoading();
+    screen.presentLoading();
     await list.presentLoading();
     await other.presentLoading();
     await list.dismissLoading();

@@ -1,6 +1,6 @@
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 
-import { CapacitorNetworkMonitor, NetworkPlugin, connectionChange } from './network-monitor';
+import { CapacitorNetworkMonitor, connectionChange } from './network-monitor';
 
 const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 const cellular: ConnectionStatus = { connected: true, connectionType: 'cellular' };
@@ -16,7 +16,7 @@ class FakeNetworkPlugin {
       this.listener = listener;
       return Promise.resolve({ remove: () => Promise.resolve() });
     },
-  } as unknown as NetworkPlugin;
+  };
 
   answer(status: ConnectionStatus): Promise<void> {
     this.answerStatus(status);

@@ -63,7 +63,7 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
       .subscribe((records) => {
         const list: unknown[] = Array.isArray(records) ? records : [];
         const found = list.find((record) => String((record as ShownPrayer | null)?.id) === this.id);
-        if (found) this.shown.set(found as PrayerRecord);
+        if (found) this.shown.set(found);
       });
   }
 

@@ -54,7 +54,7 @@ export class PagedList<T> {
   constructor(private readonly searchText: SearchText<T>) {}
 
   /** A load has arrived: it replaces both lists and shows the first page, unfiltered. */
-  take(records: readonly T[] | unknown): void {
+  take(records: unknown): void {
     // The fetch hands over whatever the source decoded; anything but a list counts as none.
     const full = Array.isArray(records) ? [...(records as T[])] : [];
     let lastId = 0;
