@@ -1,8 +1,8 @@
-// Test stand-ins for the prayer screens: catalogue loader, item store, badge and overlay controllers.
+// Test stand-ins for the screens: fetch members, item store, badge and overlay controllers.
 import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -24,17 +24,22 @@ export function catalogue(count: number): PrayerRecord[] {
   return Array.from({ length: count }, (_, i) => prayer(i + 1));
 }
 
-/** Each getItems call is one pending answer the test hands over with `answer`. */
-export class FakeCatalogue {
-  readonly requests: Subject<PrayerRecord[]>[] = [];
+/**
+ * A fetch member: each getItems call is one pending answer the test hands over with `answer`;
+ * `args` keeps what each call was given (the prayer wall's id).
+ */
+export class FakeCatalogue<T = PrayerRecord> {
+  readonly requests: Subject<T[]>[] = [];
+  readonly args: unknown[] = [];
 
-  getItems(): Subject<PrayerRecord[]> {
-    const request = new Subject<PrayerRecord[]>();
+  getItems(id?: unknown): Subject<T[]> {
+    const request = new Subject<T[]>();
     this.requests.push(request);
+    this.args.push(id);
     return request;
   }
 
-  answer(records: PrayerRecord[], index = this.requests.length - 1): void {
+  answer(records: T[], index = this.requests.length - 1): void {
     this.requests[index].next(records);
     this.requests[index].complete();
   }
@@ -71,8 +76,11 @@ export class FakeBadge {
   temp_count_bookmarks = 0;
   runBadge?: number;
   starts = 0;
-  createBadge(): void {
+  /** The kind of bookmark each start counted. */
+  readonly kinds: string[] = [];
+  createBadge(kind = 'prayer-list-bookmark'): void {
     this.starts++;
+    this.kinds.push(kind);
     this.runBadge = 1;
   }
   stopBadge(): void {
@@ -80,18 +88,32 @@ export class FakeBadge {
   }
 }
 
-/** Records the overlays and toasts the screen asks for. */
+/** Records the overlays, toasts and alerts the screen asks for; `options` keeps what each was created with. */
 export class FakeOverlays {
   readonly shown: string[] = [];
+  readonly options: Record<string, unknown>[] = [];
   readonly loading = {
-    create: async () => ({
-      present: async () => void this.shown.push('loading'),
-      dismiss: async () => void this.shown.push('loading closed'),
-    }),
+    create: async (options: Record<string, unknown>) => {
+      this.options.push(options);
+      return this.loadingElement();
+    },
   };
   readonly toast = {
     create: async ({ message }: { message: string }) => ({ present: async () => void this.shown.push(`toast ${message}`) }),
   };
+  readonly alert = {
+    create: async (options: { header: string; subHeader: string; message: string; buttons: string[] }) => {
+      this.options.push(options);
+      const { header, subHeader, message, buttons } = options;
+      return { present: async () => void this.shown.push(`alert ${header} | ${subHeader} | ${message} | ${buttons.join(',')}`) };
+    },
+  };
+  private loadingElement() {
+    return {
+      present: async () => void this.shown.push('loading'),
+      dismiss: async () => void this.shown.push('loading closed'),
+    };
+  }
 }
 
 export interface ScreenKit<T> {
@@ -105,7 +127,10 @@ export interface ScreenKit<T> {
 }
 
 /** Builds the screen class directly, with its services replaced by the fakes. */
-export function makeScreen<T>(type: Type<T>, options: { id?: string | null; store?: FakeItemStore } = {}): ScreenKit<T> {
+export function makeScreen<T>(
+  type: Type<T>,
+  options: { id?: string | null; store?: FakeItemStore; providers?: Provider[] } = {},
+): ScreenKit<T> {
   const catalogueLoader = new FakeCatalogue();
   const store = options.store ?? new FakeItemStore();
   const badge = new FakeBadge();
@@ -119,10 +144,12 @@ export function makeScreen<T>(type: Type<T>, options: { id?: string | null; stor
     { provide: BookmarkBadge, useValue: badge },
     { provide: LoadingController, useValue: overlays.loading },
     { provide: ToastController, useValue: overlays.toast },
+    { provide: AlertController, useValue: overlays.alert },
     {
       provide: ActivatedRoute,
       useValue: { snapshot: { paramMap: convertToParamMap(options.id == null ? {} : { id: options.id }) } },
     },
+    ...(options.providers ?? []),
   ];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   TestBed.configureTestingModule({ providers });
