@@ -1,8 +1,16 @@
 // Test stand-ins for the screens: fetch members, item store, badge and overlay controllers.
-import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Provider,
+  Type,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -126,16 +134,21 @@ export interface ScreenKit<T> {
   destroy(): void;
 }
 
-/** Builds the screen class directly, with its services replaced by the fakes. */
-export function makeScreen<T>(
-  type: Type<T>,
-  options: { id?: string | null; store?: FakeItemStore; providers?: Provider[] } = {},
-): ScreenKit<T> {
+export interface ScreenOptions {
+  /** The route's id. */
+  id?: string | null;
+  store?: FakeItemStore;
+  /** Further fakes, e.g. a fetch member the screen provides. */
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/** The fakes, and the test module that provides them. */
+function configureScreen(options: ScreenOptions, imports: Type<unknown>[] = []) {
   const catalogueLoader = new FakeCatalogue();
   const store = options.store ?? new FakeItemStore();
   const badge = new FakeBadge();
   const overlays = new FakeOverlays();
-  const providers: Provider[] = [
+  const providers: (Provider | EnvironmentProviders)[] = [
     ...provideFakePlatform().providers,
     { provide: StoreOpener, useValue: { storageInit: async () => undefined } },
     { provide: APP_CONFIG, useValue: { storePageUrl: STORE_PAGE } as AppConfig },
@@ -152,10 +165,36 @@ export function makeScreen<T>(
     ...(options.providers ?? []),
   ];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({ imports, providers });
+  return { catalogueLoader, store, badge, overlays };
+}
+
+/** Builds the screen class directly, with its services replaced by the fakes. */
+export function makeScreen<T>(type: Type<T>, options: ScreenOptions = {}): ScreenKit<T> {
+  const fakes = configureScreen(options);
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const screen = runInInjectionContext(injector, () => new type());
-  return { screen, catalogueLoader, store, badge, overlays, destroy: () => injector.destroy() };
+  return { screen, ...fakes, destroy: () => injector.destroy() };
+}
+
+/**
+ * Draws the screen in a fixture. Its own providers give way to the fakes, so the services it
+ * provides itself (item store, badge, fetch members) are the test's too.
+ */
+export function renderScreen<T>(type: Type<T>, options: ScreenOptions = {}): ScreenKit<T> & { fixture: ComponentFixture<T> } {
+  // The options button asks for the popover controller; a test that taps it brings its own.
+  const popover = { provide: PopoverController, useValue: { create: vi.fn() } };
+  const fakes = configureScreen({ ...options, providers: [popover, ...(options.providers ?? [])] }, [type]);
+  for (const provider of options.providers ?? []) {
+    if (typeof provider === 'object' && provider !== null && 'provide' in provider && 'useValue' in provider) {
+      TestBed.overrideProvider(provider.provide, { useValue: provider.useValue });
+    }
+  }
+  TestBed.overrideProvider(ItemStore, { useValue: fakes.store });
+  TestBed.overrideProvider(BookmarkBadge, { useValue: fakes.badge });
+  TestBed.overrideProvider(PrayerListService, { useValue: fakes.catalogueLoader });
+  const fixture = TestBed.createComponent(type);
+  return { screen: fixture.componentInstance, ...fakes, fixture, destroy: () => fixture.destroy() };
 }
 
 /** A loader or refresher event that records when it was told to close. */
