@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { appConfig } from '../src/environments/settings.ts';
+import { poll, screen, settled, storeEntry, storedKeys } from './screens.ts';
 import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 interface Prayer {
@@ -16,16 +17,6 @@ interface Prayer {
 const catalogue: Prayer[] = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'));
 const PICTURE_HOST = 'https://files.example.com/';
 const TOAST = 'Item successfully added to bookmark list';
-
-/** Waits for what shows; the first load and the overlays take a moment. */
-function poll<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
-}
-
-/** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */
-function screen(page: Page, tag: string) {
-  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-}
 
 /** Opens an address with the pictures served from the server's published files and window.open recorded. */
 async function open(site: TestSite, address: string): Promise<OpenedPage> {
@@ -47,42 +38,10 @@ async function open(site: TestSite, address: string): Promise<OpenedPage> {
   return opened;
 }
 
-/** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
-async function settled(page: Page): Promise<void> {
-  await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
-  await poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
 async function scrollToEnd(page: Page): Promise<void> {
   await screen(page, 'app-prayer-list')
     .locator('ion-content')
     .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
-}
-
-/** Raw store keys, read the way the key-value library keeps them in the browser. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('Velmora');
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const db = request.result;
-          // Closed at once, so the library's own upgrade is never blocked by this connection.
-          if (!db.objectStoreNames.contains('_ionickv')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve((keys.result as string[]).sort());
-          };
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
 }
 
 async function bookmarkPrayer(page: Page, id: number): Promise<void> {
@@ -258,23 +217,7 @@ describe('prayer library in the browser', () => {
     await bookmarkPrayer(page, 4);
     await bookmarkPrayer(page, 5);
     // A prayer wall bookmark beside them, written where the app keeps its entries.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('Velmora');
-          request.onsuccess = () => {
-            const db = request.result;
-            const write = db.transaction('_ionickv', 'readwrite');
-            write.objectStore('_ionickv').put({ id: 77, name: 'Miriam', count: 2, message: 'For my sister' }, 'prayer-wall-bookmark:77');
-            write.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            write.onerror = () => reject(write.error);
-          };
-          request.onerror = () => reject(request.error);
-        }),
-    );
+    await storeEntry(page, 'prayer-wall-bookmark:77', { id: 77, name: 'Miriam', count: 2, message: 'For my sister' });
     await page.goto('/prayer-list-bookmarks');
     const again = screen(page, 'app-prayer-list-bookmarks');
     await poll(() => again.locator('ion-item-sliding').count()).toBe(2);
