@@ -159,7 +159,7 @@ describe('prayer request form in the browser', () => {
     await fill(page, FIELDS);
     const submit = form(page).locator('ion-button.submit');
     await submit.click();
-    await poll(() => submit.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(true);
+    await poll(() => submit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
     await submit.dispatchEvent('click');
     await submit.dispatchEvent('click');
     release();
@@ -171,7 +171,7 @@ describe('prayer request form in the browser', () => {
     expect(sent).toHaveLength(1);
     await alert.locator('button', { hasText: 'OK' }).click();
     expect(await Promise.all(Object.keys(FIELDS).map((control) => valueOf(page, control)))).toEqual(Object.values(FIELDS));
-    await poll(() => submit.evaluate((button: HTMLIonButtonElement) => button.disabled)).toBe(false);
+    await poll(() => submit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await context.close();
   });
 });

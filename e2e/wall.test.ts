@@ -58,7 +58,7 @@ async function prayFor(page: Page, name: string): Promise<void> {
 async function scrollToEnd(page: Page): Promise<void> {
   await wallScreen(page)
     .locator('ion-content')
-    .evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
 }
 
 describe('prayer wall in the browser', () => {
@@ -186,7 +186,7 @@ describe('prayer wall in the browser', () => {
     await page.waitForURL('**/prayer-wall-bookmarks');
 
     const line = bookmarks.locator('ion-item-sliding', { hasText: first.name });
-    await line.evaluate((sliding: HTMLIonItemSlidingElement) => sliding.open('end'));
+    await line.evaluate((sliding) => (sliding as HTMLElement & { open(side: string): Promise<void> }).open('end'));
     await line.locator('ion-item-option', { hasText: 'Delete' }).click();
     await poll(() => bookmarks.locator('ion-item-sliding h2').allInnerTexts()).toEqual([second.name]);
 
