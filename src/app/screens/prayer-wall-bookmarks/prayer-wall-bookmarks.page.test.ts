@@ -1,5 +1,5 @@
 import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
-import { FakeItemStore, makeScreen, prayer, renderScreen } from '../../testing/screen-test-kit';
+import { FakeItemStore, completable, makeScreen, prayer, renderScreen } from '../../testing/screen-test-kit';
 import { PrayerWallBookmarksPage } from './prayer-wall-bookmarks.page';
 
 function storeWith(...names: string[]): FakeItemStore {
@@ -29,6 +29,14 @@ describe('PrayerWallBookmarksPage', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(screen.dataBookmarks()).toEqual([]);
     expect([...store.entries.keys()]).toEqual([`${PRAYER_LIST_BOOKMARK}:4`]);
+    store.entries.set(`${PRAYER_WALL_BOOKMARK}:9`, { id: 9, name: 'Later' });
+    const refresher = completable();
+    screen.doRefresh(refresher.event);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(screen.dataBookmarks().map((b) => b.name)).toEqual(['Later']);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
   it('renders a name with markup after sanitising and opens the wall detail from a line and from "Detail"', async () => {

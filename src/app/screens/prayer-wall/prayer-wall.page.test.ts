@@ -183,7 +183,7 @@ describe('PrayerWallPage pray', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([`write ${PRAYER_WALL_BOOKMARK}:41`, `toast ${BOOKMARK_ADDED_TOAST}`, 'report 41, marked true, count 2']);
     // The bookmark holds the record as it was at the tap; the report's answer is not awaited.
-    expect(kit.store.entries.get(`${PRAYER_WALL_BOOKMARK}:41`)).toEqual(tapped);
+    expect(kit.store.entries.get(`${PRAYER_WALL_BOOKMARK}:41`)).toEqual({ id: 41, name: 'Name 41', message: 'Message 41', count: 1 });
     expect(kit.fetch.args).toEqual([undefined, 41]);
     expect(kit.screen.filterDataPrayerWall()[1]).toBe(byId(kit.screen, 41));
   });

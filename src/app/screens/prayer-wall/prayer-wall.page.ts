@@ -106,7 +106,9 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
    */
   saveBookmark(id: string | number | undefined, request: WallRequest): void {
     if (!isRequestId(id)) return;
-    this.prayerWallStorageService.setItem(PRAYER_WALL_BOOKMARK, id, request).then(
+    // The mark lives only in memory: the bookmark keeps the request as the server gave it.
+    const { isPrayed: _mark, ...record } = request;
+    this.prayerWallStorageService.setItem(PRAYER_WALL_BOOKMARK, id, record).then(
       () => {
         void this.showToast(BOOKMARK_ADDED_TOAST);
         this.markRequest(id, { isPrayed: true }, true);
