@@ -3,18 +3,8 @@ import type { Page, Route } from 'playwright-core';
 
 import type { DailyQuote, DailyReading } from '../src/app/data/server-records.ts';
 import { appConfig } from '../src/environments/settings.ts';
-import {
-  openCalls,
-  openPage,
-  poll,
-  recordOpens,
-  scrollToEnd,
-  settled,
-  shownScreen,
-  startSite,
-  type OpenedPage,
-  type TestSite,
-} from './support.ts';
+import { openCalls, poll, recordOpens, screen, scrollToEnd, settled } from './screens.ts';
+import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 /** The seeded records carry every field. */
 type Reading = Required<DailyReading>;
@@ -106,7 +96,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
   ] as const)('/%s pages the cards in by scrolling: %j', async (route, counts) => {
     const { tag, title } = screens[route];
     const opened = await open(site, `/${route}`);
-    const list = shownScreen(opened.page, tag);
+    const list = screen(opened.page, tag);
     const cards = list.locator('ion-card.daily-card');
     await poll(() => cards.count()).toBe(counts[0]);
     expect(await list.locator('ion-title').innerText()).toBe(title);
@@ -120,7 +110,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
 
   it('shows a daily prayer with its label, calendar page, title and reading, in the server order', async () => {
     const opened = await open(site, '/daily-reading');
-    const card = shownScreen(opened.page, 'app-daily-reading').locator('ion-card.daily-card').nth(1);
+    const card = screen(opened.page, 'app-daily-reading').locator('ion-card.daily-card').nth(1);
     await card.waitFor();
     const record = readings[1];
     expect(await card.locator('.label').textContent()).toBe('Prayer of the Day');
@@ -138,7 +128,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
     expect(matching.every((r) => !r.title.toLowerCase().includes(query.toLowerCase()))).toBe(true);
 
     const opened = await open(site, '/daily-reading');
-    const list = shownScreen(opened.page, 'app-daily-reading');
+    const list = screen(opened.page, 'app-daily-reading');
     const headings = list.locator('ion-card.daily-card h2.heading');
     await poll(() => headings.count()).toBe(20);
     await settled(opened.page);
@@ -164,7 +154,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
     ];
     for (const { route, index, text } of cases) {
       const opened = await open(site, `/${route}`);
-      const card = shownScreen(opened.page, screens[route].tag).locator('ion-card.daily-card').nth(index);
+      const card = screen(opened.page, screens[route].tag).locator('ion-card.daily-card').nth(index);
       await card.waitFor();
       await settled(opened.page);
       for (const [action, address] of shareAddresses(text)) {
@@ -182,7 +172,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
         records[0].reading = `<p>Kept words</p>${HOSTILE}`;
       }),
     });
-    const card = shownScreen(reading.page, 'app-daily-reading').locator('ion-card.daily-card').first();
+    const card = screen(reading.page, 'app-daily-reading').locator('ion-card.daily-card').first();
     await card.locator('ion-card-title p', { hasText: 'Kept words' }).waitFor();
     await card.locator('h2.heading b', { hasText: 'title' }).waitFor();
     expect(await card.evaluate((el) => el.querySelectorAll('script, [onerror]').length)).toBe(0);
@@ -203,7 +193,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
         records[0].title = markup;
       }),
     });
-    const title = shownScreen(quote.page, 'app-daily-quotes').locator('ion-card.daily-card ion-card-title').first();
+    const title = screen(quote.page, 'app-daily-quotes').locator('ion-card.daily-card ion-card-title').first();
     await poll(() => title.innerText()).toBe(markup);
     expect(await title.evaluate((el) => el.children.length)).toBe(0);
     await settled(quote.page);
@@ -218,7 +208,7 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
   ] as const)('/%s draws a record without any field as a bare card that shares the fixed parts', async (route, text) => {
     const { tag, list } = screens[route];
     const opened = await open(site, `/${route}`, { list, handle: changedList<object>((records) => records.unshift({})) });
-    const card = shownScreen(opened.page, tag).locator('ion-card.daily-card').first();
+    const card = screen(opened.page, tag).locator('ion-card.daily-card').first();
     await poll(() => card.locator('.label').textContent()).toMatch(/of the Day$/);
     expect(await card.locator('img, h2, .calendar > span:not(:empty), .date:not(:empty), ion-card-title:not(:empty)').count()).toBe(0);
     await settled(opened.page);
@@ -238,12 +228,12 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
       const alert = opened.page.locator('ion-alert');
       await alert.getByText('Failed to retrieve data from server!').waitFor();
       expect(await alert.locator('.alert-title').innerText()).toBe('Internal Server Error');
-      const screen = shownScreen(opened.page, tag);
-      await screen.getByText(LOADING_CARD).waitFor();
-      expect(await screen.locator('ion-card.daily-card').count()).toBe(0);
+      const shown = screen(opened.page, tag);
+      await shown.getByText(LOADING_CARD).waitFor();
+      expect(await shown.locator('ion-card.daily-card').count()).toBe(0);
       await alert.getByRole('button', { name: 'Okey!' }).click();
       await opened.page.reload();
-      await poll(() => shownScreen(opened.page, tag).locator('ion-card.daily-card').count()).toBe(Math.min(count, 20));
+      await poll(() => screen(opened.page, tag).locator('ion-card.daily-card').count()).toBe(Math.min(count, 20));
       // The failed request is logged by the browser itself; nothing else went wrong.
       expect(opened.errors.filter((line) => !line.includes('500'))).toEqual([]);
       await opened.context.close();
@@ -257,13 +247,13 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
       ['Prayer of the Day', 'daily-reading'],
       ['Quote of the Day', 'daily-quotes'],
     ] as const) {
-      await shownScreen(page, 'app-dashboard').locator('ion-card', { hasText: card }).click();
+      await screen(page, 'app-dashboard').locator('ion-card', { hasText: card }).click();
       await page.waitForURL(`**/${route}`);
-      const screen = shownScreen(page, screens[route].tag);
-      await poll(() => screen.locator('ion-card.daily-card').count()).toBe(20);
-      expect(await screen.locator('ion-title').innerText()).toBe(screens[route].title);
+      const shown = screen(page, screens[route].tag);
+      await poll(() => shown.locator('ion-card.daily-card').count()).toBe(20);
+      expect(await shown.locator('ion-title').innerText()).toBe(screens[route].title);
       await settled(page);
-      await screen.locator('ion-back-button').click();
+      await shown.locator('ion-back-button').click();
       await page.waitForURL('**/dashboard');
     }
     await close(opened);

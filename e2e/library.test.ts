@@ -6,18 +6,8 @@ import type { Page } from 'playwright-core';
 import type {} from '@ionic/core';
 
 import { appConfig } from '../src/environments/settings.ts';
-import {
-  openCalls,
-  openPage,
-  poll,
-  recordOpens,
-  scrollToEnd,
-  settled,
-  shownScreen as screen,
-  startSite,
-  type OpenedPage,
-  type TestSite,
-} from './support.ts';
+import { openCalls, poll, recordOpens, screen, scrollToEnd, settled, storeEntry, storedKeys } from './screens.ts';
+import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 interface Prayer {
   id: number;
@@ -27,46 +17,14 @@ interface Prayer {
 }
 
 const catalogue = JSON.parse(fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8')) as Prayer[];
-const PICTURE_HOST = 'https://files.example.com/';
 const TOAST = 'Item successfully added to bookmark list';
 
-/** Opens an address with the pictures served from the server's published files and window.open recorded. */
+/** Opens an address with window.open recorded. */
 async function open(site: TestSite, address: string): Promise<OpenedPage> {
   const opened = await openPage(site, 'about:blank');
-  await opened.context.route(`${PICTURE_HOST}**`, async (route) => {
-    const name = new URL(route.request().url()).pathname.split('/').pop();
-    const answer = await fetch(`${site.baseUrl}/files/catalogue/${name}`);
-    await route.fulfill({ status: answer.status, contentType: 'image/jpeg', body: Buffer.from(await answer.arrayBuffer()) });
-  });
   await recordOpens(opened.context);
   await opened.page.goto(address);
   return opened;
-}
-
-/** Raw store keys, read the way the key-value library keeps them in the browser. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('Velmora');
-        request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
-        request.onsuccess = () => {
-          const db = request.result;
-          // Closed at once, so the library's own upgrade is never blocked by this connection.
-          if (!db.objectStoreNames.contains('_ionickv')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const keys = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
-          keys.onsuccess = () => {
-            db.close();
-            resolve((keys.result as string[]).sort());
-          };
-          keys.onerror = () => reject(keys.error ?? new Error('the store did not answer'));
-        };
-      }),
-  );
 }
 
 async function bookmarkPrayer(page: Page, id: number): Promise<void> {
@@ -239,23 +197,7 @@ describe('prayer library in the browser', () => {
     await bookmarkPrayer(page, 4);
     await bookmarkPrayer(page, 5);
     // A prayer wall bookmark beside them, written where the app keeps its entries.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open('Velmora');
-          request.onsuccess = () => {
-            const db = request.result;
-            const write = db.transaction('_ionickv', 'readwrite');
-            write.objectStore('_ionickv').put({ id: 77, name: 'Miriam', count: 2, message: 'For my sister' }, 'prayer-wall-bookmark:77');
-            write.oncomplete = () => {
-              db.close();
-              resolve();
-            };
-            write.onerror = () => reject(write.error ?? new Error('the store did not answer'));
-          };
-          request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
-        }),
-    );
+    await storeEntry(page, 'prayer-wall-bookmark:77', { id: 77, name: 'Miriam', count: 2, message: 'For my sister' });
     await page.goto('/prayer-list-bookmarks');
     const again = screen(page, 'app-prayer-list-bookmarks');
     await poll(() => again.locator('ion-item-sliding').count()).toBe(2);

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../server/app.ts';
@@ -98,44 +97,4 @@ export async function openPage(site: TestSite, address = '/', options: PageOptio
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(address);
   return { context, page, consoleLines, errors };
-}
-
-/** Waits for what shows; the first load and the overlays take a moment. */
-export function poll<T>(read: () => T | Promise<T>) {
-  return expect.poll(read, { timeout: 10_000 });
-}
-
-/** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */
-export function shownScreen(page: Page, tag: string) {
-  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
-}
-
-/** Scrolls the shown screen's content to its end, where the infinite-scroll loader waits. */
-export async function scrollToEnd(page: Page, tag: string): Promise<void> {
-  await shownScreen(page, tag)
-    .locator('ion-content')
-    .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-}
-
-/** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
-export async function settled(page: Page): Promise<void> {
-  await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
-  await poll(() => page.locator('ion-loading').count()).toBe(0);
-}
-
-/** From the next page on, `window.open` only records what the app hands it (see `openCalls`). */
-export async function recordOpens(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const calls: unknown[][] = [];
-    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
-    window.open = (...args: unknown[]) => {
-      calls.push(args);
-      return null;
-    };
-  });
-}
-
-/** What the app handed to `window.open`, in order. */
-export function openCalls(page: Page): Promise<unknown[][]> {
-  return page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
 }

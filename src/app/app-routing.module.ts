@@ -43,6 +43,22 @@ export const routes: Routes = [
     loadChildren: () => import('./screens/prayer-list/prayer-list.module').then((m) => m.PrayerListPageModule),
   },
   {
+    path: 'prayer-request',
+    loadChildren: () => import('./screens/prayer-request/prayer-request.module').then((m) => m.PrayerRequestPageModule),
+  },
+  {
+    path: 'prayer-wall-bookmarks',
+    loadChildren: () => import('./screens/prayer-wall-bookmarks/prayer-wall-bookmarks.module').then((m) => m.PrayerWallBookmarksPageModule),
+  },
+  {
+    path: 'prayer-wall-detail/:id',
+    loadChildren: () => import('./screens/prayer-wall-detail/prayer-wall-detail.module').then((m) => m.PrayerWallDetailPageModule),
+  },
+  {
+    path: 'prayer-wall',
+    loadChildren: () => import('./screens/prayer-wall/prayer-wall.module').then((m) => m.PrayerWallPageModule),
+  },
+  {
     path: 'privacy-policy',
     loadChildren: () => import('./screens/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
   },

@@ -4,12 +4,19 @@ import { Storage } from '@ionic/storage-angular';
 import { PRAYER_LIST_BOOKMARK } from './item-store';
 import { StoreOpener } from './store-opener';
 
-export const BADGE_PREFIX = PRAYER_LIST_BOOKMARK + ':';
+/** The head of the keys a badge counts: the bookmark kind's prefix and the colon. */
+export function badgePrefix(kind: string): string {
+  return kind + ':';
+}
+
+/** The prayer list's badge prefix, "prayer-list-bookmark:". */
+export const BADGE_PREFIX = badgePrefix(PRAYER_LIST_BOOKMARK);
 export const BADGE_TICK_MS = 1000;
 
 /**
- * The count of prayer bookmarks on a screen's favourites button. Each tick publishes what the
- * previous tick's walk counted and starts a new walk, so the screen never waits on the store.
+ * The count of one kind of bookmark on a screen's favourites button (the prayer bookmarks unless
+ * the screen names another kind). Each tick publishes what the previous tick's walk counted and
+ * starts a new walk, so the screen never waits on the store.
  */
 @Injectable()
 export class BookmarkBadge implements OnDestroy {
@@ -18,11 +25,14 @@ export class BookmarkBadge implements OnDestroy {
   readonly count_bookmarks = this.shownCount.asReadonly();
   temp_count_bookmarks = 0;
   runBadge?: ReturnType<typeof setInterval>;
+  /** The head of the keys counted, set by `createBadge`. */
+  private prefix = BADGE_PREFIX;
 
   private readonly storage = inject(Storage);
   private readonly opened = inject(StoreOpener).storageInit();
 
-  createBadge(): void {
+  createBadge(kind: string = PRAYER_LIST_BOOKMARK): void {
+    this.prefix = badgePrefix(kind);
     this.stopBadge();
     this.runBadge = setInterval(() => this.getBadges(), BADGE_TICK_MS);
   }
@@ -37,9 +47,9 @@ export class BookmarkBadge implements OnDestroy {
     this.opened
       .then(() =>
         this.storage.forEach((_value: unknown, key: string) => {
-          const head = key.substring(0, BADGE_PREFIX.length);
+          const head = key.substring(0, this.prefix.length);
           console.log('key', head);
-          if (head === BADGE_PREFIX) {
+          if (head === this.prefix) {
             this.pushBookmark();
           }
         }),

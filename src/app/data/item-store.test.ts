@@ -131,6 +131,24 @@ describe('BookmarkBadge', () => {
     log.mockRestore();
   });
 
+  it('counts the kind of bookmark its screen names: the prayer wall badge counts wall bookmarks only', async () => {
+    const { store } = setUp();
+    const items = store();
+    await items.setItem(PRAYER_LIST_BOOKMARK, 1, prayer(1));
+    for (const id of [4, 5]) await items.setItem(PRAYER_WALL_BOOKMARK, id, { id });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.useFakeTimers();
+    const badge = TestBed.inject(BookmarkBadge);
+    badge.createBadge(PRAYER_WALL_BOOKMARK);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(badge.count_bookmarks()).toBe(2);
+    await items.setItem(PRAYER_WALL_BOOKMARK, 6, { id: 6 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(badge.count_bookmarks()).toBe(3);
+    expect(log).toHaveBeenCalledWith('key', 'prayer-list-bookmark:');
+    log.mockRestore();
+  });
+
   it('stops ticking when the screen stops it', async () => {
     const { store } = setUp();
     const items = store();

@@ -5,6 +5,8 @@ import { StoreOpener } from './store-opener';
 
 export const PRAYER_LIST_BOOKMARK = 'prayer-list-bookmark';
 export const PRAYER_WALL_BOOKMARK = 'prayer-wall-bookmark';
+/** The toast of every screen that writes a bookmark. */
+export const BOOKMARK_ADDED_TOAST = 'Item successfully added to bookmark list';
 
 /** Whether a key of the shared store is an entry of the given kind prefix. */
 export function belongsTo(key: string, prefix: string): boolean {

@@ -1,8 +1,16 @@
-// Test stand-ins for the screens: catalogue loader, daily lists, item store, badge and overlay controllers.
-import { EnvironmentInjector, Provider, Type, createEnvironmentInjector, runInInjectionContext, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+// Test stand-ins for the screens: fetch members (catalogue, daily lists, prayer wall), item store, badge and overlay controllers.
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Provider,
+  Type,
+  createEnvironmentInjector,
+  runInInjectionContext,
+  signal,
+} from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -26,13 +34,18 @@ export function catalogue(count: number): PrayerRecord[] {
   return Array.from({ length: count }, (_, i) => prayer(i + 1));
 }
 
-/** A fetch member: each getItems call is one pending answer the test hands over with `answer`. */
+/**
+ * A fetch member: each getItems call is one pending answer the test hands over with `answer`;
+ * `args` keeps what each call was given (the prayer wall's id).
+ */
 export class FakeFetch<T> {
   readonly requests: Subject<T[]>[] = [];
+  readonly args: unknown[] = [];
 
-  getItems(): Subject<T[]> {
+  getItems(id?: unknown): Subject<T[]> {
     const request = new Subject<T[]>();
     this.requests.push(request);
+    this.args.push(id);
     return request;
   }
 
@@ -75,8 +88,11 @@ export class FakeBadge {
   temp_count_bookmarks = 0;
   runBadge?: number;
   starts = 0;
-  createBadge(): void {
+  /** The kind of bookmark each start counted. */
+  readonly kinds: string[] = [];
+  createBadge(kind = 'prayer-list-bookmark'): void {
     this.starts++;
+    this.kinds.push(kind);
     this.runBadge = 1;
   }
   stopBadge(): void {
@@ -84,18 +100,32 @@ export class FakeBadge {
   }
 }
 
-/** Records the overlays and toasts the screen asks for. */
+/** Records the overlays, toasts and alerts the screen asks for; `options` keeps what each was created with. */
 export class FakeOverlays {
   readonly shown: string[] = [];
+  readonly options: Record<string, unknown>[] = [];
   readonly loading = {
-    create: async () => ({
-      present: async () => void this.shown.push('loading'),
-      dismiss: async () => void this.shown.push('loading closed'),
-    }),
+    create: async (options: Record<string, unknown>) => {
+      this.options.push(options);
+      return this.loadingElement();
+    },
   };
   readonly toast = {
     create: async ({ message }: { message: string }) => ({ present: async () => void this.shown.push(`toast ${message}`) }),
   };
+  readonly alert = {
+    create: async (options: { header: string; subHeader: string; message: string; buttons: string[] }) => {
+      this.options.push(options);
+      const { header, subHeader, message, buttons } = options;
+      return { present: async () => void this.shown.push(`alert ${header} | ${subHeader} | ${message} | ${buttons.join(',')}`) };
+    },
+  };
+  private loadingElement() {
+    return {
+      present: async () => void this.shown.push('loading'),
+      dismiss: async () => void this.shown.push('loading closed'),
+    };
+  }
 }
 
 export interface ScreenKit<T> {
@@ -112,15 +142,23 @@ export interface ScreenKit<T> {
   destroy(): void;
 }
 
-/** Builds the screen class directly, with its services replaced by the fakes. */
-export function makeScreen<T>(type: Type<T>, options: { id?: string | null; store?: FakeItemStore } = {}): ScreenKit<T> {
+export interface ScreenOptions {
+  /** The route's id. */
+  id?: string | null;
+  store?: FakeItemStore;
+  /** Further fakes, e.g. a fetch member the screen provides. */
+  providers?: (Provider | EnvironmentProviders)[];
+}
+
+/** The fakes, and the test module that provides them. */
+function configureScreen(options: ScreenOptions, imports: Type<unknown>[] = []) {
   const catalogueLoader = new FakeCatalogue();
   const dailyLoader = new FakeFetch<unknown>();
   const store = options.store ?? new FakeItemStore();
   const badge = new FakeBadge();
   const overlays = new FakeOverlays();
   const platform = provideFakePlatform();
-  const providers: Provider[] = [
+  const providers: (Provider | EnvironmentProviders)[] = [
     ...platform.providers,
     { provide: StoreOpener, useValue: { storageInit: async () => undefined } },
     { provide: APP_CONFIG, useValue: { storePageUrl: STORE_PAGE } as AppConfig },
@@ -131,25 +169,44 @@ export function makeScreen<T>(type: Type<T>, options: { id?: string | null; stor
     { provide: BookmarkBadge, useValue: badge },
     { provide: LoadingController, useValue: overlays.loading },
     { provide: ToastController, useValue: overlays.toast },
+    { provide: AlertController, useValue: overlays.alert },
     {
       provide: ActivatedRoute,
       useValue: { snapshot: { paramMap: convertToParamMap(options.id == null ? {} : { id: options.id }) } },
     },
+    ...(options.providers ?? []),
   ];
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  TestBed.configureTestingModule({ providers });
+  TestBed.configureTestingModule({ imports, providers });
+  return { catalogueLoader, dailyLoader, store, badge, overlays, platformCalls: platform.log.calls };
+}
+
+/** Builds the screen class directly, with its services replaced by the fakes. */
+export function makeScreen<T>(type: Type<T>, options: ScreenOptions = {}): ScreenKit<T> {
+  const fakes = configureScreen(options);
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const screen = runInInjectionContext(injector, () => new type());
-  return {
-    screen,
-    catalogueLoader,
-    dailyLoader,
-    store,
-    badge,
-    overlays,
-    platformCalls: platform.log.calls,
-    destroy: () => injector.destroy(),
-  };
+  return { screen, ...fakes, destroy: () => injector.destroy() };
+}
+
+/**
+ * Draws the screen in a fixture. Its own providers give way to the fakes, so the services it
+ * provides itself (item store, badge, fetch members) are the test's too.
+ */
+export function renderScreen<T>(type: Type<T>, options: ScreenOptions = {}): ScreenKit<T> & { fixture: ComponentFixture<T> } {
+  // The options button asks for the popover controller; a test that taps it brings its own.
+  const popover = { provide: PopoverController, useValue: { create: vi.fn() } };
+  const fakes = configureScreen({ ...options, providers: [popover, ...(options.providers ?? [])] }, [type]);
+  for (const provider of options.providers ?? []) {
+    if (typeof provider === 'object' && provider !== null && 'provide' in provider && 'useValue' in provider) {
+      TestBed.overrideProvider(provider.provide, { useValue: provider.useValue });
+    }
+  }
+  TestBed.overrideProvider(ItemStore, { useValue: fakes.store });
+  TestBed.overrideProvider(BookmarkBadge, { useValue: fakes.badge });
+  TestBed.overrideProvider(PrayerListService, { useValue: fakes.catalogueLoader });
+  const fixture = TestBed.createComponent(type);
+  return { screen: fixture.componentInstance, ...fakes, fixture, destroy: () => fixture.destroy() };
 }
 
 /** A loader or refresher event that records when it was told to close. */

@@ -2,12 +2,13 @@ import { Component, inject } from '@angular/core';
 
 import { ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import type { PrayerRecord } from '../../data/prayer-record';
+import { BookmarkListComponent } from '../../shell/page-frame/bookmark-list.component';
 import { BookmarkScreenPage } from '../../shell/page-frame/bookmark-screen';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 @Component({
   selector: 'app-prayer-list-bookmarks',
-  imports: [SharedScreenModule],
+  imports: [SharedScreenModule, BookmarkListComponent],
   providers: [ItemStore],
   templateUrl: './prayer-list-bookmarks.page.html',
 })

@@ -5,7 +5,7 @@ import { ActivatedRoute } from '@angular/router';
 import { APP_CONFIG } from '../../config/app-config';
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
-import { ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
+import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
@@ -14,8 +14,6 @@ import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { prayerShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
-
-export const BOOKMARK_ADDED_TOAST = 'Item successfully added to bookmark list';
 
 /** The shown record; empty (no fields) until the catalogue has one with the route's id. */
 export type ShownPrayer = Partial<PrayerRecord>;

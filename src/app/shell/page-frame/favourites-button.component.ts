@@ -1,14 +1,22 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonBadge, IonButton, IonIcon, IonRouterLink } from '@ionic/angular';
 import { RouterLink } from '@angular/router';
 
-/** Heart button to the favourites with the bookmark count, shown while it is not 0. */
+import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+
+/** The bookmark screen of each kind of bookmark, and how the button is named to a screen reader. */
+export const FAVOURITES_TARGETS: Readonly<Record<string, { link: string; label: string }>> = {
+  [PRAYER_LIST_BOOKMARK]: { link: '/prayer-list-bookmarks', label: 'Favorites' },
+  [PRAYER_WALL_BOOKMARK]: { link: '/prayer-wall-bookmarks', label: 'Prayed requests' },
+};
+
+/** Heart button to the bookmarks of one kind with their count, shown while it is not 0. */
 @Component({
   selector: 'app-favourites-button',
   imports: [IonButton, IonIcon, IonBadge, RouterLink, IonRouterLink],
   host: { style: 'display: contents' },
   template: `
-    <ion-button class="favourites" routerLink="/prayer-list-bookmarks" routerDirection="forward" aria-label="Favorites">
+    <ion-button class="favourites" [routerLink]="target().link" routerDirection="forward" [attr.aria-label]="target().label">
       <ion-icon slot="icon-only" name="heart"></ion-icon>
       @if (count()) {
         <ion-badge color="danger" class="count">{{ count() }}</ion-badge>
@@ -29,4 +37,7 @@ import { RouterLink } from '@angular/router';
 })
 export class FavouritesButtonComponent {
   readonly count = input(0);
+  /** The kind of bookmark counted; the prayer bookmarks unless a screen names another. */
+  readonly kind = input(PRAYER_LIST_BOOKMARK);
+  protected readonly target = computed(() => FAVOURITES_TARGETS[this.kind()] ?? FAVOURITES_TARGETS[PRAYER_LIST_BOOKMARK]);
 }

@@ -28,4 +28,23 @@ describe('PagedList', () => {
     expect(complete).toHaveBeenCalledOnce();
     vi.useRealTimers();
   });
+
+  it('patches a record in both lists by what it is, keeping them on one shared record', () => {
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(Array.from({ length: 30 }, (_, i) => ({ id: i, name: `Row ${i}` })));
+    list.filterItems('row 2');
+    list.patch(
+      (row) => row.id === 25,
+      (row) => ({ ...row, name: 'Changed' }),
+    );
+    const changed = list.full()[25];
+    expect(changed.name).toBe('Changed');
+    expect(list.visible().find((row) => row.id === 25)).toBe(changed);
+    const visible = list.visible();
+    list.patch(
+      () => false,
+      (row) => row,
+    );
+    expect(list.visible()).toBe(visible);
+  });
 });

@@ -107,6 +107,24 @@ export class PagedList<T> {
     completeAfter(event, PAGE_IN_COMPLETE_MS);
   }
 
+  /**
+   * Replaces every record that matches by its changed copy, in both lists alike: the visible list
+   * goes on holding the very records of the full list, and a template that reads them redraws.
+   * Records are found by what they are, never by position, so a search cannot redirect a change.
+   */
+  patch(matches: (record: T) => boolean, change: (record: T) => T): void {
+    const changed = new Map<T, T>();
+    const full = this.fullList().map((record) => {
+      if (!matches(record)) return record;
+      const next = change(record);
+      changed.set(record, next);
+      return next;
+    });
+    if (changed.size === 0) return;
+    this.fullList.set(full);
+    this.visibleList.set(this.visibleList().map((record) => changed.get(record) ?? record));
+  }
+
   /** Pull-to-refresh: both lists empty at once, the control closes after the delay, the load runs again. */
   doRefresh(event: CompletableEvent | undefined, load: () => void, closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
     this.fullList.set([]);

@@ -1,0 +1,90 @@
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** Waits for what shows; the first load and the overlays take a moment. */
+export function poll<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 10_000 });
+}
+
+/** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */
+export function screen(page: Page, tag: string) {
+  return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
+}
+
+/** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
+  await poll(() => page.locator('ion-loading').count()).toBe(0);
+}
+
+/** Raw store keys, read the way the key-value library keeps them in the browser. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const request = indexedDB.open('Velmora');
+        request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
+        request.onsuccess = () => {
+          const db = request.result;
+          // Closed at once, so the library's own upgrade is never blocked by this connection.
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const keys = db.transaction('_ionickv').objectStore('_ionickv').getAllKeys();
+          keys.onsuccess = () => {
+            db.close();
+            resolve((keys.result as string[]).sort());
+          };
+          keys.onerror = () => reject(keys.error ?? new Error('the store did not answer'));
+        };
+      }),
+  );
+}
+
+/** Writes one entry where the app keeps its bookmarks (the store must have been opened by the app). */
+export function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([key, value]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open('Velmora');
+        request.onsuccess = () => {
+          const db = request.result;
+          const write = db.transaction('_ionickv', 'readwrite');
+          write.objectStore('_ionickv').put(value, key);
+          write.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          write.onerror = () => reject(write.error ?? new Error('the store did not answer'));
+        };
+        request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
+      }),
+    [key, value] as const,
+  );
+}
+
+/** Scrolls the shown screen's content to its end, where the infinite-scroll loader waits. */
+export async function scrollToEnd(page: Page, tag: string): Promise<void> {
+  await screen(page, tag)
+    .locator('ion-content')
+    .evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
+/** From the next page on, `window.open` only records what the app hands it (see `openCalls`). */
+export async function recordOpens(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const calls: unknown[][] = [];
+    (window as unknown as { openCalls: unknown[][] }).openCalls = calls;
+    window.open = (...args: unknown[]) => {
+      calls.push(args);
+      return null;
+    };
+  });
+}
+
+/** What the app handed to `window.open`, in order. */
+export function openCalls(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
+}

@@ -1,0 +1,173 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_CONFIG, type AppConfig } from '../../config/app-config';
+import { makeScreen, renderScreen } from '../../testing/screen-test-kit';
+import { ANSWER_HEADER, MISSING_FIELD_TEXTS, PrayerRequestPage, REQUEST_SENT_MESSAGE } from './prayer-request.page';
+import { PrayerRequestService, REQUEST_FAILURE_MESSAGE, httpBuildQuery, type PrayerRequestFields } from './prayer-request.service';
+
+const BASE = 'https://content.example.org';
+const API = BASE + '/request/request-eng/restapi.php';
+const FILLED: PrayerRequestFields = { name: 'Ruth', email: 'ruth@example.org', number: '+44 0123', message: 'For my job' };
+const providers = [
+  PrayerRequestService,
+  provideHttpClient(),
+  provideHttpClientTesting(),
+  { provide: APP_CONFIG, useValue: { contentServerBase: BASE + '/' } as AppConfig },
+];
+/** Lets the overlay promises settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function openForm() {
+  const kit = makeScreen(PrayerRequestPage, { providers });
+  kit.screen.ngOnInit();
+  const http = TestBed.inject(HttpTestingController);
+  const sent = () => http.match(() => true);
+  return { ...kit, http, sent };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController, null)?.verify());
+
+describe('httpBuildQuery', () => {
+  it.each([
+    [{ name: 'Ruth Ann' }, 'name=Ruth%20Ann'],
+    [{ name: 'Tom & Jerry' }, 'name=Tom%20%26%20Jerry'],
+    [{ name: "O'Brien (Mary)!~*._-" }, "name=O'Brien%20(Mary)!~*._-"],
+    [{ name: 'Zoë 🙏' }, 'name=Zo%C3%AB%20%F0%9F%99%8F'],
+    [{ email: 'a+b@example.org' }, 'email=a%2Bb%40example.org'],
+    [{ number: '+44 0123' }, 'number=%2B44%200123'],
+    [{ number: 12345 }, 'number=12345'],
+    [{ message: 'line one\nline two = 100%' }, 'message=line%20one%0Aline%20two%20%3D%20100%25'],
+    [{ 'odd key': 'x' }, 'odd%20key=x'],
+  ])('%j goes as %s', (record, query) => {
+    expect(httpBuildQuery(record)).toBe(query);
+  });
+});
+
+describe('PrayerRequestService', () => {
+  it('sends the fields in the order name, email, number, message, then api, without a header', async () => {
+    const { screen, http, overlays } = openForm();
+    const service = screen.prayerRequestService;
+    let answer: unknown;
+    service.getRequest({ message: 'Hope', number: '0123', email: 'e@example.org', name: 'Ann' }).subscribe((a) => (answer = a));
+    const request = http.expectOne(`${API}?name=Ann&email=e%40example.org&number=0123&message=Hope&api=form-prayer-request-eng`);
+    expect([request.request.method, request.request.headers.keys()]).toEqual(['GET', []]);
+    request.flush({ status: 'pending', message: 'Thank you.' });
+    await settle();
+    expect(answer).toEqual({ status: 'pending', message: 'Thank you.' });
+    expect(overlays.options[0]).toEqual({ message: 'Please wait...', spinner: 'crescent', duration: 500 });
+    expect(overlays.shown).toEqual(['loading', 'loading closed', 'toast Successfully']);
+  });
+
+  it.each([
+    [
+      400,
+      'Bad Request',
+      { message: 'Please enter a valid e-mail address, such as name@example.com.' },
+      'Please enter a valid e-mail address, such as name@example.com.',
+    ],
+    [429, 'Too Many Requests', { message: 'Please wait a minute and try again.' }, 'Please wait a minute and try again.'],
+    [500, 'Internal Server Error', 'not json', REQUEST_FAILURE_MESSAGE],
+    [0, 'Unknown Error', null, REQUEST_FAILURE_MESSAGE],
+  ])("on %i shows the server's own message, never the client's with the address", async (status, statusText, body, message) => {
+    const { screen, http, overlays } = openForm();
+    const emitted: unknown[] = [];
+    let completed = false;
+    screen.prayerRequestService.getRequest(FILLED).subscribe({ next: (a) => emitted.push(a), complete: () => (completed = true) });
+    const request: TestRequest = http.expectOne(() => true);
+    if (status === 0) request.error(new ProgressEvent('error'), { status, statusText });
+    else request.flush(body, { status, statusText });
+    await settle();
+    expect([emitted, completed]).toEqual([[], true]);
+    expect(overlays.shown).toEqual(['loading', `alert ${statusText} | HttpErrorResponse | ${message} | OK`]);
+    expect(overlays.shown.join()).not.toMatch(/ruth|example\.org|0123/i);
+  });
+});
+
+describe('PrayerRequestPage', () => {
+  it('starts with empty fields and the phone 12345, kept as text', () => {
+    const { screen } = openForm();
+    expect(screen.formPrayerRequest.getRawValue()).toEqual({ name: '', email: '', number: '12345', message: '' });
+  });
+
+  it.each([
+    ['untouched', {}, ['name', 'email', 'message']],
+    ['filled but for the phone', { ...FILLED, number: '' }, ['number']],
+    ['blanks only', { ...FILLED, name: '   ', message: ' \n' }, ['name', 'message']],
+  ])('refuses a form %s before sending anything and marks each empty field', (_case, values, missing) => {
+    const { screen, sent } = openForm();
+    screen.formPrayerRequest.patchValue(values);
+    screen.onSubmit();
+    expect(sent()).toEqual([]);
+    expect([...screen.missing()]).toEqual(missing);
+    expect(screen.sending()).toBe(false);
+  });
+
+  it("lifts a field's mark once it is filled, and sends once all are", () => {
+    const { screen, http } = openForm();
+    screen.onSubmit();
+    screen.formPrayerRequest.patchValue({ name: 'Ruth' });
+    expect([...screen.missing()]).toEqual(['email', 'message']);
+    screen.formPrayerRequest.patchValue(FILLED);
+    expect([...screen.missing()]).toEqual([]);
+    screen.onSubmit();
+    http.expectOne((request) => request.url.startsWith(API)).flush({ message: 'Thank you.' });
+  });
+
+  it('keeps what the user typed after a refusal and after a failure, and ignores taps while a send is under way', async () => {
+    const { screen, http, overlays } = openForm();
+    screen.formPrayerRequest.patchValue(FILLED);
+    screen.onSubmit();
+    screen.onSubmit();
+    expect(screen.sending()).toBe(true);
+    const under = http.match(() => true);
+    expect(under).toHaveLength(1);
+    under[0].flush({ message: 'Please enter a valid phone number.' }, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    expect(screen.formPrayerRequest.getRawValue()).toEqual(FILLED);
+    expect(screen.sending()).toBe(false);
+
+    screen.onSubmit();
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await settle();
+    expect(screen.formPrayerRequest.getRawValue()).toEqual(FILLED);
+    expect(overlays.shown.filter((line) => line.startsWith('alert'))).toEqual([
+      'alert Bad Request | HttpErrorResponse | Please enter a valid phone number. | OK',
+      `alert Unknown Error | HttpErrorResponse | ${REQUEST_FAILURE_MESSAGE} | OK`,
+    ]);
+  });
+
+  it.each([
+    ["the server's message", { status: 'pending', message: 'It will appear once approved.' }, 'It will appear once approved.'],
+    ['an empty body', null, REQUEST_SENT_MESSAGE],
+    ['a list', [], REQUEST_SENT_MESSAGE],
+  ])('after a successful answer with %s shows "Information" and resets every field', async (_case, answer, message) => {
+    const { screen, http, overlays } = openForm();
+    screen.formPrayerRequest.patchValue(FILLED);
+    screen.onSubmit();
+    http.expectOne(() => true).flush(answer);
+    await settle();
+    expect(overlays.shown.at(-1)).toBe(`alert ${ANSWER_HEADER} |  | ${message} | OK`);
+    expect(screen.formPrayerRequest.getRawValue()).toEqual({ name: '', email: '', number: '12345', message: '' });
+    expect(screen.sending()).toBe(false);
+  });
+});
+
+describe('PrayerRequestPage on screen', () => {
+  it('has a telephone field and names each empty field under it after a refused submit', async () => {
+    const { fixture } = renderScreen(PrayerRequestPage, { providers });
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const phone = root.querySelector('ion-input[formcontrolname="number"]') as HTMLElement & { type?: string };
+    expect(phone.type).toBe('tel');
+    (root.querySelector('ion-button.submit') as HTMLElement).click();
+    fixture.detectChanges();
+    expect([...root.querySelectorAll('.missing-note')].map((note) => note.textContent?.trim())).toEqual([
+      MISSING_FIELD_TEXTS.name,
+      MISSING_FIELD_TEXTS.email,
+      MISSING_FIELD_TEXTS.message,
+    ]);
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+  });
+});

@@ -1,0 +1,26 @@
+import { Component, inject } from '@angular/core';
+
+import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import type { PrayerRequest } from '../../data/server-records';
+import { BookmarkListComponent } from '../../shell/page-frame/bookmark-list.component';
+import { BookmarkScreenPage } from '../../shell/page-frame/bookmark-screen';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+
+@Component({
+  selector: 'app-prayer-wall-bookmarks',
+  imports: [SharedScreenModule, BookmarkListComponent],
+  providers: [ItemStore],
+  templateUrl: './prayer-wall-bookmarks.page.html',
+})
+export class PrayerWallBookmarksPage extends BookmarkScreenPage<PrayerRequest> {
+  readonly pageName = 'prayer-wall-bookmarks';
+  readonly prayerWallStorageService = inject(ItemStore);
+
+  constructor() {
+    super('PrayerWallBookmarksPage', 'prayer-wall-bookmarks', PRAYER_WALL_BOOKMARK);
+  }
+
+  protected get bookmarkStore(): ItemStore {
+    return this.prayerWallStorageService;
+  }
+}

@@ -1,0 +1,137 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+
+import { BookmarkBadge } from '../../data/bookmark-badge';
+import { Feedback } from '../../data/feedback';
+import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
+import type { PrayerRequest } from '../../data/server-records';
+import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
+import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
+import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+
+/** A request as the wall holds it: the server's record and whether the user has prayed for it. */
+export interface WallRequest extends PrayerRequest {
+  /** True when bookmarked, false when a lookup found none, unset until its lookup completes. */
+  isPrayed?: boolean;
+}
+
+/** Only records can be drawn as cards; anything else in an answer is left out. */
+function requestsOf(answer: unknown): WallRequest[] {
+  return Array.isArray(answer) ? answer.filter((entry): entry is WallRequest => typeof entry === 'object' && entry !== null) : [];
+}
+
+/** The count one more prayer makes; an absent or odd count counts as 0. */
+function raised(count: unknown): number {
+  const counted = Number(count ?? 0);
+  return Number.isFinite(counted) ? counted + 1 : 1;
+}
+
+@Component({
+  selector: 'app-prayer-wall',
+  imports: [SharedScreenModule, FavouritesButtonComponent, RequestCardComponent],
+  providers: [ItemStore, BookmarkBadge, PrayerWallService],
+  templateUrl: './prayer-wall.page.html',
+})
+export class PrayerWallPage extends BadgedScreenPage implements OnInit {
+  readonly pageName = 'prayer-wall';
+  readonly prayerWallService = inject(PrayerWallService);
+  readonly prayerWallStorageService = inject(ItemStore);
+  private readonly feedback = inject(Feedback);
+  /**
+   * The requests, paged and searched by name. A mark or a raised count replaces its request by a
+   * changed copy in both lists at once (found by id), so the card redraws and the lists keep
+   * sharing their records.
+   */
+  readonly requests = new PagedList<WallRequest>((request) => request?.name);
+  readonly dataPrayerWall = this.requests.full;
+  readonly filterDataPrayerWall = this.requests.visible;
+  readonly lastId = this.requests.lastId;
+  readonly firstLoad = this.requests.firstLoad;
+  readonly perPage = this.requests.perPage;
+  /** The search bar's text. */
+  readonly filterQuery = signal('');
+
+  constructor() {
+    super('PrayerWallPage', 'prayer-wall', PRAYER_WALL_BOOKMARK);
+  }
+
+  ngOnInit(): void {
+    this.requests.take([]);
+    this.getItems();
+  }
+
+  getItems(): void {
+    this.prayerWallService
+      .getItems()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((answer) => {
+        this.requests.take(requestsOf(answer));
+        this.disablePrayedWall();
+      });
+  }
+
+  /** Looks every request of the full list up in the bookmarks; each lookup marks its own request. */
+  disablePrayedWall(): void {
+    for (const request of this.dataPrayerWall()) {
+      const id = request.id;
+      if (!isRequestId(id)) continue;
+      this.prayerWallStorageService.getItem(PRAYER_WALL_BOOKMARK, id).then(
+        (stored) => this.markRequest(id, { isPrayed: stored !== null && stored !== undefined }),
+        () => undefined,
+      );
+    }
+  }
+
+  /** Every input of the bar, typed, deleted or cleared. */
+  filterItems(value?: string | null): void {
+    if (value !== undefined) this.filterQuery.set(value ?? '');
+    this.requests.filterItems(this.filterQuery());
+  }
+
+  loadMore(event?: CompletableEvent): void {
+    this.requests.loadMore(event);
+  }
+
+  /** The bar keeps its text; the new list shows unfiltered until the next input. */
+  doRefresh(event?: CompletableEvent): void {
+    this.requests.doRefresh(event, () => this.getItems());
+  }
+
+  /**
+   * "I have prayed for this request": the bookmark first; only once it is written the toast, the
+   * mark, the raised count and the report. A failed write changes nothing; a failed report keeps all.
+   */
+  saveBookmark(id: string | number | undefined, request: WallRequest): void {
+    if (!isRequestId(id)) return;
+    // The mark lives only in memory: the bookmark keeps the request as the server gave it.
+    const record: WallRequest = { ...request };
+    delete record.isPrayed;
+    this.prayerWallStorageService.setItem(PRAYER_WALL_BOOKMARK, id, record).then(
+      () => {
+        void this.showToast(BOOKMARK_ADDED_TOAST);
+        this.markRequest(id, { isPrayed: true }, true);
+        this.updatePrayerCount(id);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Tells the server one more person prayed; its answer is not used. */
+  updatePrayerCount(id: string | number): void {
+    this.prayerWallService.getItems(id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+  }
+
+  showToast(text: string): Promise<void> {
+    return this.feedback.showToast(text);
+  }
+
+  private markRequest(id: string | number, mark: Pick<WallRequest, 'isPrayed'>, countOneMore = false): void {
+    this.requests.patch(
+      (request) => request.id === id,
+      (request) => ({ ...request, ...mark, ...(countOneMore ? { count: raised(request.count) } : {}) }),
+    );
+  }
+}

@@ -1,0 +1,79 @@
+import { Component, input, output } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRouterLink,
+} from '@ionic/angular';
+
+/** A bookmark as the list needs it: its id, and its heading by `heading`. */
+export interface ListedBookmark {
+  id: string | number;
+}
+
+/**
+ * The list of a bookmark screen: "No item!" while there are none, otherwise one sliding line per
+ * bookmark ("Detail" at the start side and a tap open `detailPath`/id, "Delete" at the end side)
+ * and the closing "Clean Up" line. Headings come from stored records, partly from the server:
+ * they are rendered as markup only after the standard sanitising (`[innerHTML]`).
+ */
+@Component({
+  selector: 'app-bookmark-list',
+  imports: [IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon, IonButton, RouterLink, IonRouterLink],
+  host: { style: 'display: contents' },
+  template: `
+    @if (items().length === 0) {
+      <ion-list>
+        <ion-item>
+          <ion-icon slot="start" name="heart-outline"></ion-icon>
+          <ion-label><h2>No item!</h2></ion-label>
+        </ion-item>
+      </ion-list>
+    } @else {
+      <ion-list>
+        @for (item of items(); track item.id) {
+          <ion-item-sliding>
+            <ion-item-options side="start">
+              <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">Detail</ion-item-option>
+            </ion-item-options>
+            <ion-item button detail="false" [routerLink]="[detailPath(), item.id]">
+              <ion-label><h2 [innerHTML]="headingOf(item)"></h2></ion-label>
+            </ion-item>
+            <ion-item-options side="end">
+              <ion-item-option color="danger" (click)="remove.emit(item.id)">Delete</ion-item-option>
+            </ion-item-options>
+          </ion-item-sliding>
+        }
+        <ion-item lines="none">
+          <ion-button slot="end" fill="outline" color="danger" (click)="clear.emit()">
+            <ion-icon slot="start" [name]="cleanUpIcon()"></ion-icon>
+            Clean Up
+          </ion-button>
+        </ion-item>
+      </ion-list>
+    }
+  `,
+})
+export class BookmarkListComponent<T extends ListedBookmark> {
+  readonly items = input.required<readonly T[]>();
+  /** The detail route a line opens, e.g. "/prayer-list-detail". */
+  readonly detailPath = input.required<string>();
+  /** The field shown as a line's heading; a bookmark without it gets an empty line. */
+  readonly heading = input.required<keyof T & string>();
+  readonly cleanUpIcon = input('reload');
+  /** "Delete" on a line, with the bookmark's id. */
+  readonly remove = output<string | number>();
+  /** "Clean Up". */
+  readonly clear = output<void>();
+
+  protected headingOf(item: T): string {
+    const text = item?.[this.heading()];
+    return typeof text === 'string' ? text : '';
+  }
+}

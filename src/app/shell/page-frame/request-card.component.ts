@@ -1,0 +1,56 @@
+import { Component, input } from '@angular/core';
+import { IonBadge, IonCard, IonCardContent, IonCardHeader } from '@ionic/angular';
+
+import type { PrayerRequest } from '../../data/server-records';
+
+/**
+ * One prayer request as a card: its name, how many prayed, its message in quotation marks, and
+ * below them what the screen projects (the pray button). Name and message come from the server
+ * and are shown as text, never as markup.
+ */
+@Component({
+  selector: 'app-request-card',
+  imports: [IonCard, IonCardHeader, IonCardContent, IonBadge],
+  host: { style: 'display: block' },
+  template: `
+    <ion-card class="request">
+      <ion-card-header class="request-head">
+        <h2 class="name">{{ request().name }}</h2>
+        <ion-badge color="secondary" class="count">{{ request().count }} Persons prayed.</ion-badge>
+      </ion-card-header>
+      <ion-card-content>
+        @if (request().message) {
+          <blockquote class="message">"{{ request().message }}"</blockquote>
+        }
+        <ng-content></ng-content>
+      </ion-card-content>
+    </ion-card>
+  `,
+  styles: `
+    .request-head {
+      display: flex;
+      flex-direction: row;
+      align-items: center;
+      justify-content: space-between;
+      gap: 8px;
+    }
+    .name {
+      margin: 0;
+      font-size: 1.1rem;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .count {
+      flex: none;
+    }
+    .message {
+      margin: 0 0 12px;
+      font-style: italic;
+      white-space: pre-line;
+      overflow-wrap: anywhere;
+    }
+  `,
+})
+export class RequestCardComponent {
+  readonly request = input.required<PrayerRequest>();
+}
