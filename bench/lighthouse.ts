@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { findChromium } from '../e2e/support.ts';
+import { projectRoot, runNode } from './processes.ts';
+
+const CLI = path.join(projectRoot, 'node_modules/lighthouse/cli/index.js');
+
+export interface LighthouseScore {
+  /** Mobile performance, 0 to 100; null when Lighthouse could not run. */
+  score: number | null;
+  /** Why there is no score, or the audits that cost the most. */
+  note: string;
+  metrics: Record<string, number>;
+}
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+
+interface Report {
+  categories?: { performance?: { score: number | null } };
+  audits?: Record<string, { numericValue?: number; score?: number | null; title?: string; details?: { overallSavingsMs?: number } }>;
+  runtimeError?: { message: string };
+}
+
+/**
+ * Lighthouse's mobile defaults (emulated phone, simulated slow 4G and CPU) against one address, run as its own
+ * process on the project's Node with Debian's Chromium.
+ */
+export async function runLighthouse(url: string, workDir: string): Promise<LighthouseScore> {
+  let chrome: string;
+  try {
+    chrome = findChromium();
+  } catch (error) {
+    return { score: null, note: (error as Error).message, metrics: {} };
+  }
+  const reportFile = path.join(workDir, `lighthouse-${Date.now()}.json`);
+  // Chromium refuses its sandbox to root; the browser tests' Playwright launch drops it the same way.
+  const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const { code, output } = await runNode(
+    [CLI, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, `--chrome-flags=${flags.join(' ')}`],
+    { env: { CHROME_PATH: chrome } },
+  );
+  if (code !== 0 || !fs.existsSync(reportFile)) {
+    return { score: null, note: `Lighthouse did not run (exit ${code}): ${output.trim().split('\n').slice(-3).join(' ')}`, metrics: {} };
+  }
+  const report = JSON.parse(fs.readFileSync(reportFile, 'utf8')) as Report;
+  const score = report.categories?.performance?.score;
+  if (report.runtimeError || score === null || score === undefined) {
+    return { score: null, note: `Lighthouse gave no score: ${report.runtimeError?.message ?? 'unknown reason'}`, metrics: {} };
+  }
+  const metrics: Record<string, number> = {};
+  for (const id of METRICS) {
+    const value = report.audits?.[id]?.numericValue;
+    if (value !== undefined) metrics[id] = value;
+  }
+  const costly = Object.values(report.audits ?? {})
+    .filter((audit) => (audit.details?.overallSavingsMs ?? 0) > 100)
+    .sort((a, b) => (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0))
+    .slice(0, 4)
+    .map((audit) => `${audit.title} (${Math.round(audit.details?.overallSavingsMs ?? 0)} ms)`);
+  return { score: Math.round(score * 100), note: costly.join('; '), metrics };
+}
