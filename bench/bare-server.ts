@@ -13,7 +13,9 @@ interface Recorded {
 }
 
 const recorded = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Record<string, Recorded>;
-const answers = new Map(Object.entries(recorded).map(([address, { headers, body }]) => [address, { headers, body: Buffer.from(body, 'base64') }]));
+const answers = new Map(
+  Object.entries(recorded).map(([address, { headers, body }]) => [address, { headers, body: Buffer.from(body, 'base64') }]),
+);
 
 http
   .createServer((request, response) => {

@@ -7,7 +7,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -38,24 +45,28 @@ export interface PageLoad {
   byType: Record<string, number>;
   /** Responses that came uncompressed although they were text. */
   uncompressedText: number;
+  /** The heaviest responses: path, kind, body bytes, and the encoding they came in. */
+  largest: { path: string; type: string; bytes: number; encoding: string }[];
 }
 
 const WATCH_LCP = `
   window.__lcp = { ms: 0, element: '' };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      const tag = entry.element ? entry.element.tagName.toLowerCase() : '?';
-      const file = entry.url ? ' ' + entry.url.split('/').pop() : '';
-      window.__lcp = { ms: entry.startTime, element: tag + file };
+      // A paint inside a shadow root (an Ionic component's own markup) names no element.
+      const tag = entry.element ? entry.element.tagName.toLowerCase() : 'inside a component';
+      const file = entry.url ? entry.url.split('/').pop() + ' ' : '';
+      window.__lcp = { ms: entry.startTime, element: file ? file + '(' + tag + ')' : tag };
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 interface Response {
+  path: string;
   type: string;
   headerBytes: number;
   textual: boolean;
-  encoded: boolean;
+  encoding: string;
 }
 
 /** One cold load of an address (fresh context, empty cache) on an emulated phone, throttled or not. */
@@ -70,14 +81,24 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
       await cdp.send('Network.emulateNetworkConditions', FAST_4G);
     }
     const responses = new Map<string, Response>();
-    const load: PageLoad = { lcpMs: 0, lcpElement: '', bodyBytes: 0, wireBytes: 0, requests: 0, byType: {}, uncompressedText: 0 };
+    const load: PageLoad = {
+      lcpMs: 0,
+      lcpElement: '',
+      bodyBytes: 0,
+      wireBytes: 0,
+      requests: 0,
+      byType: {},
+      uncompressedText: 0,
+      largest: [],
+    };
     cdp.on('Network.responseReceived', (event) => {
       const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
       responses.set(event.requestId, {
+        path: new URL(event.response.url).pathname,
         type: event.type,
         headerBytes: event.response.encodedDataLength,
         textual: /text|javascript|json|css|svg|xml/.test(headers['content-type'] ?? ''),
-        encoded: Boolean(headers['content-encoding']),
+        encoding: headers['content-encoding'] ?? '',
       });
     });
     cdp.on('Network.loadingFinished', (event) => {
@@ -88,7 +109,8 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
       load.wireBytes += event.encodedDataLength;
       load.bodyBytes += body;
       load.byType[response.type] = (load.byType[response.type] ?? 0) + body;
-      if (response.textual && !response.encoded && body > 1024) load.uncompressedText += 1;
+      if (response.textual && !response.encoding && body > 1024) load.uncompressedText += 1;
+      load.largest.push({ path: response.path, type: response.type, bytes: body, encoding: response.encoding || 'none' });
     });
     await page.addInitScript(WATCH_LCP);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
@@ -97,9 +119,12 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
     const lcp = await page.evaluate(
       () =>
         new Promise<{ ms: number; element: string }>((resolve) =>
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve((window as unknown as { __lcp: { ms: number; element: string } }).__lcp))),
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve((window as unknown as { __lcp: { ms: number; element: string } }).__lcp)),
+          ),
         ),
     );
+    load.largest = load.largest.sort((a, b) => b.bytes - a.bytes).slice(0, 8);
     load.lcpMs = lcp.ms;
     load.lcpElement = lcp.element;
     return load;

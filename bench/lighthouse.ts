@@ -16,9 +16,16 @@ export interface LighthouseScore {
 
 const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
 
+interface Audit {
+  numericValue?: number;
+  score?: number | null;
+  title?: string;
+  metricSavings?: Record<string, number>;
+}
+
 interface Report {
   categories?: { performance?: { score: number | null } };
-  audits?: Record<string, { numericValue?: number; score?: number | null; title?: string; details?: { overallSavingsMs?: number } }>;
+  audits?: Record<string, Audit>;
   runtimeError?: { message: string };
 }
 
@@ -38,7 +45,15 @@ export async function runLighthouse(url: string, workDir: string): Promise<Light
   const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const { code, output } = await runNode(
-    [CLI, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${reportFile}`, `--chrome-flags=${flags.join(' ')}`],
+    [
+      CLI,
+      url,
+      '--quiet',
+      '--only-categories=performance',
+      '--output=json',
+      `--output-path=${reportFile}`,
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
     { env: { CHROME_PATH: chrome } },
   );
   if (code !== 0 || !fs.existsSync(reportFile)) {
@@ -54,10 +69,15 @@ export async function runLighthouse(url: string, workDir: string): Promise<Light
     const value = report.audits?.[id]?.numericValue;
     if (value !== undefined) metrics[id] = value;
   }
+  // What Lighthouse says each finding would save of the largest contentful paint.
+  const saving = (audit: Audit) => audit.metricSavings?.LCP ?? 0;
   const costly = Object.values(report.audits ?? {})
-    .filter((audit) => (audit.details?.overallSavingsMs ?? 0) > 100)
-    .sort((a, b) => (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0))
-    .slice(0, 4)
-    .map((audit) => `${audit.title} (${Math.round(audit.details?.overallSavingsMs ?? 0)} ms)`);
-  return { score: Math.round(score * 100), note: costly.join('; '), metrics };
+    .filter((audit) => saving(audit) >= 100 && (audit.score ?? 1) < 1)
+    .sort((a, b) => saving(b) - saving(a))
+    .slice(0, 5)
+    .map((audit) => `${audit.title} (LCP -${Math.round(saving(audit))} ms)`);
+  const figures = Object.entries(metrics).map(
+    ([id, value]) => `${id} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : Math.round(value)}`,
+  );
+  return { score: Math.round(score * 100), note: [figures.join(', '), ...costly].join('; '), metrics };
 }

@@ -90,7 +90,9 @@ export async function hammer(url: string, plan: LoadPlan): Promise<LoadFigures> 
 export function watchedRun(options: Options, onAnswer: (status: number) => void): { instance: Instance; done: Promise<Result> } {
   let instance!: Instance;
   const done = new Promise<Result>((resolve, reject) => {
-    instance = autocannon({ headers: CLIENT_HEADERS, timeout: 5, ...options }, (error, result) => (error ? reject(error) : resolve(result)));
+    instance = autocannon({ headers: CLIENT_HEADERS, timeout: 5, ...options }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
   });
   instance.on('response', (_client, status) => onAnswer(status));
   return { instance, done };

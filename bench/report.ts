@@ -29,7 +29,8 @@ const number = (value: number, digits = 0) =>
 export const kB = (bytes: number) => `${number(bytes / 1000, 1)} kB`;
 const times = (value: number) => (Number.isFinite(value) ? `${number(value, 2)}x` : 'n/a');
 const mib = (value: number) => `${number(value)} MiB`;
-const rate = (figures: { requestsPerSecond: number; p99Ms: number }) => `${number(figures.requestsPerSecond)} /s, ${number(figures.p99Ms)} ms`;
+const rate = (figures: { requestsPerSecond: number; p99Ms: number }) =>
+  `${number(figures.requestsPerSecond)} /s, ${number(figures.p99Ms)} ms`;
 // Latencies come in whole milliseconds: a bare p99 of 0 ms counts as 1 ms, so that a ratio stays a ratio.
 const p99Ratio = (list: ListFigures) => list.app.p99Ms / Math.max(1, list.bare.p99Ms);
 
@@ -98,7 +99,9 @@ function serverRows(server: ServerFigures): Row[] {
   }));
   const wall = server.wall;
   rows.push({
-    figure: label(`wall list with ${number(wall.records)} published requests (${kB(wall.bytes)} answer)${wall.importSeen ? '' : ', the import did NOT show'}`),
+    figure: label(
+      `wall list with ${number(wall.records)} published requests (${kB(wall.bytes)} answer)${wall.importSeen ? '' : ', the import did NOT show'}`,
+    ),
     app: rate(wall.app),
     reference: rate(wall.bare),
     ratio: `${times(wall.app.requestsPerSecond / wall.bare.requestsPerSecond)}, p99 ${times(p99Ratio(wall))}`,
@@ -139,7 +142,8 @@ function serverRows(server: ServerFigures): Row[] {
 function table(rows: Row[]): string {
   const verdict = (pass: boolean | null) => (pass === null ? '' : pass ? 'pass' : 'FAIL');
   const lines = ['| figure | this app | blank Ionic app / bare `node:http` | ratio | target | result |', '|---|---|---|---|---|---|'];
-  for (const row of rows) lines.push(`| ${row.figure} | ${row.app} | ${row.reference} | ${row.ratio} | ${row.target} | ${verdict(row.pass)} |`);
+  for (const row of rows)
+    lines.push(`| ${row.figure} | ${row.app} | ${row.reference} | ${row.ratio} | ${row.target} | ${verdict(row.pass)} |`);
   return lines.join('\n');
 }
 
@@ -165,11 +169,13 @@ function pageSection(pages: Comparison): string[] {
       .map(([type, bytes]) => `${type} ${kB(bytes)}`)
       .join(', ');
   const paints = (loads: PageLoad[]) => loads.map((load) => number(load.lcpMs)).join(', ');
+  const heaviest = (load: PageLoad) => load.largest.map((entry) => `${entry.path} ${kB(entry.bytes)} (${entry.encoding})`).join(', ');
   return [
     '## First screen',
     '',
     `- app, by kind: ${kinds(pages.app[0])}; largest paint: ${pages.app[0].lcpElement}`,
     `- blank, by kind: ${kinds(pages.blank[0])}; largest paint: ${pages.blank[0].lcpElement}`,
+    `- app's heaviest answers: ${heaviest(pages.app[0])}`,
     `- every run's largest contentful paint (ms): app ${paints(pages.app)}; blank ${paints(pages.blank)}`,
   ];
 }

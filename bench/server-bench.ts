@@ -91,7 +91,12 @@ async function prayedLoad(server: NodeServer, id: number, options: ServerBenchOp
 }
 
 /** SIGKILL in the middle of a prayed-count load: every increment the server said yes to must be on disk. */
-async function killMidLoad(start: () => Promise<NodeServer>, server: NodeServer, id: number, options: ServerBenchOptions): Promise<ServerFigures['kill']> {
+async function killMidLoad(
+  start: () => Promise<NodeServer>,
+  server: NodeServer,
+  id: number,
+  options: ServerBenchOptions,
+): Promise<ServerFigures['kill']> {
   const countBefore = await prayOnce(server, id);
   let answered = 0;
   const run = watchedRun({ url: server.url + prayedAddress(id), connections: options.prayed.connections, duration: 60 }, (status) => {
@@ -140,7 +145,9 @@ export async function benchServer(options: ServerBenchOptions): Promise<ServerFi
   const stopping: NodeServer[] = [server];
   try {
     const idleMiB = server.rss();
-    const answers = Object.fromEntries(await Promise.all(LISTS.map(async ({ address }) => [address, await record(server.url + address)] as const)));
+    const answers = Object.fromEntries(
+      await Promise.all(LISTS.map(async ({ address }) => [address, await record(server.url + address)] as const)),
+    );
     const bare = await startBare(answers, workDir);
     stopping.push(bare);
     const lists: ListFigures[] = [];

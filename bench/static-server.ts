@@ -73,7 +73,11 @@ export async function startStaticServer(root: string): Promise<StaticServer> {
     }
     const accepted = String(request.headers['accept-encoding'] ?? '');
     const [encoding, body] =
-      entry.br && /\bbr\b/.test(accepted) ? ['br', entry.br] : entry.gzip && /\bgzip\b/.test(accepted) ? ['gzip', entry.gzip] : ['', entry.identity];
+      entry.br && /\bbr\b/.test(accepted)
+        ? ['br', entry.br]
+        : entry.gzip && /\bgzip\b/.test(accepted)
+          ? ['gzip', entry.gzip]
+          : ['', entry.identity];
     response.writeHead(200, {
       'content-type': entry.type,
       'content-length': body.length,
