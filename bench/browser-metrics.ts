@@ -1,22 +1,4 @@
-import { chromium, type Browser } from 'playwright-core';
-
-import { findChromium } from '../e2e/support.ts';
-
-/** Chromium with the browser tests' own flags. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+import type { Browser } from 'playwright-core';
 
 /**
  * DevTools' "Fast 4G" preset: 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip, with the same factors DevTools

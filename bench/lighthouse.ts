@@ -81,3 +81,27 @@ export async function runLighthouse(url: string, workDir: string): Promise<Light
   );
   return { score: Math.round(score * 100), note: [figures.join(', '), ...costly].join('; '), metrics };
 }
+
+/**
+ * One score swings by tens of points on a busy machine, so each address is scored several times, interleaved, and
+ * the run with the median score is kept (with every score in its note).
+ */
+export async function compareLighthouse(
+  appUrl: string,
+  blankUrl: string,
+  runs: number,
+  workDir: string,
+): Promise<{ app: LighthouseScore; blank: LighthouseScore }> {
+  const scored: { app: LighthouseScore[]; blank: LighthouseScore[] } = { app: [], blank: [] };
+  for (let run = 0; run < runs; run += 1) {
+    scored.app.push(await runLighthouse(appUrl, workDir));
+    scored.blank.push(await runLighthouse(blankUrl, workDir));
+  }
+  const pick = (all: LighthouseScore[]): LighthouseScore => {
+    const ran = all.filter((entry) => entry.score !== null).sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
+    if (!ran.length) return all[0];
+    const middle = ran[Math.floor((ran.length - 1) / 2)];
+    return { ...middle, note: `scores ${all.map((entry) => entry.score ?? 'none').join(', ')}; median run: ${middle.note}` };
+  };
+  return { app: pick(scored.app), blank: pick(scored.blank) };
+}

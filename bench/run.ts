@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { compareLoads, launchChromium } from './browser-metrics.ts';
+import { launchChromium } from '../e2e/support.ts';
+import { compareLoads } from './browser-metrics.ts';
 import { buildApp, buildBlank } from './build-sizes.ts';
-import { runLighthouse } from './lighthouse.ts';
+import { compareLighthouse } from './lighthouse.ts';
 import { projectRoot, tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
@@ -34,6 +35,7 @@ const smoke = args.smoke;
 const runs = Number(args.runs ?? (smoke ? 1 : 7));
 const seconds = Number(args.seconds ?? (smoke ? 1 : 10));
 const warmSeconds = smoke ? 0 : 2;
+const lighthouseRuns = 3;
 const settings: ServerBenchOptions = {
   label: 'SQLite',
   env: {},
@@ -53,6 +55,7 @@ const result: BenchResult = {
   settings: {
     smoke,
     'LCP runs': runs,
+    'Lighthouse runs': lighthouseRuns,
     'seconds per load': seconds,
     connections: settings.lists.connections,
     'wall requests': settings.wall.requests,
@@ -79,8 +82,8 @@ async function measureBrowser(): Promise<void> {
     result.pages = await compareLoads(browser, `${server.url}/`, `${blank.url}/`, runs);
     await browser.close();
     if (!args['skip-lighthouse'] && !smoke) {
-      step('Lighthouse, mobile');
-      result.lighthouse = { app: await runLighthouse(`${server.url}/`, workDir), blank: await runLighthouse(`${blank.url}/`, workDir) };
+      step(`Lighthouse, mobile, ${lighthouseRuns} runs each`);
+      result.lighthouse = await compareLighthouse(`${server.url}/`, `${blank.url}/`, lighthouseRuns, workDir);
       for (const entry of Object.values(result.lighthouse)) if (entry.score === null) result.notes.push(entry.note);
     }
   } finally {
