@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { bundleContents, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
+import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
 import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
@@ -103,6 +103,23 @@ describe('the hosts the app is measured against', () => {
     expect(body.equals(fs.readFileSync(path.join(root, file)))).toBe(true);
   });
 
+  it('prices a load had its plain text answers been compressed at build, from the built files', () => {
+    const answer = (path: string, bytes: number, encoding = 'none', type = 'Script') => ({ path, type, bytes, encoding });
+    const compressed = (file: string) => zlib.brotliCompressSync(fs.readFileSync(path.join(root, file))).length;
+    const total = bytesIfCompressed(
+      [
+        answer('/', 1500, 'none', 'Document'),
+        answer('/main-ABCDEFGH.js', script.length),
+        answer('/main-ABCDEFGH.js', 99, 'br'),
+        answer('/assets/logo.png', 2000, 'none', 'Image'),
+        answer('/../outside.js', 70),
+      ],
+      root,
+    );
+    expect(total).toBe(compressed('index.html') + compressed('main-ABCDEFGH.js') + 99 + 2000 + 70);
+    expect(total).toBeLessThan(1500 + script.length);
+  });
+
   it('answers 404 for a missing file, rather than the page', async () => {
     expect((await record(`${host.url}/chunk-missing.js`)).status).toBe(404);
   });
@@ -151,6 +168,7 @@ describe('the report', () => {
       settings: {},
       builds,
       pages: null,
+      appBytesIfCompressed: null,
       lighthouse: null,
       servers,
       notes: [],

@@ -27,8 +27,8 @@ export interface PageLoad {
   byType: Record<string, number>;
   /** Responses that came uncompressed although they were text. */
   uncompressedText: number;
-  /** The heaviest responses: path, kind, body bytes, and the encoding they came in. */
-  largest: { path: string; type: string; bytes: number; encoding: string }[];
+  /** Every response, heaviest first: path, kind, body bytes, and the encoding it came in. */
+  responses: { path: string; type: string; bytes: number; encoding: string }[];
 }
 
 const WATCH_LCP = `
@@ -71,7 +71,7 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
       requests: 0,
       byType: {},
       uncompressedText: 0,
-      largest: [],
+      responses: [],
     };
     cdp.on('Network.responseReceived', (event) => {
       const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
@@ -92,7 +92,7 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
       load.bodyBytes += body;
       load.byType[response.type] = (load.byType[response.type] ?? 0) + body;
       if (response.textual && !response.encoding && body > 1024) load.uncompressedText += 1;
-      load.largest.push({ path: response.path, type: response.type, bytes: body, encoding: response.encoding || 'none' });
+      load.responses.push({ path: response.path, type: response.type, bytes: body, encoding: response.encoding || 'none' });
     });
     await page.addInitScript(WATCH_LCP);
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
@@ -106,7 +106,7 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
           ),
         ),
     );
-    load.largest = load.largest.sort((a, b) => b.bytes - a.bytes).slice(0, 8);
+    load.responses.sort((a, b) => b.bytes - a.bytes);
     load.lcpMs = lcp.ms;
     load.lcpElement = lcp.element;
     return load;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import type { PageLoad } from './browser-metrics.ts';
 import { projectRoot, runNode } from './processes.ts';
 
 const NG = path.join(projectRoot, 'node_modules/@angular/cli/bin/ng.js');
@@ -118,4 +119,20 @@ export function buildApp(): Promise<BuiltApp> {
 
 export function buildBlank(): Promise<BuiltApp> {
   return buildWorkspace('blank', path.join(projectRoot, 'bench/blank'), path.join(projectRoot, 'dist/bench-blank'));
+}
+
+const TEXT_FILE = /\.(js|css|html|json|svg|webmanifest|txt)$/;
+
+/**
+ * What a page load would weigh had each text answer that came uncompressed been compressed at build (brotli),
+ * from the built files themselves; pictures and answers already compressed count as they came.
+ */
+export function bytesIfCompressed(responses: PageLoad['responses'], browserDir: string): number {
+  let total = 0;
+  for (const response of responses) {
+    const file = path.join(browserDir, path.extname(response.path) ? response.path : 'index.html');
+    const compressible = response.encoding === 'none' && TEXT_FILE.test(file) && file.startsWith(browserDir) && fs.existsSync(file);
+    total += compressible ? zlib.brotliCompressSync(fs.readFileSync(file)).length : response.bytes;
+  }
+  return total;
 }

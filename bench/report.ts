@@ -9,6 +9,8 @@ export interface BenchResult {
   settings: Record<string, number | boolean>;
   builds: { app: BuiltApp; blank: BuiltApp } | null;
   pages: Comparison | null;
+  /** The app's first screen (first run) had its text answers been compressed at build. */
+  appBytesIfCompressed: number | null;
   lighthouse: { app: LighthouseScore; blank: LighthouseScore } | null;
   servers: ServerFigures[];
   notes: string[];
@@ -162,20 +164,29 @@ function bundleSection(builds: NonNullable<BenchResult['builds']>): string[] {
   ];
 }
 
-function pageSection(pages: Comparison): string[] {
+function pageSection(pages: Comparison, ifCompressed: number | null): string[] {
   const kinds = (load: PageLoad) =>
     Object.entries(load.byType)
       .sort((a, b) => b[1] - a[1])
       .map(([type, bytes]) => `${type} ${kB(bytes)}`)
       .join(', ');
   const paints = (loads: PageLoad[]) => loads.map((load) => number(load.lcpMs)).join(', ');
-  const heaviest = (load: PageLoad) => load.largest.map((entry) => `${entry.path} ${kB(entry.bytes)} (${entry.encoding})`).join(', ');
+  const heaviest = (load: PageLoad) =>
+    load.responses
+      .slice(0, 8)
+      .map((entry) => `${entry.path} ${kB(entry.bytes)} (${entry.encoding})`)
+      .join(', ');
   return [
     '## First screen',
     '',
     `- app, by kind: ${kinds(pages.app[0])}; largest paint: ${pages.app[0].lcpElement}`,
     `- blank, by kind: ${kinds(pages.blank[0])}; largest paint: ${pages.blank[0].lcpElement}`,
     `- app's heaviest answers: ${heaviest(pages.app[0])}`,
+    ...(ifCompressed === null
+      ? []
+      : [
+          `- the app's first screen with its text answers brotli-compressed at build: ${kB(ifCompressed)}, ${times(ifCompressed / median(pages.blank.map((load) => load.bodyBytes)))} the blank's`,
+        ]),
     `- every run's largest contentful paint (ms): app ${paints(pages.app)}; blank ${paints(pages.blank)}`,
   ];
 }
@@ -194,7 +205,7 @@ export function renderReport(result: BenchResult): string {
     '',
   ];
   if (result.builds) lines.push(...bundleSection(result.builds), '');
-  if (result.pages?.app.length && result.pages.blank.length) lines.push(...pageSection(result.pages), '');
+  if (result.pages?.app.length && result.pages.blank.length) lines.push(...pageSection(result.pages, result.appBytesIfCompressed), '');
   if (result.lighthouse) {
     const { app, blank } = result.lighthouse;
     lines.push('## Lighthouse', '', `- app: ${app.note || 'no costly audit'}`, `- blank: ${blank.note || 'no costly audit'}`, '');

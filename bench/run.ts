@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { launchChromium } from '../e2e/support.ts';
 import { compareLoads } from './browser-metrics.ts';
-import { buildApp, buildBlank } from './build-sizes.ts';
+import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
 import { compareLighthouse } from './lighthouse.ts';
 import { projectRoot, tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
@@ -63,6 +63,7 @@ const result: BenchResult = {
   },
   builds: null,
   pages: null,
+  appBytesIfCompressed: null,
   lighthouse: null,
   servers: [],
   notes: [],
@@ -80,6 +81,7 @@ async function measureBrowser(): Promise<void> {
     result.machine.chromium = `Chromium ${browser.version()}`;
     step(`first screen and largest contentful paint, ${runs} runs each, interleaved`);
     result.pages = await compareLoads(browser, `${server.url}/`, `${blank.url}/`, runs);
+    result.appBytesIfCompressed = bytesIfCompressed(result.pages.app[0].responses, result.builds.app.browserDir);
     await browser.close();
     if (!args['skip-lighthouse'] && !smoke) {
       step(`Lighthouse, mobile, ${lighthouseRuns} runs each`);
