@@ -48,6 +48,8 @@ const settings: ServerBenchOptions = {
 const stores: { label: string; env: Record<string, string> }[] = [{ label: 'SQLite', env: {} }];
 
 const step = (text: string) => console.log(`bench: ${text}`);
+// Ctrl-C ends the bench through process.exit, so that its temporary folders go too.
+process.once('SIGINT', () => process.exit(130));
 
 const result: BenchResult = {
   date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
@@ -122,6 +124,9 @@ const report = renderReport(result);
 fs.mkdirSync(args.out, { recursive: true });
 const name = smoke ? 'smoke' : 'latest';
 fs.writeFileSync(path.join(args.out, `${name}.md`), report);
-fs.writeFileSync(path.join(args.out, `${name}.json`), JSON.stringify(result, null, 2) + '\n');
+// Paths inside the project are written relative to it, so the file reads the same in every checkout.
+const relative = (_key: string, value: unknown) =>
+  typeof value === 'string' && value.startsWith(projectRoot) ? path.relative(projectRoot, value) : value;
+fs.writeFileSync(path.join(args.out, `${name}.json`), JSON.stringify(result, relative, 2) + '\n');
 console.log(`\n${report}`);
 console.log(`bench: written to ${path.relative(process.cwd(), path.join(args.out, name))}.md and .json`);
