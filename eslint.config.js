@@ -43,7 +43,7 @@ export default defineConfig([
     extends: [js.configs.recommended, tseslint.configs.recommendedTypeChecked, tseslint.configs.stylistic],
     languageOptions: {
       parserOptions: {
-        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.node.json'],
+        project: ['./tsconfig.app.json', './tsconfig.spec.json', './tsconfig.node.json', './bench/blank/tsconfig.json'],
         tsconfigRootDir: import.meta.dirname,
       },
     },
@@ -84,14 +84,14 @@ export default defineConfig([
   },
   {
     // Database rows, the web manifest and form fields of the server and the scripts keep their snake_case names.
-    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {
       '@typescript-eslint/naming-convention': [
         ...naming.slice(0, -2),
         {
           selector: ['objectLiteralProperty', 'typeProperty'],
           format: ['camelCase', 'snake_case', 'UPPER_CASE', 'PascalCase'],
-          leadingUnderscore: 'allow',
+          leadingUnderscore: 'allowSingleOrDouble',
         },
         ...naming.slice(-1),
       ],

@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
+import { record, startBare } from './load.ts';
+import { tempDir } from './processes.ts';
+import { renderReport, type BenchResult } from './report.ts';
+import type { ListFigures, ServerFigures } from './server-bench.ts';
+import { startStaticServer, type StaticServer } from './static-server.ts';
+
+describe('reading the build', () => {
+  it.each([
+    ['933 bytes', 933],
+    ['236.16 kB', 236_160],
+    ['1.21 MB', 1_210_000],
+    ['no size', Number.NaN],
+  ])('reads the size "%s"', (text, bytes) => {
+    expect(parseSize(text)).toEqual(bytes);
+  });
+
+  it('takes the raw and estimated sizes from the "Initial total" line, colours and all', () => {
+    const output = [
+      '\u001b[1mInitial chunk files\u001b[22m   | \u001b[1mNames\u001b[22m  |  \u001b[1mRaw size\u001b[22m | \u001b[1mEstimated transfer size\u001b[22m',
+      'main-KH6NRDAZ.js      | main          |  1.13 MB |               219.44 kB',
+      '',
+      '                      | \u001b[1mInitial total\u001b[22m |  1.21 MB |               236.16 kB',
+      'chunk-BEjZhdwX.js     | Initial total look-alike in a lazy name | 4 kB | 1 kB',
+    ].join('\n');
+    expect(parseInitialTotal(output)).toEqual({ raw: 1_210_000, estimated: 236_160 });
+    expect(parseInitialTotal('Application bundle generation failed.')).toEqual({ raw: Number.NaN, estimated: Number.NaN });
+  });
+
+  it('counts as initial what index.html loads itself, each file once, and nothing from elsewhere', () => {
+    const html = `<link rel="manifest" href="manifest.webmanifest"><link rel="icon" href="assets/icon/logo.png">
+      <link rel="stylesheet" href="styles-Q.css" media="print"><noscript><link rel="stylesheet" href="styles-Q.css"></noscript>
+      <link rel="modulepreload" href="chunk-A.js"><script src="https://cdn.example.com/x.js"></script>
+      <script src="polyfills-L.js" type="module"></script><script src="main-K.js" type="module"></script>`;
+    expect(initialFiles(html)).toEqual(['styles-Q.css', 'chunk-A.js', 'polyfills-L.js', 'main-K.js']);
+  });
+
+  it('adds up each package across the initial files and lists the Ionic components that kept code', () => {
+    const stats = {
+      outputs: {
+        'main-K.js': {
+          bytes: 0,
+          inputs: {
+            'src/app/app.component.ts': { bytesInOutput: 100 },
+            'node_modules/@ionic/core/components/ion-card.js': { bytesInOutput: 300 },
+            'node_modules/@ionic/core/components/ion-datetime.js': { bytesInOutput: 0 },
+            'node_modules/ionicons/components/ion-icon.js': { bytesInOutput: 50 },
+            'node_modules/@ionic/angular/node_modules/tslib/tslib.es6.mjs': { bytesInOutput: 7 },
+          },
+        },
+        'polyfills-L.js': { bytes: 0, inputs: { 'node_modules/zone.js/fesm2015/zone.js': { bytesInOutput: 400 } } },
+        'chunk-lazy.js': { bytes: 0, inputs: { 'node_modules/@ionic/core/components/ion-modal.js': { bytesInOutput: 900 } } },
+      },
+    };
+    const contents = bundleContents(stats, ['main-K.js', 'polyfills-L.js', 'styles-missing.css']);
+    expect(contents.packages).toEqual([
+      { name: 'zone.js', bytes: 400 },
+      { name: '@ionic/core', bytes: 300 },
+      { name: 'app', bytes: 100 },
+      { name: 'ionicons', bytes: 50 },
+      { name: 'tslib', bytes: 7 },
+    ]);
+    expect(contents.ionicComponents).toEqual(['ion-card', 'ion-icon']);
+  });
+});
+
+describe('the hosts the app is measured against', () => {
+  let root: string;
+  let host: StaticServer;
+  const script = 'export const words = "' + 'a blank app '.repeat(400) + '";';
+
+  beforeAll(async () => {
+    root = tempDir('velmora-bench-test-');
+    fs.writeFileSync(path.join(root, 'index.html'), `<!doctype html><title>x</title>${'<p>padding</p>'.repeat(100)}`);
+    fs.writeFileSync(path.join(root, 'main-ABCDEFGH.js'), script);
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'assets/logo.png'), Buffer.alloc(2000, 1));
+    host = await startStaticServer(root);
+  });
+  afterAll(() => host.close());
+
+  it.each([
+    ['br, gzip', '/main-ABCDEFGH.js', 'br', 'public, max-age=31536000, immutable'],
+    ['gzip', '/main-ABCDEFGH.js', 'gzip', 'public, max-age=31536000, immutable'],
+    ['', '/main-ABCDEFGH.js', undefined, 'public, max-age=31536000, immutable'],
+    ['br', '/dashboard', 'br', 'no-cache'],
+    ['br', '/assets/logo.png', undefined, 'no-cache'],
+  ])('with Accept-Encoding "%s", %s comes as %s, cached as "%s"', async (accepted, address, encoding, cache) => {
+    const answer = await record(host.url + address, accepted ? { 'accept-encoding': accepted } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cache);
+    const body =
+      encoding === 'br' ? zlib.brotliDecompressSync(answer.body) : encoding === 'gzip' ? zlib.gunzipSync(answer.body) : answer.body;
+    const file = address === '/dashboard' ? 'index.html' : address.slice(1);
+    expect(body.equals(fs.readFileSync(path.join(root, file)))).toBe(true);
+  });
+
+  it('prices a load had its plain text answers been compressed at build, from the built files', () => {
+    const answer = (path: string, bytes: number, encoding = 'none', type = 'Script') => ({ path, type, bytes, encoding });
+    const compressed = (file: string) => zlib.brotliCompressSync(fs.readFileSync(path.join(root, file))).length;
+    const total = bytesIfCompressed(
+      [
+        answer('/', 1500, 'none', 'Document'),
+        answer('/main-ABCDEFGH.js', script.length),
+        answer('/main-ABCDEFGH.js', 99, 'br'),
+        answer('/assets/logo.png', 2000, 'none', 'Image'),
+        answer('/../outside.js', 70),
+      ],
+      root,
+    );
+    expect(total).toBe(compressed('index.html') + compressed('main-ABCDEFGH.js') + 99 + 2000 + 70);
+    expect(total).toBeLessThan(1500 + script.length);
+  });
+
+  it('answers 404 for a missing file, rather than the page', async () => {
+    expect((await record(`${host.url}/chunk-missing.js`)).status).toBe(404);
+  });
+
+  it('bare node:http hands out the recorded bytes unchanged, compressed ones too, with their headers', async () => {
+    const recorded = await record(`${host.url}/main-ABCDEFGH.js`, { 'accept-encoding': 'br' });
+    const bare = await startBare({ '/list?api=x&sort=desc': recorded }, root);
+    try {
+      const again = await record(`${bare.url}/list?api=x&sort=desc`, {});
+      expect(again.body.equals(recorded.body)).toBe(true);
+      expect(again.headers['content-encoding']).toBe('br');
+      expect(again.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      expect((await record(`${bare.url}/list?api=x`)).status).toBe(404);
+      expect(bare.rss()).toBeGreaterThan(10);
+    } finally {
+      await bare.stop();
+    }
+    await expect(new Promise((resolve, reject) => http.get(bare.url, resolve).on('error', reject))).rejects.toThrow();
+  });
+});
+
+describe('the report', () => {
+  const load = (requestsPerSecond: number, p99Ms: number) => ({ requestsPerSecond, p50Ms: 1, p99Ms, failures: 0, answered: 1000 });
+  const list = (name: string, app: [number, number], bare: [number, number]): ListFigures => ({
+    name,
+    records: 42,
+    bytes: 5000,
+    app: load(...app),
+    bare: load(...bare),
+  });
+  const build = (estimatedInitial: number) =>
+    ({ estimatedInitial, bundle: { initialFiles: [], packages: [], ionicComponents: [] } }) as unknown as BuiltApp;
+  const server = (changes: Partial<ServerFigures>): ServerFigures => ({
+    label: 'SQLite',
+    lists: [list('wall list', [7000, 4], [10_000, 2]), list('quotes list', [7000, 2], [10_000, 0])],
+    wall: { ...list('wall list, 10000 more published', [900, 49], [1000, 40]), records: 10_042, importSeen: true },
+    prayed: { perSecond: 5000, answered: 50_000, refused: 0, countBefore: 3, countAfter: 50_004, equal: true },
+    kill: { answered: 100, countBefore: 5, countAfter: 105, lost: 0 },
+    memory: { idleMiB: 100, afterMiB: 200, bareAfterMiB: 80 },
+    ...changes,
+  });
+  const report = (servers: ServerFigures[], builds = { app: build(115), blank: build(100) }) =>
+    renderReport({
+      date: 'today',
+      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
+      settings: {},
+      builds,
+      pages: null,
+      appBytesIfCompressed: null,
+      lighthouse: null,
+      servers,
+      notes: [],
+    } satisfies BenchResult);
+  const verdicts = (text: string) =>
+    text
+      .split('\n')
+      .filter((line) => line.startsWith('| ') && !line.startsWith('| figure'))
+      .map((line) => line.split('|').at(-2)?.trim());
+
+  it('passes each target at its bound, a bare p99 of 0 ms counting as 1 ms', () => {
+    expect(verdicts(report([server({})]))).toEqual(['pass', 'pass', 'pass', 'pass', 'pass', 'pass', 'pass']);
+  });
+
+  it.each([
+    ['a list below 0.7x', { lists: [list('wall list', [6999, 2], [10_000, 2])] }, 1],
+    ['a wall p99 of 50 ms', { wall: { ...server({}).wall, app: load(900, 50) } }, 3],
+    ['an import the list did not show', { wall: { ...server({}).wall, importSeen: false } }, 3],
+    ['a count that missed answers', { prayed: { ...server({}).prayed, equal: false } }, 4],
+    ['a lost increment', { kill: { answered: 100, countBefore: 5, countAfter: 104, lost: 1 } }, 5],
+    ['memory over twice idle', { memory: { idleMiB: 100, afterMiB: 201, bareAfterMiB: 80 } }, 6],
+  ])('fails on %s', (_case, changes, row) => {
+    expect(verdicts(report([server(changes)]))[row]).toBe('FAIL');
+  });
+
+  it('fails an initial transfer over 1.15x the blank', () => {
+    expect(verdicts(report([], { app: build(116), blank: build(100) }))).toEqual(['FAIL']);
+  });
+});

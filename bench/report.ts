@@ -1,0 +1,215 @@
+import type { BuiltApp } from './build-sizes.ts';
+import { median, type Comparison, type PageLoad } from './browser-metrics.ts';
+import type { LighthouseScore } from './lighthouse.ts';
+import type { ListFigures, ServerFigures } from './server-bench.ts';
+
+export interface BenchResult {
+  date: string;
+  machine: { cpus: number; cpu: string; node: string; chromium: string };
+  settings: Record<string, number | boolean>;
+  builds: { app: BuiltApp; blank: BuiltApp } | null;
+  pages: Comparison | null;
+  /** The app's first screen (first run) had its text answers been compressed at build. */
+  appBytesIfCompressed: number | null;
+  lighthouse: { app: LighthouseScore; blank: LighthouseScore } | null;
+  servers: ServerFigures[];
+  notes: string[];
+}
+
+interface Row {
+  figure: string;
+  app: string;
+  reference: string;
+  ratio: string;
+  target: string;
+  /** null where the figure has no target or could not be measured. */
+  pass: boolean | null;
+}
+
+const number = (value: number, digits = 0) =>
+  value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits });
+export const kB = (bytes: number) => `${number(bytes / 1000, 1)} kB`;
+const times = (value: number) => (Number.isFinite(value) ? `${number(value, 2)}x` : 'n/a');
+const mib = (value: number) => `${number(value)} MiB`;
+const rate = (figures: { requestsPerSecond: number; p99Ms: number }) =>
+  `${number(figures.requestsPerSecond)} /s, ${number(figures.p99Ms)} ms`;
+// Latencies come in whole milliseconds: a bare p99 of 0 ms counts as 1 ms, so that a ratio stays a ratio.
+const p99Ratio = (list: ListFigures) => list.app.p99Ms / Math.max(1, list.bare.p99Ms);
+
+function browserRows(result: BenchResult): Row[] {
+  const rows: Row[] = [];
+  const builds = result.builds;
+  if (builds) {
+    const ratio = builds.app.estimatedInitial / builds.blank.estimatedInitial;
+    rows.push({
+      figure: 'initial bundle, CLI estimate of transfer',
+      app: kB(builds.app.estimatedInitial),
+      reference: kB(builds.blank.estimatedInitial),
+      ratio: times(ratio),
+      target: '<= 1.15x',
+      pass: ratio <= 1.15,
+    });
+  }
+  const pages = result.pages;
+  if (pages && pages.app.length && pages.blank.length) {
+    const bytes = (loads: PageLoad[]) => median(loads.map((load) => load.bodyBytes));
+    const lcp = (loads: PageLoad[]) => median(loads.map((load) => load.lcpMs));
+    const wire = bytes(pages.app) / bytes(pages.blank);
+    const paint = lcp(pages.app) / lcp(pages.blank);
+    const uncompressed = pages.app[0].uncompressedText;
+    rows.push({
+      figure: `bytes on the wire for the first screen (compressed bodies, ${pages.app[0].requests} requests${uncompressed ? `, ${uncompressed} text answers uncompressed` : ''})`,
+      app: kB(bytes(pages.app)),
+      reference: kB(bytes(pages.blank)),
+      ratio: times(wire),
+      target: '<= 1.15x',
+      pass: wire <= 1.15,
+    });
+    rows.push({
+      figure: `dashboard largest contentful paint, phone, 4x CPU, fast 4G, median of ${pages.app.length}`,
+      app: `${number(lcp(pages.app))} ms`,
+      reference: `${number(lcp(pages.blank))} ms`,
+      ratio: times(paint),
+      target: '<= 1.1x',
+      pass: paint <= 1.1,
+    });
+  }
+  const lighthouse = result.lighthouse;
+  if (lighthouse) {
+    const score = (entry: LighthouseScore) => (entry.score === null ? 'did not run' : String(entry.score));
+    rows.push({
+      figure: 'Lighthouse mobile performance',
+      app: score(lighthouse.app),
+      reference: score(lighthouse.blank),
+      ratio: '',
+      target: '>= 95',
+      pass: lighthouse.app.score === null ? null : lighthouse.app.score >= 95,
+    });
+  }
+  return rows;
+}
+
+function serverRows(server: ServerFigures): Row[] {
+  const label = (text: string) => `${text} (${server.label})`;
+  const rows: Row[] = server.lists.map((list) => ({
+    figure: label(`${list.name}, ${number(list.records)} records, ${kB(list.bytes)}: requests/s, p99`),
+    app: rate(list.app),
+    reference: rate(list.bare),
+    ratio: `${times(list.app.requestsPerSecond / list.bare.requestsPerSecond)}, p99 ${times(p99Ratio(list))}`,
+    target: '>= 0.7x, p99 <= 2x',
+    pass: list.app.requestsPerSecond / list.bare.requestsPerSecond >= 0.7 && p99Ratio(list) <= 2 && list.app.failures === 0,
+  }));
+  const wall = server.wall;
+  rows.push({
+    figure: label(
+      `wall list with ${number(wall.records)} published requests (${kB(wall.bytes)} answer)${wall.importSeen ? '' : ', the import did NOT show'}`,
+    ),
+    app: rate(wall.app),
+    reference: rate(wall.bare),
+    ratio: `${times(wall.app.requestsPerSecond / wall.bare.requestsPerSecond)}, p99 ${times(p99Ratio(wall))}`,
+    target: 'p99 < 50 ms',
+    pass: wall.app.p99Ms < 50 && wall.importSeen && wall.app.failures === 0,
+  });
+  const prayed = server.prayed;
+  rows.push({
+    figure: label('prayed-count, 50 connections'),
+    app: `${number(prayed.perSecond)} increments/s, count ${prayed.equal ? 'equal to' : 'NOT equal to'} the ${number(prayed.answered)} yes answers${prayed.refused ? `, ${number(prayed.refused)} refused` : ''}`,
+    reference: '',
+    ratio: '',
+    target: '>= 5,000/s, count equal',
+    pass: prayed.perSecond >= 5000 && prayed.equal,
+  });
+  if (server.kill) {
+    rows.push({
+      figure: label('prayed-count killed with SIGKILL mid-load'),
+      app: `${number(server.kill.answered)} yes answers, ${number(server.kill.lost)} lost`,
+      reference: '',
+      ratio: '',
+      target: 'none lost',
+      pass: server.kill.lost === 0,
+    });
+  }
+  const memory = server.memory;
+  rows.push({
+    figure: label(`server memory after the ${number(wall.records)}-record lists`),
+    app: `${mib(memory.afterMiB)} (idle ${mib(memory.idleMiB)})`,
+    reference: mib(memory.bareAfterMiB),
+    ratio: `${times(memory.afterMiB / memory.idleMiB)} idle`,
+    target: '<= 2x idle',
+    pass: memory.afterMiB <= 2 * memory.idleMiB,
+  });
+  return rows;
+}
+
+function table(rows: Row[]): string {
+  const verdict = (pass: boolean | null) => (pass === null ? '' : pass ? 'pass' : 'FAIL');
+  const lines = ['| figure | this app | blank Ionic app / bare `node:http` | ratio | target | result |', '|---|---|---|---|---|---|'];
+  for (const row of rows)
+    lines.push(`| ${row.figure} | ${row.app} | ${row.reference} | ${row.ratio} | ${row.target} | ${verdict(row.pass)} |`);
+  return lines.join('\n');
+}
+
+function bundleSection(builds: NonNullable<BenchResult['builds']>): string[] {
+  const { app, blank } = builds;
+  const blankOwn = new Set(blank.bundle.ionicComponents);
+  const extra = app.bundle.ionicComponents.filter((name) => !blankOwn.has(name));
+  const packages = app.bundle.packages.slice(0, 10).map((entry) => `${entry.name} ${kB(entry.bytes)}`);
+  return [
+    '## What the initial files hold',
+    '',
+    `- app: ${app.bundle.initialFiles.join(', ')}; raw ${kB(app.rawInitial)}, brotli ${kB(app.brotliInitial)}, gzip ${kB(app.gzipInitial)}`,
+    `- blank: raw ${kB(blank.rawInitial)}, brotli ${kB(blank.brotliInitial)}, gzip ${kB(blank.gzipInitial)}`,
+    `- largest parts of the app's initial files (minified, before compression): ${packages.join(', ')}`,
+    `- Ionic components in the app's initial files: ${app.bundle.ionicComponents.length} (blank: ${blank.bundle.ionicComponents.length}); not in the blank's: ${extra.join(', ') || 'none'}`,
+  ];
+}
+
+function pageSection(pages: Comparison, ifCompressed: number | null): string[] {
+  const kinds = (load: PageLoad) =>
+    Object.entries(load.byType)
+      .sort((a, b) => b[1] - a[1])
+      .map(([type, bytes]) => `${type} ${kB(bytes)}`)
+      .join(', ');
+  const paints = (loads: PageLoad[]) => loads.map((load) => number(load.lcpMs)).join(', ');
+  const heaviest = (load: PageLoad) =>
+    load.responses
+      .slice(0, 8)
+      .map((entry) => `${entry.path} ${kB(entry.bytes)} (${entry.encoding})`)
+      .join(', ');
+  return [
+    '## First screen',
+    '',
+    `- app, by kind: ${kinds(pages.app[0])}; largest paint: ${pages.app[0].lcpElement}`,
+    `- blank, by kind: ${kinds(pages.blank[0])}; largest paint: ${pages.blank[0].lcpElement}`,
+    `- app's heaviest answers: ${heaviest(pages.app[0])}`,
+    ...(ifCompressed === null
+      ? []
+      : [
+          `- the app's first screen with its text answers brotli-compressed at build: ${kB(ifCompressed)}, ${times(ifCompressed / median(pages.blank.map((load) => load.bodyBytes)))} the blank's`,
+        ]),
+    `- every run's largest contentful paint (ms): app ${paints(pages.app)}; blank ${paints(pages.blank)}`,
+  ];
+}
+
+export function renderReport(result: BenchResult): string {
+  const rows = [...browserRows(result), ...result.servers.flatMap(serverRows)];
+  const machine = result.machine;
+  const lines = [
+    `# Benchmark, ${result.date}`,
+    '',
+    `${machine.cpus} x ${machine.cpu}; Node ${machine.node}; ${machine.chromium}. Settings: ${Object.entries(result.settings)
+      .map(([key, value]) => `${key} ${value}`)
+      .join(', ')}.`,
+    '',
+    table(rows),
+    '',
+  ];
+  if (result.builds) lines.push(...bundleSection(result.builds), '');
+  if (result.pages?.app.length && result.pages.blank.length) lines.push(...pageSection(result.pages, result.appBytesIfCompressed), '');
+  if (result.lighthouse) {
+    const { app, blank } = result.lighthouse;
+    lines.push('## Lighthouse', '', `- app: ${app.note || 'no costly audit'}`, `- blank: ${blank.note || 'no costly audit'}`, '');
+  }
+  if (result.notes.length) lines.push('## Notes', '', ...result.notes.map((note) => `- ${note}`), '');
+  return lines.join('\n');
+}

@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { launchChromium } from '../e2e/support.ts';
+import { compareLoads } from './browser-metrics.ts';
+import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
+import { compareLighthouse } from './lighthouse.ts';
+import { projectRoot, tempDir } from './processes.ts';
+import { renderReport, type BenchResult } from './report.ts';
+import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
+import { startStaticServer } from './static-server.ts';
+
+/*
+ * npm run bench [-- --smoke] [--runs N] [--seconds S] [--skip-browser] [--skip-lighthouse] [--skip-server] [--no-kill]
+ * Builds the app and the blank app, measures both side by side, and the server beside bare node:http; prints the
+ * table and writes it to bench/results/latest.md (and latest.json). A missed target never fails the run.
+ */
+
+const { values: args } = parseArgs({
+  options: {
+    smoke: { type: 'boolean', default: false },
+    runs: { type: 'string' },
+    seconds: { type: 'string' },
+    'skip-browser': { type: 'boolean', default: false },
+    'skip-lighthouse': { type: 'boolean', default: false },
+    'skip-server': { type: 'boolean', default: false },
+    'no-kill': { type: 'boolean', default: false },
+    out: { type: 'string', default: path.join(projectRoot, 'bench/results') },
+  },
+});
+
+const smoke = args.smoke;
+const runs = Number(args.runs ?? (smoke ? 1 : 7));
+const seconds = Number(args.seconds ?? (smoke ? 1 : 10));
+const warmSeconds = smoke ? 0 : 2;
+const lighthouseRuns = 3;
+const settings: ServerBenchOptions = {
+  label: 'SQLite',
+  env: {},
+  lists: { connections: 50, seconds, warmSeconds },
+  wall: { connections: 50, seconds, warmSeconds, requests: smoke ? 1000 : 10_000 },
+  prayed: { connections: 50, amount: smoke ? 500 : 20_000 },
+  killAfterMs: args['no-kill'] ? 0 : smoke ? 300 : 2000,
+};
+// Each entry is one store the server can run on; another store is one more entry with its env (e.g. DATABASE_URL).
+const stores: { label: string; env: Record<string, string> }[] = [{ label: 'SQLite', env: {} }];
+
+const step = (text: string) => console.log(`bench: ${text}`);
+// Ctrl-C ends the bench through process.exit, so that its temporary folders go too.
+process.once('SIGINT', () => process.exit(130));
+
+const result: BenchResult = {
+  date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
+  machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model.trim() ?? 'unknown', node: process.versions.node, chromium: '' },
+  settings: {
+    smoke,
+    'LCP runs': runs,
+    'Lighthouse runs': lighthouseRuns,
+    'seconds per load': seconds,
+    connections: settings.lists.connections,
+    'wall requests': settings.wall.requests,
+    'prayed-counts': settings.prayed.amount,
+  },
+  builds: null,
+  pages: null,
+  appBytesIfCompressed: null,
+  lighthouse: null,
+  servers: [],
+  notes: [],
+};
+
+async function measureBrowser(): Promise<void> {
+  step('building the app and the blank app');
+  result.builds = { app: await buildApp(), blank: await buildBlank() };
+  if (args['skip-browser']) return;
+  const workDir = tempDir('velmora-bench-page-');
+  const server = await startContentServer(workDir, contentServerEnv(workDir));
+  const blank = await startStaticServer(result.builds.blank.browserDir);
+  const browser = await launchChromium();
+  try {
+    result.machine.chromium = `Chromium ${browser.version()}`;
+    step(`first screen and largest contentful paint, ${runs} runs each, interleaved`);
+    result.pages = await compareLoads(browser, `${server.url}/`, `${blank.url}/`, runs);
+    result.appBytesIfCompressed = bytesIfCompressed(result.pages.app[0].responses, result.builds.app.browserDir);
+    await browser.close();
+    if (!args['skip-lighthouse'] && !smoke) {
+      step(`Lighthouse, mobile, ${lighthouseRuns} runs each`);
+      result.lighthouse = await compareLighthouse(`${server.url}/`, `${blank.url}/`, lighthouseRuns, workDir);
+      for (const entry of Object.values(result.lighthouse)) if (entry.score === null) result.notes.push(entry.note);
+    }
+  } finally {
+    await browser.close();
+    await blank.close();
+    await server.stop();
+  }
+}
+
+async function measureServers(): Promise<void> {
+  if (!fs.existsSync(path.join(projectRoot, 'dist/app/browser/index.html'))) {
+    result.notes.push('The server ran without the built app (dist/app/browser is missing).');
+  }
+  for (const store of stores) {
+    step(`server on ${store.label}: three lists, prayed-count, ${settings.wall.requests} more requests, memory`);
+    result.servers.push(await benchServer({ ...settings, ...store }));
+  }
+}
+
+async function attempt(name: string, work: () => Promise<void>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    const message = `${name} could not be measured: ${(error as Error).message.split('\n').slice(0, 6).join(' ')}`;
+    console.error(`bench: ${message}`);
+    result.notes.push(message);
+  }
+}
+
+await attempt('The app in the browser', measureBrowser);
+if (!args['skip-server']) await attempt('The server', measureServers);
+
+const report = renderReport(result);
+fs.mkdirSync(args.out, { recursive: true });
+const name = smoke ? 'smoke' : 'latest';
+fs.writeFileSync(path.join(args.out, `${name}.md`), report);
+// Paths inside the project are written relative to it, so the file reads the same in every checkout.
+const relative = (_key: string, value: unknown) =>
+  typeof value === 'string' && value.startsWith(projectRoot) ? path.relative(projectRoot, value) : value;
+fs.writeFileSync(path.join(args.out, `${name}.json`), JSON.stringify(result, relative, 2) + '\n');
+console.log(`\n${report}`);
+console.log(`bench: written to ${path.relative(process.cwd(), path.join(args.out, name))}.md and .json`);
