@@ -18,11 +18,6 @@ export interface WallRequest extends PrayerRequest {
   isPrayed?: boolean;
 }
 
-/** Only records can be drawn as cards; anything else in an answer is left out. */
-function requestsOf(answer: unknown): WallRequest[] {
-  return Array.isArray(answer) ? answer.filter((entry): entry is WallRequest => typeof entry === 'object' && entry !== null) : [];
-}
-
 /** The count one more prayer makes; an absent or odd count counts as 0. */
 function raised(count: unknown): number {
   const counted = Number(count ?? 0);
@@ -68,7 +63,7 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
       .getItems()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((answer) => {
-        this.requests.take(requestsOf(answer));
+        this.requests.take(answer);
         this.disablePrayedWall();
       });
   }

@@ -14,6 +14,17 @@ describe('PagedList', () => {
     expect(list.visible().map((row) => row.id)).toEqual([2, 3, 4]);
   });
 
+  it.each([
+    ['a list with entries that are not records', [null, { id: 1 }, 7, 'x', { id: 2 }], [1, 2]],
+    ['an object instead of a list', { id: 1 }, []],
+    ['nothing', null, []],
+  ])('takes only records from %s', (_case, answer, ids) => {
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(answer);
+    expect(list.full().map((row) => row.id)).toEqual(ids);
+    expect(list.visible().map((row) => row.id)).toEqual(ids);
+  });
+
   it('closes the refresher after the delay it is given and empties both lists at once', () => {
     vi.useFakeTimers();
     const list = new PagedList<Row>((row) => row.name);

@@ -55,8 +55,11 @@ export class PagedList<T> {
 
   /** A load has arrived: it replaces both lists and shows the first page, unfiltered. */
   take(records: unknown): void {
-    // The fetch hands over whatever the source decoded; anything but a list counts as none.
-    const full = Array.isArray(records) ? [...(records as T[])] : [];
+    // The fetch hands over whatever the source decoded: anything but a list counts as none, and only
+    // records can be drawn as cards, so other entries (null, a number) are left out.
+    const full = Array.isArray(records)
+      ? (records as unknown[]).filter((entry): entry is T => typeof entry === 'object' && entry !== null)
+      : [];
     let lastId = 0;
     const firstPage: T[] = [];
     while (lastId < this.firstLoad && lastId < full.length) {
