@@ -40,7 +40,7 @@ describe('the prayer request form', () => {
     expect(sent.body.message).toMatch(/^Thank you .*once it has been approved\.$/);
     expect((await wall(site)).some((request) => request.name === 'Orla')).toBe(false);
 
-    expect(runAdmin(['publish', '46'], site.config, silent)).toBe(0);
+    expect(await runAdmin(['publish', '46'], site.config, silent)).toBe(0);
     const [newest] = await wall(site);
     expect(newest).toEqual({ id: 46, name: 'Orla', message: VALID.message, count: 0 });
   });
@@ -67,7 +67,7 @@ describe('the prayer request form', () => {
     const answer = await json<{ message: string }>(site.get(formAddress({ ...VALID, ...change })));
     expect(answer.status).toBe(400);
     expect(answer.body.message).toMatch(message);
-    runAdmin(['list'], site.config, { out: (text) => expect(text).not.toContain('Orla'), error: () => undefined });
+    await runAdmin(['list'], site.config, { out: (text) => expect(text).not.toContain('Orla'), error: () => undefined });
   });
 
   it('names every missing field at once', async () => {
@@ -168,7 +168,7 @@ describe('the database', () => {
     expect(await wall(second)).toEqual(wallBefore);
     expect((await json<unknown[]>(second.get(READING))).body).toHaveLength(45);
     const pending: string[] = [];
-    runAdmin(['list'], second.config, { out: (text) => pending.push(text), error: () => undefined });
+    await runAdmin(['list'], second.config, { out: (text) => pending.push(text), error: () => undefined });
     expect(pending.join('\n')).toContain(VALID.email);
   });
 });

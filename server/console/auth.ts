@@ -4,7 +4,7 @@ import type { ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, page } from './layout.ts';
 import { LoginLimiter } from './login-limit.ts';
-import { randomToken } from './moderator-store.ts';
+import { randomToken } from '../store/moderators.ts';
 import { decoyHash, verifyPassword } from './passwords.ts';
 import { LOGIN_FAILURES_PER_MINUTE } from './settings.ts';
 import { clearCookie, cookieOf, LOGIN_COOKIE, SESSION_COOKIE, sessionOf, setCookie, tokenMatches, type CookieSecurity } from './session.ts';
@@ -70,20 +70,20 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
     }
     // Counted as a failure before the slow check, so that guesses sent all at once cannot all slip through.
     limiter.fail(keys, now.getTime());
-    const moderator = name ? ctx.moderators.credentials(name) : undefined;
+    const moderator = name ? await ctx.moderators.credentials(name) : undefined;
     const matches = await verifyPassword(password, moderator?.password_hash ?? (await decoyHash()));
     if (!moderator || !matches) {
       // Only names of real moderators go into the trail: a password typed into the name field stays out.
-      if (moderator) ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
+      if (moderator) await ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
       return again(401, 'The name or the password is wrong.');
     }
     limiter.forgive(keys[0], now.getTime());
     limiter.clear(keys[1]);
     // Whatever session the browser had ends here; the login always gets a new id.
     const previous = cookieOf(request, SESSION_COOKIE);
-    if (previous) ctx.moderators.endSession(previous);
-    const id = ctx.moderators.startSession(moderator.id, now, ctx.config.console.sessionMs);
-    ctx.moderators.audit(moderator.name, 'login', `from ${request.ip}`, now);
+    if (previous) await ctx.moderators.endSession(previous);
+    const id = await ctx.moderators.startSession(moderator.id, now, ctx.config.console.sessionMs);
+    await ctx.moderators.audit(moderator.name, 'login', `from ${request.ip}`, now);
     setCookie(reply, SESSION_COOKIE, id, security(request), Math.floor(ctx.config.console.sessionMs / 1000));
     clearCookie(reply, LOGIN_COOKIE, security(request));
     return reply.redirect(next, 303);
@@ -91,8 +91,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
 
   app.post('/logout', async (request, reply) => {
     const session = sessionOf(request);
-    ctx.moderators.audit(session.moderator, 'logout', '', ctx.now());
-    ctx.moderators.endSession(session.id);
+    await ctx.moderators.audit(session.moderator, 'logout', '', ctx.now());
+    await ctx.moderators.endSession(session.id);
     clearCookie(reply, SESSION_COOKIE, security(request));
     return reply.redirect('/admin/login', 303);
   });

@@ -250,9 +250,9 @@ describe('picture uploads', () => {
     const io = { out: () => undefined, error: (line: string) => errors.push(line) };
     const errors: string[] = [];
     fs.writeFileSync(importFile, quote(`uploads/${stored}`));
-    expect(runAdmin(['import', importFile], server.config, io)).toBe(0);
+    expect(await runAdmin(['import', importFile], server.config, io)).toBe(0);
     fs.writeFileSync(importFile, quote('uploads/not-uploaded.png'));
-    expect(runAdmin(['import', importFile], server.config, io)).toBe(1);
+    expect(await runAdmin(['import', importFile], server.config, io)).toBe(1);
     expect(errors.join()).toContain('which is not in server/public nor among the uploaded pictures');
   });
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
 import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
-import { withoutPassword, type StoreSettings } from './settings.ts';
+import { withoutPassword, type ServerConfig } from '../config.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
@@ -101,7 +101,7 @@ export interface SharedStateOptions {
   watchIntervalMs?: number;
 }
 
-export async function openSharedState(settings: Pick<StoreSettings, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
+export async function openSharedState(settings: Pick<ServerConfig, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
   const onError = options.onError ?? (() => undefined);
   let client: Redis | undefined;
   let notifier: LocalNotifier | RedisNotifier;
