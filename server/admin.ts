@@ -141,12 +141,12 @@ export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo
   }
 }
 
-const COPIED_LABELS: Record<string, string> = {
-  prayer_requests: 'requests',
-  daily_prayers: 'daily prayers',
-  daily_quotes: 'quotes',
-  moderators: 'moderators',
-  audit_log: 'entries of the activity trail',
+const COPIED_LABELS: Record<string, [string, string]> = {
+  prayer_requests: ['request', 'requests'],
+  daily_prayers: ['daily prayer', 'daily prayers'],
+  daily_quotes: ['quote', 'quotes'],
+  moderators: ['moderator', 'moderators'],
+  audit_log: ['entry of the activity trail', 'entries of the activity trail'],
 };
 
 /** Copies the SQLite file the server used so far into the PostgreSQL database it is to use. */
@@ -158,7 +158,7 @@ async function migrateToPostgres(config: ServerConfig, io: AdminIo): Promise<num
   const target = `PostgreSQL at ${withoutPassword(config.databaseUrl)}`;
   try {
     const counts = await copySqliteToPostgres(config.databasePath, config.databaseUrl);
-    const copied = Object.entries(counts).map(([table, count]) => `${count} ${COPIED_LABELS[table] ?? table}`);
+    const copied = Object.entries(counts).map(([table, count]) => `${count} ${COPIED_LABELS[table]?.[count === 1 ? 0 : 1] ?? table}`);
     io.out(`Copied ${copied.join(', ')} from ${config.databasePath} into ${target}.`);
     io.out('Moderators log in again: their sessions stay behind. Start the servers with DATABASE_URL set.');
     return 0;
