@@ -42,8 +42,8 @@ async function serverProcess(env: Record<string, string>): Promise<Process> {
       output += chunk.toString();
       if (output.includes('Velmora Lite is running at')) resolve();
     };
-    child.stdout!.on('data', listen);
-    child.stderr!.on('data', listen);
+    child.stdout.on('data', listen);
+    child.stderr.on('data', listen);
     child.once('exit', (code) => reject(new Error(`The server ended (${code}) before it was ready:\n${output}`)));
   });
   const baseUrl = `http://127.0.0.1:${port}`;
