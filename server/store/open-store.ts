@@ -1,4 +1,4 @@
-import type { ServerConfig } from '../config.ts';
+import { withoutPassword, type ServerConfig } from '../config.ts';
 import { AnnouncingStorage } from './changes.ts';
 import type { PoolOptions } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
@@ -12,8 +12,14 @@ export async function openStore(
   sqlitePath: string,
   options: PoolOptions = {},
 ): Promise<ContentStorage> {
-  if (settings.databaseUrl) return PostgresStorage.open(settings.databaseUrl, options);
-  return SqliteStorage.open(sqlitePath);
+  const { databaseUrl } = settings;
+  if (!databaseUrl) return SqliteStorage.open(sqlitePath);
+  try {
+    return await PostgresStorage.open(databaseUrl, options);
+  } catch (error) {
+    // The driver's own words (a refused connection, a wrong password) after the address without its password.
+    throw new Error(`PostgreSQL at ${withoutPassword(databaseUrl)} cannot be used: ${(error as Error).message}`, { cause: error });
+  }
 }
 
 /** The store as servers and the admin command use it: each write announced to every process. */
