@@ -17,7 +17,8 @@ const KINDS = [
   {
     name: 'PostgreSQL with Redis',
     missing: POSTGRES_URL && REDIS_URL ? '' : 'PostgreSQL or Redis is not installed here',
-    env: async (dataDir: string) => ({ ...(await storeEnv('PostgreSQL', dataDir)), REDIS_URL }),
+    // A Redis database, and so a channel, of its own: other tests' notices must not reach this server.
+    env: async (dataDir: string) => ({ ...(await storeEnv('PostgreSQL', dataDir)), REDIS_URL: `${REDIS_URL}/9` }),
   },
 ];
 

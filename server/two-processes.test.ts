@@ -6,7 +6,7 @@ import { Redis } from 'ioredis';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
-import { CHANGE_CHANNEL } from './store/shared-state.ts';
+import { changeChannel } from './store/shared-state.ts';
 import { formAddress, LIST_HEADERS, prayed, tempDataDir, WALL } from './test-support.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
 import { freePort } from './testing/test-servers.ts';
@@ -94,7 +94,7 @@ describe.skipIf(!POSTGRES_URL || !REDIS_URL)('two server processes on one Postgr
       const id = Number(pending.rows[0].id);
       const heard: string[] = [];
       listener.on('message', (_channel: string, message: string) => heard.push((JSON.parse(message) as { topic: string }).topic));
-      await listener.subscribe(CHANGE_CHANNEL);
+      await listener.subscribe(changeChannel(listener));
       const published = await run(process.execPath, [ADMIN, 'publish', String(id)], {
         env: { PATH: process.env.PATH, DATA_DIR: tempDataDir(), DATABASE_URL: databaseUrl, REDIS_URL: redisUrl },
       });
