@@ -229,7 +229,7 @@ describe('prayer wall in the browser', () => {
     fs.writeFileSync(file, JSON.stringify({ requests: [{ name, message, count: 0, status: 'published' }] }));
     const lines: string[] = [];
     const io = { out: (line: string) => lines.push(line), error: (line: string) => lines.push(line) };
-    expect(runAdmin(['import', file], readConfig({ ...process.env, DATA_DIR: site.dataDir }), io)).toBe(0);
+    expect(await runAdmin(['import', file], readConfig({ ...process.env, DATA_DIR: site.dataDir }), io)).toBe(0);
 
     const { page, context, errors } = await openPage(site, 'about:blank');
     const dialogs: string[] = [];

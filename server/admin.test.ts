@@ -17,9 +17,9 @@ interface Output {
 let dataDir: string;
 let config: ServerConfig;
 
-function admin(...args: string[]): { code: number } & Output {
+async function admin(...args: string[]): Promise<{ code: number } & Output> {
   const output: Output = { out: [], error: [] };
-  const code = runAdmin(args, config, { out: (line) => output.out.push(line), error: (line) => output.error.push(line) }, TEST_TODAY);
+  const code = await runAdmin(args, config, { out: (line) => output.out.push(line), error: (line) => output.error.push(line) }, TEST_TODAY);
   return { code, ...output };
 }
 
@@ -62,7 +62,7 @@ describe('admin import', () => {
       dailyPrayers: [prayer('Quiet Evening'), prayer('Next Week', { publishOn: '2026-12-29' })],
       dailyQuotes: [quote('Be kind today.'), quote('Tomorrow.', { publishInDays: 1 })],
     });
-    const result = admin('import', file);
+    const result = await admin('import', file);
     expect(result).toMatchObject({ code: 0, out: [expect.stringMatching(/^Imported 2 daily prayers, 2 quotes and 0 requests/)] });
 
     const server = await startServer({ SEED: '0' }, dataDir);
@@ -108,18 +108,18 @@ describe('admin import', () => {
     ['an unknown list', { dailyReadings: [] }, /unknown list "dailyReadings"/],
     ['a list that is no list', { dailyQuotes: { title: 'x' } }, /"dailyQuotes" must be a list/],
     ['JSON that is broken', '{"dailyQuotes": [', /is not valid JSON/],
-  ])('refuses a file with %s, naming the first bad record, and imports nothing', (_case, document, message) => {
+  ])('refuses a file with %s, naming the first bad record, and imports nothing', async (_case, document, message) => {
     const before = counts();
-    const result = admin('import', importFile(document));
+    const result = await admin('import', importFile(document));
     expect(result.code).toBe(1);
     expect(result.error.join('\n')).toMatch(/^Nothing was imported\. /);
     expect(result.error.join('\n')).toMatch(message);
     expect(counts()).toEqual(before);
   });
 
-  it('imports nothing of a long file whose last record is bad', () => {
+  it('imports nothing of a long file whose last record is bad', async () => {
     const good = Array.from({ length: 30 }, (_, index) => prayer(`Prayer ${index + 1}`));
-    const result = admin(
+    const result = await admin(
       'import',
       importFile({ dailyPrayers: [...good, prayer('Bad', { image: 'x.gif' })], dailyQuotes: [quote('Fine')] }),
     );
@@ -129,12 +129,12 @@ describe('admin import', () => {
 });
 
 describe('admin moderation', () => {
-  beforeEach(() => {
-    expect(admin('seed').code).toBe(0);
+  beforeEach(async () => {
+    expect((await admin('seed')).code).toBe(0);
   });
 
-  it('lists pending requests with their contact details for the moderator', () => {
-    const result = admin('list');
+  it('lists pending requests with their contact details for the moderator', async () => {
+    const result = await admin('list');
     expect(result.code).toBe(0);
     const text = result.out.join('\n');
     expect(text).toContain('#43  pending');
@@ -144,10 +144,14 @@ describe('admin moderation', () => {
   });
 
   it('publishes, rejects and deletes requests, and says which ids it does not know', async () => {
-    expect(admin('publish', '43')).toMatchObject({ code: 0, out: ['Request #43: published.'] });
-    expect(admin('reject', '44')).toMatchObject({ code: 0, out: ['Request #44: rejected.'] });
-    expect(admin('delete', '1', '404')).toMatchObject({ code: 1, out: ['Request #1: deleted.'], error: ['There is no request #404.'] });
-    expect(admin('list', 'rejected').out.join()).toContain('#44  rejected');
+    expect(await admin('publish', '43')).toMatchObject({ code: 0, out: ['Request #43: published.'] });
+    expect(await admin('reject', '44')).toMatchObject({ code: 0, out: ['Request #44: rejected.'] });
+    expect(await admin('delete', '1', '404')).toMatchObject({
+      code: 1,
+      out: ['Request #1: deleted.'],
+      error: ['There is no request #404.'],
+    });
+    expect((await admin('list', 'rejected')).out.join()).toContain('#44  rejected');
 
     const server = await startServer({}, dataDir);
     try {
@@ -161,9 +165,9 @@ describe('admin moderation', () => {
     }
   });
 
-  it('seeds only an empty database', () => {
+  it('seeds only an empty database', async () => {
     const before = counts();
-    expect(admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
+    expect(await admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
     expect(counts()).toEqual(before);
     expect(before).toEqual({ prayers: 48, quotes: 44, requests: 45 });
   });
@@ -174,15 +178,15 @@ describe('admin moderation', () => {
     [['list', 'everything'], /not "everything"/],
     [['import'], /one JSON file/],
     [['frobnicate'], /Unknown command "frobnicate"/],
-  ])('answers %j with usage', (args, message) => {
-    const result = admin(...args);
+  ])('answers %j with usage', async (args, message) => {
+    const result = await admin(...args);
     expect(result.code).toBe(2);
     expect(result.error.join()).toMatch(message);
     expect(result.error.join()).toContain('npm run admin -- list');
   });
 
-  it('prints its usage for help', () => {
-    expect(admin('help')).toMatchObject({ code: 0, out: [expect.stringContaining('npm run admin -- import FILE')] });
+  it('prints its usage for help', async () => {
+    expect(await admin('help')).toMatchObject({ code: 0, out: [expect.stringContaining('npm run admin -- import FILE')] });
   });
 
   it('keeps the schema version in the database file', () => {

@@ -1,12 +1,14 @@
 import path from 'node:path';
 
-import { readConfig, SettingError, type ServerConfig } from './config.ts';
+import { readConfig, SettingError, withoutPassword, type ServerConfig } from './config.ts';
 import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
-import { ContentStore, type RequestStatus, type StoredRequest } from './content-store.ts';
-import { openDatabase } from './database.ts';
 import { localDay } from './dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './sample-content.ts';
+import { StoreBusyError } from './store/busy.ts';
+import { copySqliteToPostgres } from './store/copy-to-postgres.ts';
+import { openSharedStore, type SharedStore } from './store/open-store.ts';
+import type { ContentStorage, RequestStatus, StoredRequest } from './store/store.ts';
 
 export const USAGE = `Velmora Lite content administration
 
@@ -18,10 +20,13 @@ export const USAGE = `Velmora Lite content administration
   npm run admin -- import FILE                          add daily prayers, quotes and requests from a JSON file;
                                                         a faulty file is refused as a whole
   npm run admin -- seed                                 fill an empty database with the sample content
+  npm run admin -- migrate-to-postgres                  copy everything from the SQLite file into the empty
+                                                        PostgreSQL database at DATABASE_URL (sessions excepted)
   npm run admin -- help                                 this text
 ${USER_USAGE}
 
-The database is the one the server uses: DATABASE_PATH, or velmora.sqlite in DATA_DIR (default data/).`;
+The database is the one the server uses: PostgreSQL at DATABASE_URL when set, otherwise DATABASE_PATH,
+or velmora.sqlite in DATA_DIR (default data/). With REDIS_URL set, running servers hear of every change.`;
 
 export interface AdminIo {
   out(line: string): void;
@@ -48,13 +53,13 @@ function describe(request: StoredRequest): string {
   ].join('\n');
 }
 
-function changeStatus(store: ContentStore, args: string[], io: AdminIo, status: RequestStatus | 'deleted'): number {
+async function changeStatus(store: ContentStorage, args: string[], io: AdminIo, status: RequestStatus | 'deleted'): Promise<number> {
   let missing = 0;
   for (const id of ids(args)) {
-    const done = status === 'deleted' ? store.deleteRequest(id) : store.setRequestStatus(id, status);
+    const done = status === 'deleted' ? await store.deleteRequest(id) : await store.setRequestStatus(id, status);
     if (done) {
       io.out(`Request #${id}: ${status}.`);
-      auditCommand(store.db, status, `request #${id}`);
+      await auditCommand(store.moderators, status, `request #${id}`);
     } else {
       io.error(`There is no request #${id}.`);
       missing++;
@@ -64,18 +69,25 @@ function changeStatus(store: ContentStore, args: string[], io: AdminIo, status: 
 }
 
 /** Runs one admin command; answers the process exit code. */
-export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now: Date = new Date()): number {
+export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now: Date = new Date()): Promise<number> {
   const [command = 'help', ...rest] = args;
   if (command === 'help' || command === '--help' || command === '-h') {
     io.out(USAGE);
     return 0;
   }
+  if (command === 'migrate-to-postgres') return migrateToPostgres(config, io);
   if (!['list', 'publish', 'reject', 'delete', 'import', 'seed'].includes(command)) {
     io.error(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
-  const db = openDatabase(config.databasePath);
-  const store = new ContentStore(db);
+  let opened: SharedStore;
+  try {
+    opened = await openSharedStore(config);
+  } catch (error) {
+    io.error(`Nothing was changed: ${(error as Error).message.split('\n')[0]}`);
+    return 1;
+  }
+  const { store } = opened;
   const options = { today: localDay(now), publicDir: config.publicDir, uploadsDir: config.console.uploadsDir };
   try {
     switch (command) {
@@ -83,29 +95,29 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
         const status = (rest[0] ?? 'pending') as RequestStatus;
         if (!['pending', 'published', 'rejected'].includes(status))
           throw new UsageError(`List pending, published or rejected requests, not "${status}".`);
-        const requests = store.requestsWithStatus(status);
+        const requests = await store.requestsWithStatus(status);
         io.out(requests.length ? requests.map(describe).join('\n\n') : `No ${status} requests.`);
         return 0;
       }
       case 'publish':
-        return changeStatus(store, rest, io, 'published');
+        return await changeStatus(store, rest, io, 'published');
       case 'reject':
-        return changeStatus(store, rest, io, 'rejected');
+        return await changeStatus(store, rest, io, 'rejected');
       case 'delete':
-        return changeStatus(store, rest, io, 'deleted');
+        return await changeStatus(store, rest, io, 'deleted');
       case 'import': {
         if (rest.length !== 1) throw new UsageError('Name one JSON file to import.');
         const file = path.resolve(rest[0]);
-        const counts = store.importBatch(checkImport(readImportFile(file), options), now);
+        const counts = await store.importBatch(checkImport(readImportFile(file), options), now);
         io.out(`Imported ${counts.dailyPrayers} daily prayers, ${counts.dailyQuotes} quotes and ${counts.requests} requests from ${file}.`);
         return 0;
       }
       default: {
-        if (!store.isEmpty()) {
+        const counts = await store.fillIfEmpty(sampleBatch(options), now);
+        if (!counts) {
           io.error('The database already holds content; seed fills an empty database only.');
           return 1;
         }
-        const counts = store.importBatch(sampleBatch(options), now);
         io.out(`Seeded ${counts.dailyPrayers} daily prayers, ${counts.dailyQuotes} quotes and ${counts.requests} requests.`);
         return 0;
       }
@@ -119,9 +131,40 @@ export function runAdmin(args: string[], config: ServerConfig, io: AdminIo, now:
       io.error(`Nothing was imported. ${error.message}`);
       return 1;
     }
+    if (error instanceof StoreBusyError) {
+      io.error(`Another process held the database for too long. ${error.message}`);
+      return 1;
+    }
     throw error;
   } finally {
-    db.close();
+    await opened.close();
+  }
+}
+
+const COPIED_LABELS: Record<string, [string, string]> = {
+  prayer_requests: ['request', 'requests'],
+  daily_prayers: ['daily prayer', 'daily prayers'],
+  daily_quotes: ['quote', 'quotes'],
+  moderators: ['moderator', 'moderators'],
+  audit_log: ['entry of the activity trail', 'entries of the activity trail'],
+};
+
+/** Copies the SQLite file the server used so far into the PostgreSQL database it is to use. */
+async function migrateToPostgres(config: ServerConfig, io: AdminIo): Promise<number> {
+  if (!config.databaseUrl) {
+    io.error('Set DATABASE_URL to the empty PostgreSQL database to copy into; the SQLite file is DATABASE_PATH (or the one in DATA_DIR).');
+    return 2;
+  }
+  const target = `PostgreSQL at ${withoutPassword(config.databaseUrl)}`;
+  try {
+    const counts = await copySqliteToPostgres(config.databasePath, config.databaseUrl);
+    const copied = Object.entries(counts).map(([table, count]) => `${count} ${COPIED_LABELS[table]?.[count === 1 ? 0 : 1] ?? table}`);
+    io.out(`Copied ${copied.join(', ')} from ${config.databasePath} into ${target}.`);
+    io.out('Moderators log in again: their sessions stay behind. Start the servers with DATABASE_URL set.');
+    return 0;
+  } catch (error) {
+    io.error(`Nothing was copied into ${target}: ${(error as Error).message.split('\n')[0]}`);
+    return 1;
   }
 }
 
@@ -138,6 +181,6 @@ if (import.meta.main) {
   if (config) {
     const args = process.argv.slice(2);
     // The console's moderators: these commands may ask for a password, so they run asynchronously.
-    process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, config, io) : runAdmin(args, config, io);
+    process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, config, io) : await runAdmin(args, config, io);
   }
 }

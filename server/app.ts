@@ -53,10 +53,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     origin: (origin, callback) => callback(null, corsAllows(config, origin)),
     methods: ['GET', 'HEAD'],
   });
-  await app.register(fastifyRateLimit, { global: false });
-
   await app.register(context, { config, now: options.now ?? (() => new Date()) });
   await app.register(store);
+  // Limits live in Redis when processes share it, so that a client's limit holds across them.
+  await app.register(fastifyRateLimit, { global: false, ...app.sharedState.rateLimit });
   await app.register(errorHandler);
   await app.register(appFiles, { jsonOnly: CONTENT_PREFIXES });
 

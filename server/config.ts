@@ -26,6 +26,10 @@ export interface ServerConfig {
   prayedRateLimit: number;
   /** The publisher's console at /admin. */
   console: ConsoleSettings;
+  /** PostgreSQL address; null keeps the embedded SQLite file at databasePath. */
+  databaseUrl: string | null;
+  /** Redis address for what several processes share (rate limits, change notices); null for one process. */
+  redisUrl: string | null;
 }
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -99,5 +103,38 @@ export function readConfig(env: Env = process.env): ServerConfig {
     formRateLimit: perMinute(env, 'FORM_RATE_LIMIT', 5),
     prayedRateLimit: perMinute(env, 'PRAYED_RATE_LIMIT', 60),
     console: readConsoleSettings(env, dataDir),
+    ...readStoreSettings(env),
   };
+}
+
+// Each address may hold a password, so no message here ever repeats one.
+function address(env: Env, name: string, schemes: string[], example: string, otherwise: string): string | null {
+  const value = given(env, name);
+  if (!value) return null;
+  // The scheme alone is checked: a socket address such as postgres://app@/velmora?host=/run/postgresql
+  // is no valid web address, yet the client takes it.
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1].toLowerCase();
+  if (!scheme || !schemes.includes(scheme)) {
+    throw new SettingError(`${name} must be an address such as ${example}; leave it empty ${otherwise}.`);
+  }
+  return value;
+}
+
+/** The shared database and the shared state of several processes. */
+export function readStoreSettings(env: Env = process.env): Pick<ServerConfig, 'databaseUrl' | 'redisUrl'> {
+  return {
+    databaseUrl: address(
+      env,
+      'DATABASE_URL',
+      ['postgres', 'postgresql'],
+      'postgres://user:password@db.example.org:5432/velmora',
+      'for the embedded SQLite file',
+    ),
+    redisUrl: address(env, 'REDIS_URL', ['redis', 'rediss'], 'redis://cache.example.org:6379', 'for a single process'),
+  };
+}
+
+/** The address with its password left out, for log lines. */
+export function withoutPassword(address: string): string {
+  return address.replace(/^([^:/]+:\/\/[^:@/]*):[^/]*@/, '$1:***@').replace(/([?&]password=)[^&#]*/gi, '$1***');
 }

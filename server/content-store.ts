@@ -39,6 +39,12 @@ export interface DailyQuoteRow {
 
 export type Order = 'asc' | 'desc';
 
+export interface ImportCounts {
+  dailyPrayers: number;
+  dailyQuotes: number;
+  requests: number;
+}
+
 // Column lists and directions come from this file only; every value goes in as a parameter.
 const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
 
@@ -111,19 +117,26 @@ export class ContentStore {
   }
 
   /** Writes a checked batch in one transaction. */
-  importBatch(batch: ImportBatch, now: Date): { dailyPrayers: number; dailyQuotes: number; requests: number } {
-    return inTransaction(this.db, () => {
-      const prayer = this.db.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
-      for (const item of batch.dailyPrayers) prayer.run(item.publishOn, item.title, item.reading, item.text, item.image);
-      const quote = this.db.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
-      for (const item of batch.dailyQuotes) quote.run(item.publishOn, item.title, item.image);
-      const request = this.db.prepare(
-        'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      );
-      for (const item of batch.requests)
-        request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
-      return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
-    });
+  importBatch(batch: ImportBatch, now: Date): ImportCounts {
+    return inTransaction(this.db, () => this.insertBatch(batch, now));
+  }
+
+  /** The same into an empty database only, checked under the write lock; undefined when it held content. */
+  fillIfEmpty(batch: ImportBatch, now: Date): ImportCounts | undefined {
+    return inTransaction(this.db, () => (this.isEmpty() ? this.insertBatch(batch, now) : undefined));
+  }
+
+  private insertBatch(batch: ImportBatch, now: Date): ImportCounts {
+    const prayer = this.db.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
+    for (const item of batch.dailyPrayers) prayer.run(item.publishOn, item.title, item.reading, item.text, item.image);
+    const quote = this.db.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
+    for (const item of batch.dailyQuotes) quote.run(item.publishOn, item.title, item.image);
+    const request = this.db.prepare(
+      'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const item of batch.requests)
+      request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
+    return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
   }
 
   // For the publisher's console: one request, the whole schedule, and edits of single daily items.

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { ContentStore } from './content-store.ts';
 import { checkImport, readImportFile, type ImportBatch } from './import-file.ts';
+import type { ContentStorage } from './store/store.ts';
 
 export const sampleDir = path.join(import.meta.dirname, 'sample');
 
@@ -23,8 +23,8 @@ export function sampleBatch(options: { today: string; publicDir: string }): Impo
 }
 
 /** Fills an empty database with the sample content; says whether it did. */
-export function seedIfEmpty(store: ContentStore, options: { today: string; publicDir: string; now: Date }): boolean {
-  if (!store.isEmpty()) return false;
-  store.importBatch(sampleBatch(options), options.now);
-  return true;
+export async function seedIfEmpty(store: ContentStorage, options: { today: string; publicDir: string; now: Date }): Promise<boolean> {
+  if (!(await store.isEmpty())) return false;
+  // Checked again inside the write: of several servers starting together on one database, one fills it.
+  return (await store.fillIfEmpty(sampleBatch(options), options.now)) !== undefined;
 }

@@ -70,11 +70,17 @@ describe('starting the server', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ FORM_RATE_LIMIT: '-5' }, /FORM_RATE_LIMIT/],
     [{ AUTO_PUBLISH: 'maybe' }, /AUTO_PUBLISH/],
+    [
+      { DATABASE_URL: 'postgres://velmora:s3cret@127.0.0.1:1/velmora' },
+      /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora cannot be used/,
+    ],
+    [{ REDIS_URL: 'redis://:s3cret@127.0.0.1:1' }, /Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 cannot be reached/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Velmora Lite cannot start: /)]);
     expect(stderr).toMatch(setting);
+    expect(stderr).not.toContain('s3cret');
   });
 
   it('says in one line that the port is taken, with no stack, and exits', async () => {

@@ -4,7 +4,8 @@ import type { ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, page } from './layout.ts';
 import { LoginLimiter } from './login-limit.ts';
-import { randomToken } from './moderator-store.ts';
+import { localLimits, sharedLimits } from './shared-login-limit.ts';
+import { randomToken } from '../store/moderators.ts';
 import { decoyHash, verifyPassword } from './passwords.ts';
 import { LOGIN_FAILURES_PER_MINUTE } from './settings.ts';
 import { clearCookie, cookieOf, LOGIN_COOKIE, SESSION_COOKIE, sessionOf, setCookie, tokenMatches, type CookieSecurity } from './session.ts';
@@ -45,7 +46,10 @@ interface LoginBody {
 
 /** Login and logout; the gate in the plugin lets only the login through without a session. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, security: (request: FastifyRequest) => CookieSecurity): void {
-  const limiter = new LoginLimiter(LOGIN_FAILURES_PER_MINUTE, 60_000);
+  const counter = new LoginLimiter(LOGIN_FAILURES_PER_MINUTE, 60_000);
+  // Several server processes count wrong passwords together in Redis, so that the limit holds across them.
+  const { redis } = app.sharedState.rateLimit;
+  const limits = redis ? sharedLimits(redis, counter, (error) => app.log.warn({ err: error }, 'Redis trouble')) : localLimits(counter);
 
   app.get('/login', { config: { consolePublic: true } }, async (request, reply) => {
     const query = request.query as { next?: unknown };
@@ -63,27 +67,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
     }
     const now = ctx.now();
     const keys = [`client|${request.ip}`, `name|${name.toLowerCase()}`];
-    const wait = limiter.waitSeconds(keys, now.getTime());
+    // Counted as a failure before the slow check, so that guesses sent all at once cannot all slip through.
+    const wait = await limits.attempt(keys, now.getTime());
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return again(429, 'Too many wrong passwords in a short time. Please wait a minute and try again.');
     }
-    // Counted as a failure before the slow check, so that guesses sent all at once cannot all slip through.
-    limiter.fail(keys, now.getTime());
-    const moderator = name ? ctx.moderators.credentials(name) : undefined;
+    const moderator = name ? await ctx.moderators.credentials(name) : undefined;
     const matches = await verifyPassword(password, moderator?.password_hash ?? (await decoyHash()));
     if (!moderator || !matches) {
       // Only names of real moderators go into the trail: a password typed into the name field stays out.
-      if (moderator) ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
+      if (moderator) await ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
       return again(401, 'The name or the password is wrong.');
     }
-    limiter.forgive(keys[0], now.getTime());
-    limiter.clear(keys[1]);
+    await limits.forgive(keys[0], now.getTime());
+    await limits.clear(keys[1]);
     // Whatever session the browser had ends here; the login always gets a new id.
     const previous = cookieOf(request, SESSION_COOKIE);
-    if (previous) ctx.moderators.endSession(previous);
-    const id = ctx.moderators.startSession(moderator.id, now, ctx.config.console.sessionMs);
-    ctx.moderators.audit(moderator.name, 'login', `from ${request.ip}`, now);
+    if (previous) await ctx.moderators.endSession(previous);
+    const id = await ctx.moderators.startSession(moderator.id, now, ctx.config.console.sessionMs);
+    await ctx.moderators.audit(moderator.name, 'login', `from ${request.ip}`, now);
     setCookie(reply, SESSION_COOKIE, id, security(request), Math.floor(ctx.config.console.sessionMs / 1000));
     clearCookie(reply, LOGIN_COOKIE, security(request));
     return reply.redirect(next, 303);
@@ -91,8 +94,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
 
   app.post('/logout', async (request, reply) => {
     const session = sessionOf(request);
-    ctx.moderators.audit(session.moderator, 'logout', '', ctx.now());
-    ctx.moderators.endSession(session.id);
+    await ctx.moderators.audit(session.moderator, 'logout', '', ctx.now());
+    await ctx.moderators.endSession(session.id);
     clearCookie(reply, SESSION_COOKIE, security(request));
     return reply.redirect('/admin/login', 303);
   });

@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import type { ContentStore } from '../content-store.ts';
 import { page, type Frame } from './layout.ts';
-import type { ModeratorStore } from './moderator-store.ts';
+import type { ModeratorStorage } from '../store/moderators.ts';
+import type { ContentStorage } from '../store/store.ts';
 import { sessionOf } from './session.ts';
 
 declare module 'fastify' {
@@ -17,8 +17,9 @@ declare module 'fastify' {
 
 /** What every part of the console works with. */
 export interface ConsoleContext {
-  store: ContentStore;
-  moderators: ModeratorStore;
+  store: ContentStorage;
+  /** The store's own: moderators, sessions and the trail. */
+  moderators: ModeratorStorage;
   config: ServerConfig;
   now: () => Date;
 }
@@ -37,9 +38,15 @@ export const CSRF_REFUSAL =
   'This form had expired or did not come from the console, so nothing was changed. Please go back, reload the page and try again.';
 
 /** Sends a page of the logged-in console, with the notice the last action left (shown once). */
-export function sendPage(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, frame: Omit<Frame, 'moderator'>, status = 200) {
+export async function sendPage(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  frame: Omit<Frame, 'moderator'>,
+  status = 200,
+) {
   const session = sessionOf(request);
-  if (session.notice) ctx.moderators.setNotice(session.id, '');
+  if (session.notice) await ctx.moderators.setNotice(session.id, '');
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
@@ -47,21 +54,21 @@ export function sendPage(ctx: ConsoleContext, request: FastifyRequest, reply: Fa
 }
 
 /** After a change: record it, leave a notice for the next page and go there (so a reload sends nothing twice). */
-export function finish(
+export async function finish(
   ctx: ConsoleContext,
   request: FastifyRequest,
   reply: FastifyReply,
   change: { action: string; subject: string; notice: string; to: string },
 ) {
   const session = sessionOf(request);
-  ctx.moderators.audit(session.moderator, change.action, change.subject, ctx.now());
-  ctx.moderators.setNotice(session.id, change.notice);
+  await ctx.moderators.audit(session.moderator, change.action, change.subject, ctx.now());
+  await ctx.moderators.setNotice(session.id, change.notice);
   return reply.redirect(change.to, 303);
 }
 
 /** The notice of an action that found nothing to change (another moderator may have been first). */
-export function missing(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, what: string, to: string) {
-  ctx.moderators.setNotice(sessionOf(request).id, `${what} is no longer there; nothing was changed.`);
+export async function missing(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, what: string, to: string) {
+  await ctx.moderators.setNotice(sessionOf(request).id, `${what} is no longer there; nothing was changed.`);
   return reply.redirect(to, 303);
 }
 

@@ -1,4 +1,4 @@
-import type { DailyPrayerRow, DailyQuoteRow } from '../content-store.ts';
+import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { html, type SafeHtml } from './html.ts';
 import { csrfField } from './layout.ts';
 import { pictureSrc } from './pictures.ts';

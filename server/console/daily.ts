@@ -89,8 +89,8 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
       </p>
       <p><a href="#prayers">Daily prayers</a> · <a href="#quotes">Quotes of the day</a></p>
-      ${scheduleSection('prayers', ctx.store.dailyPrayerSchedule(), today, csrfToken)}
-      ${scheduleSection('quotes', ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
+      ${scheduleSection('prayers', await ctx.store.dailyPrayerSchedule(), today, csrfToken)}
+      ${scheduleSection('quotes', await ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
     return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });
   });
 
@@ -100,7 +100,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { schema: params(true) }, async (request, reply) => {
     const { kind } = request.params;
-    const row = find(kind, Number(request.params.id));
+    const row = await find(kind, Number(request.params.id));
     if (!row) throw new ConsoleRefusal(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
     return showForm(request, reply, kind, valuesOf(row), row.id);
   });
@@ -111,7 +111,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const form = await readForm(request);
     const session = sessionOf(request);
     if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
-    if (id && !find(kind, id)) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    if (id && !(await find(kind, id))) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     const values: DailyValues = {
       publishOn: text(form.fields, 'publishOn'),
       title: text(form.fields, 'title'),
@@ -131,7 +131,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
           return showForm(request, reply, kind, values, id, `The picture was not taken: ${error.message}`);
         throw error;
       }
-      ctx.moderators.audit(session.moderator, 'upload picture', uploaded, ctx.now());
+      await ctx.moderators.audit(session.moderator, 'upload picture', uploaded, ctx.now());
     }
     // A picture that came with a form to mend is kept, and chosen in the form shown again.
     const kept = uploaded ? ' The uploaded picture was kept and is chosen below.' : '';
@@ -146,10 +146,12 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     if (id) {
       const done =
-        kind === 'prayers' ? ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0]) : ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
+        kind === 'prayers'
+          ? await ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0])
+          : await ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
       if (!done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     } else {
-      ctx.store.importBatch(batch, ctx.now());
+      await ctx.store.importBatch(batch, ctx.now());
     }
     const label = `${KINDS[kind].one} for ${values.publishOn}`;
     return finish(ctx, request, reply, {
@@ -166,8 +168,8 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id/delete', { schema: params(true) }, async (request, reply) => {
     const { kind } = request.params;
     const id = Number(request.params.id);
-    const row = find(kind, id);
-    const done = row && (kind === 'prayers' ? ctx.store.deleteDailyPrayer(id) : ctx.store.deleteDailyQuote(id));
+    const row = await find(kind, id);
+    const done = row && (kind === 'prayers' ? await ctx.store.deleteDailyPrayer(id) : await ctx.store.deleteDailyQuote(id));
     if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     return finish(ctx, request, reply, {
       action: `delete ${KINDS[kind].one}`,

@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
-import { formAddress, json, QUOTES, READING, startServer, WALL, type TestServer } from '../test-support.ts';
+import { formAddress, json, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../test-support.ts';
+import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 import { addModerator, ConsoleClient, squeezed } from './test-client.ts';
 
 let server: TestServer;
@@ -25,13 +26,6 @@ interface Reading {
   imageurl: string;
   dd: string;
 }
-
-beforeAll(async () => {
-  server = await startServer({ UPLOAD_MAX_MB: '0.05' });
-  await addModerator(server, 'mara');
-  client = await new ConsoleClient(server).loggedIn('mara');
-});
-afterAll(() => server.close());
 
 /** Sends a request through the app's own form operation; answers its id as the console lists it. */
 async function sendRequest(fields: { name: string; email: string; number: string; message: string }): Promise<number> {
@@ -53,248 +47,262 @@ function dailyForm(fields: Record<string, string>, upload?: { bytes: Buffer; nam
 
 const uploads = () => fs.readdirSync(server.config.console.uploadsDir).filter((name) => !name.startsWith('.'));
 
-describe('moderating requests', () => {
-  it('shows the pending requests newest first with their contact details, and publish, reject, take off and delete act on the wall', async () => {
-    const older = await sendRequest({
-      name: 'Anselm',
-      email: 'anselm@example.net',
-      number: '+44 20 7946 0001',
-      message: 'For my brother.',
+// Every console test runs on both stores (PostgreSQL where it is installed).
+describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }) => {
+  beforeAll(async () => {
+    const dataDir = tempDataDir();
+    server = await startServer({ UPLOAD_MAX_MB: '0.05', ...(await storeEnv(name, dataDir)) }, dataDir);
+    await addModerator(server, 'mara');
+    client = await new ConsoleClient(server).loggedIn('mara');
+  });
+  afterAll(() => server.close());
+
+  describe('moderating requests', () => {
+    it('shows the pending requests newest first with their contact details, and publish, reject, take off and delete act on the wall', async () => {
+      const older = await sendRequest({
+        name: 'Anselm',
+        email: 'anselm@example.net',
+        number: '+44 20 7946 0001',
+        message: 'For my brother.',
+      });
+      const newer = await sendRequest({ name: 'Brigid', email: 'brigid@example.net', number: '0161 496 0002', message: 'For rain.' });
+      const page = (await client.get('/admin')).text;
+      const pending = page.slice(page.indexOf('id="pending"'), page.indexOf('id="published"'));
+      expect(pending.indexOf('Brigid')).toBeLessThan(pending.indexOf('Anselm'));
+      expect(pending).toContain('anselm@example.net');
+      expect(pending).toContain('+44 20 7946 0001');
+
+      expect((await client.post(`/admin/requests/${newer}/publish`)).status).toBe(303);
+      expect((await client.get('/admin')).text).toContain(`The request #${newer} from Brigid is now on the prayer wall.`);
+      expect((await wall())[0]).toEqual({ id: newer, name: 'Brigid', message: 'For rain.', count: 0 });
+      expect(JSON.stringify(await wall())).not.toContain('brigid@example.net');
+
+      await client.post(`/admin/requests/${older}/reject`);
+      expect((await wall()).some((item) => item.id === older)).toBe(false);
+      expect((await client.get('/admin')).text).toMatch(new RegExp(`id="rejected"[\\s\\S]*id="request-${older}"`));
+
+      await client.post(`/admin/requests/${newer}/unpublish`);
+      expect((await wall()).some((item) => item.id === newer)).toBe(false);
+      await client.post(`/admin/requests/${newer}/delete`);
+      expect((await client.get('/admin')).text).not.toContain(`id="request-${newer}"`);
+      await client.post(`/admin/requests/${newer}/publish`);
+      expect((await client.get('/admin')).text).toContain(`Request #${newer} is no longer there; nothing was changed.`);
+
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      for (const action of ['publish', 'reject', 'take off the wall', 'delete']) expect(trail).toContain(`<td>mara</td><td>${action}</td>`);
     });
-    const newer = await sendRequest({ name: 'Brigid', email: 'brigid@example.net', number: '0161 496 0002', message: 'For rain.' });
-    const page = (await client.get('/admin')).text;
-    const pending = page.slice(page.indexOf('id="pending"'), page.indexOf('id="published"'));
-    expect(pending.indexOf('Brigid')).toBeLessThan(pending.indexOf('Anselm'));
-    expect(pending).toContain('anselm@example.net');
-    expect(pending).toContain('+44 20 7946 0001');
 
-    expect((await client.post(`/admin/requests/${newer}/publish`)).status).toBe(303);
-    expect((await client.get('/admin')).text).toContain(`The request #${newer} from Brigid is now on the prayer wall.`);
-    expect((await wall())[0]).toEqual({ id: newer, name: 'Brigid', message: 'For rain.', count: 0 });
-    expect(JSON.stringify(await wall())).not.toContain('brigid@example.net');
-
-    await client.post(`/admin/requests/${older}/reject`);
-    expect((await wall()).some((item) => item.id === older)).toBe(false);
-    expect((await client.get('/admin')).text).toMatch(new RegExp(`id="rejected"[\\s\\S]*id="request-${older}"`));
-
-    await client.post(`/admin/requests/${newer}/unpublish`);
-    expect((await wall()).some((item) => item.id === newer)).toBe(false);
-    await client.post(`/admin/requests/${newer}/delete`);
-    expect((await client.get('/admin')).text).not.toContain(`id="request-${newer}"`);
-    await client.post(`/admin/requests/${newer}/publish`);
-    expect((await client.get('/admin')).text).toContain(`Request #${newer} is no longer there; nothing was changed.`);
-
-    const trail = squeezed((await client.get('/admin/activity')).text);
-    for (const action of ['publish', 'reject', 'take off the wall', 'delete']) expect(trail).toContain(`<td>mara</td><td>${action}</td>`);
-  });
-
-  it('shows names and messages full of markup as text', async () => {
-    const id = await sendRequest({
-      name: '<script>alert(1)</script>',
-      email: 'x@example.net',
-      number: '12345',
-      message: '<img src=x onerror="alert(2)"> & "quotes"',
+    it('shows names and messages full of markup as text', async () => {
+      const id = await sendRequest({
+        name: '<script>alert(1)</script>',
+        email: 'x@example.net',
+        number: '12345',
+        message: '<img src=x onerror="alert(2)"> & "quotes"',
+      });
+      const page = (await client.get('/admin')).text;
+      expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+      expect(page).toContain('&lt;img src=x onerror=&quot;alert(2)&quot;&gt; &amp; &quot;quotes&quot;');
+      expect(page).not.toContain('<script>');
+      expect(page).not.toMatch(/<img src=x/);
+      await client.post(`/admin/requests/${id}/publish`);
+      expect(squeezed((await client.get('/admin/activity')).text)).toContain(`request #${id} from &lt;script&gt;`);
     });
-    const page = (await client.get('/admin')).text;
-    expect(page).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(page).toContain('&lt;img src=x onerror=&quot;alert(2)&quot;&gt; &amp; &quot;quotes&quot;');
-    expect(page).not.toContain('<script>');
-    expect(page).not.toMatch(/<img src=x/);
-    await client.post(`/admin/requests/${id}/publish`);
-    expect(squeezed((await client.get('/admin/activity')).text)).toContain(`request #${id} from &lt;script&gt;`);
+
+    it('writes no contact detail, password or form field into the log', async () => {
+      await sendRequest({ name: 'Cuthbert', email: 'cuthbert@example.net', number: '0113 496 0003', message: 'For peace.' });
+      await new ConsoleClient(server).login('mara', 'a wrong password typed here');
+      const log = server.logLines.join('\n');
+      for (const secret of [
+        'cuthbert@example.net',
+        '0113 496 0003',
+        'a wrong password typed here',
+        'a long and careful password',
+        client.token(),
+        client.cookies.get('velmora_console')!,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+      expect(log).toContain('/admin/login');
+    });
   });
 
-  it('writes no contact detail, password or form field into the log', async () => {
-    await sendRequest({ name: 'Cuthbert', email: 'cuthbert@example.net', number: '0113 496 0003', message: 'For peace.' });
-    await new ConsoleClient(server).login('mara', 'a wrong password typed here');
-    const log = server.logLines.join('\n');
-    for (const secret of [
-      'cuthbert@example.net',
-      '0113 496 0003',
-      'a wrong password typed here',
-      'a long and careful password',
-      client.token(),
-      client.cookies.get('velmora_console')!,
-    ]) {
-      expect(log).not.toContain(secret);
-    }
-    expect(log).toContain('/admin/login');
-  });
-});
-
-describe('daily prayers and quotes', () => {
-  it("adds a daily prayer for today through the import's checks, and the app's list has it at once", async () => {
-    const added = await client.send(
-      'POST',
-      '/admin/daily/prayers',
-      dailyForm({
-        publishOn: '2026-12-22',
+  describe('daily prayers and quotes', () => {
+    it("adds a daily prayer for today through the import's checks, and the app's list has it at once", async () => {
+      const added = await client.send(
+        'POST',
+        '/admin/daily/prayers',
+        dailyForm({
+          publishOn: '2026-12-22',
+          title: 'For the <em>longest</em> night',
+          reading: '<p>Keep us, Lord.</p><p>Amen.</p>',
+          image: 'daily/daily-02.jpg',
+        }),
+      );
+      expect(added.status).toBe(303);
+      const first = (await readings())[0];
+      expect(first).toMatchObject({
         title: 'For the <em>longest</em> night',
         reading: '<p>Keep us, Lord.</p><p>Amen.</p>',
-        image: 'daily/daily-02.jpg',
-      }),
-    );
-    expect(added.status).toBe(303);
-    const first = (await readings())[0];
-    expect(first).toMatchObject({
-      title: 'For the <em>longest</em> night',
-      reading: '<p>Keep us, Lord.</p><p>Amen.</p>',
-      text: 'Keep us, Lord. Amen.',
-      dd: '22',
+        text: 'Keep us, Lord. Amen.',
+        dd: '22',
+      });
+      expect(first.imageurl).toMatch(/\/files\/daily\/daily-02\.jpg$/);
+
+      const page = (await client.get('/admin/daily')).text;
+      expect(page).toContain('The daily prayer for 2026-12-22 was added.');
+      const edit = await client.get(`/admin/daily/prayers/${first.id}`);
+      expect(edit.text).toContain('value="For the &lt;em&gt;longest&lt;/em&gt; night"');
+      const saved = await client.send(
+        'POST',
+        `/admin/daily/prayers/${first.id}`,
+        dailyForm({ publishOn: '2026-12-30', title: 'Moved on', reading: '<p>Later.</p>', image: 'daily/daily-02.jpg' }),
+      );
+      expect(saved.status).toBe(303);
+      expect((await readings()).some((item) => item.id === first.id)).toBe(false);
+      expect((await client.get('/admin/daily')).text).toMatch(/<h3>Coming<\/h3>[\s\S]*Moved on[\s\S]*<h3>Earlier<\/h3>/);
+
+      await client.get('/admin/daily');
+      expect((await client.post(`/admin/daily/prayers/${first.id}/delete`)).status).toBe(303);
+      expect((await client.get(`/admin/daily/prayers/${first.id}`)).status).toBe(404);
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      for (const action of ['add daily prayer', 'edit daily prayer', 'delete daily prayer']) expect(trail).toContain(`<td>${action}</td>`);
     });
-    expect(first.imageurl).toMatch(/\/files\/daily\/daily-02\.jpg$/);
 
-    const page = (await client.get('/admin/daily')).text;
-    expect(page).toContain('The daily prayer for 2026-12-22 was added.');
-    const edit = await client.get(`/admin/daily/prayers/${first.id}`);
-    expect(edit.text).toContain('value="For the &lt;em&gt;longest&lt;/em&gt; night"');
-    const saved = await client.send(
-      'POST',
-      `/admin/daily/prayers/${first.id}`,
-      dailyForm({ publishOn: '2026-12-30', title: 'Moved on', reading: '<p>Later.</p>', image: 'daily/daily-02.jpg' }),
-    );
-    expect(saved.status).toBe(303);
-    expect((await readings()).some((item) => item.id === first.id)).toBe(false);
-    expect((await client.get('/admin/daily')).text).toMatch(/<h3>Coming<\/h3>[\s\S]*Moved on[\s\S]*<h3>Earlier<\/h3>/);
-
-    await client.get('/admin/daily');
-    expect((await client.post(`/admin/daily/prayers/${first.id}/delete`)).status).toBe(303);
-    expect((await client.get(`/admin/daily/prayers/${first.id}`)).status).toBe(404);
-    const trail = squeezed((await client.get('/admin/activity')).text);
-    for (const action of ['add daily prayer', 'edit daily prayer', 'delete daily prayer']) expect(trail).toContain(`<td>${action}</td>`);
-  });
-
-  it('refuses what an import would refuse, says why and keeps what was typed', async () => {
-    await client.get('/admin/daily/prayers/new');
-    const cases: [Record<string, string>, string][] = [
-      [
-        { publishOn: '2026-12-22', title: 'Sneaky', reading: '<p onclick="x()">Hi</p>', image: 'daily/daily-01.jpg' },
-        'This daily prayer has markup in &quot;reading&quot; that is not allowed',
-      ],
-      [
-        { publishOn: '2026-02-30', title: 'No day', reading: '<p>Hi</p>', image: 'daily/daily-01.jpg' },
-        'Please choose the publishing date.',
-      ],
-      [{ publishOn: '2026-12-22', title: 'No picture', reading: '<p>Hi</p>', image: '' }, 'Please choose a picture or upload one.'],
-      [
-        { publishOn: '2026-12-22', title: 'Far picture', reading: '<p>Hi</p>', image: '../../etc/passwd.jpg' },
-        'give a picture file under server/public',
-      ],
-      [
-        { publishOn: '2026-12-22', title: 'Long', reading: `<p>${'x'.repeat(6001)}</p>`, image: 'daily/daily-01.jpg' },
-        'at most 6000 are allowed',
-      ],
-    ];
-    const before = (await readings()).length;
-    for (const [fields, message] of cases) {
-      const answer = await client.send('POST', '/admin/daily/prayers', dailyForm(fields));
-      expect(answer.status, message).toBe(400);
-      expect(answer.text).toContain(message);
-      expect(answer.text).toContain(`value="${fields.title}"`);
-    }
-    expect((await readings()).length).toBe(before);
-  });
-
-  it('adds a quote, shown by the app from its day on', async () => {
-    await client.get('/admin/daily/quotes/new');
-    expect(
-      (
-        await client.send(
-          'POST',
-          '/admin/daily/quotes',
-          dailyForm({ publishOn: '2026-12-22', title: 'Hope keeps the lamp lit.', image: 'daily/daily-03.jpg' }),
-        )
-      ).status,
-    ).toBe(303);
-    const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
-    expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
-  });
-});
-
-describe('picture uploads', () => {
-  const png = () =>
-    sharp({ create: { width: 320, height: 180, channels: 3, background: '#ca6412' } })
-      .png()
-      .withMetadata({ exif: { IFD0: { Copyright: 'secret camera owner' } } })
-      .toBuffer();
-
-  it('checks the picture by its content, re-encodes it under a name of its own and the card shows it', async () => {
-    await client.get('/admin/daily/prayers/new');
-    const bytes = await png();
-    const answer = await client.send(
-      'POST',
-      '/admin/daily/prayers',
-      dailyForm(
-        { publishOn: '2026-12-22', title: 'With a new picture', reading: '<p>Look.</p>', image: 'daily/daily-01.jpg' },
-        { bytes, name: '../../evil name.png', type: 'image/png' },
-      ),
-    );
-    expect(answer.status).toBe(303);
-    const [stored] = uploads();
-    expect(stored).toMatch(/^[0-9a-f]{24}\.png$/);
-    const kept = fs.readFileSync(path.join(server.config.console.uploadsDir, stored));
-    expect(kept.includes(Buffer.from('secret camera owner'))).toBe(false);
-    const card = (await readings())[0];
-    expect(card.title).toBe('With a new picture');
-    expect(card.imageurl).toBe(`${server.baseUrl}/files/uploads/${stored}`);
-    const picture = await fetch(card.imageurl);
-    expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/png');
-    expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(320);
-    expect((await client.get('/admin/daily/prayers/new')).text).toMatch(new RegExp(`<option value="uploads/${stored}"\\s*>`));
-
-    // An import may name the uploaded picture too, and nothing else in the upload folder.
-    const importFile = path.join(server.dataDir, 'with-upload.json');
-    const quote = (image: string) =>
-      JSON.stringify({ dailyQuotes: [{ publishOn: '2026-12-23', title: 'Seen through the upload.', image }] });
-    const io = { out: () => undefined, error: (line: string) => errors.push(line) };
-    const errors: string[] = [];
-    fs.writeFileSync(importFile, quote(`uploads/${stored}`));
-    expect(runAdmin(['import', importFile], server.config, io)).toBe(0);
-    fs.writeFileSync(importFile, quote('uploads/not-uploaded.png'));
-    expect(runAdmin(['import', importFile], server.config, io)).toBe(1);
-    expect(errors.join()).toContain('which is not in server/public nor among the uploaded pictures');
-  });
-
-  it('refuses a file that is not a picture, or is too large, with a clear message and stores nothing', async () => {
-    const before = uploads().length;
-    const count = (await readings()).length;
-    const fields = { publishOn: '2026-12-22', title: 'Refused picture', reading: '<p>No.</p>', image: 'daily/daily-01.jpg' };
-    const large = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#043962' } })
-      .png({ compressionLevel: 0 })
-      .toBuffer();
-    const cases: [{ bytes: Buffer; name: string; type: string }, string][] = [
-      [
-        { bytes: Buffer.from('<?php echo "not a picture"; ?>'), name: 'photo.jpg', type: 'image/jpeg' },
-        'The file is not a JPEG, PNG or WebP picture',
-      ],
-      [{ bytes: Buffer.from('GIF89a-------------'), name: 'photo.gif', type: 'image/gif' }, 'The file is not a JPEG, PNG or WebP picture'],
-      [
-        {
-          bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]),
-          name: 'broken.png',
-          type: 'image/png',
-        },
-        'The picture could not be read',
-      ],
-      [{ bytes: large, name: 'large.png', type: 'image/png' }, 'it is larger than 51 KB'],
-    ];
-    for (const [upload, message] of cases) {
+    it('refuses what an import would refuse, says why and keeps what was typed', async () => {
       await client.get('/admin/daily/prayers/new');
-      const answer = await client.send('POST', '/admin/daily/prayers', dailyForm(fields, upload));
-      expect(answer.status, message).toBe(400);
-      expect(answer.text).toContain(`The picture was not taken: ${message}`);
-      expect(answer.text).toContain('value="Refused picture"');
-    }
-    expect(uploads().length).toBe(before);
-    expect((await readings()).length).toBe(count);
+      const cases: [Record<string, string>, string][] = [
+        [
+          { publishOn: '2026-12-22', title: 'Sneaky', reading: '<p onclick="x()">Hi</p>', image: 'daily/daily-01.jpg' },
+          'This daily prayer has markup in &quot;reading&quot; that is not allowed',
+        ],
+        [
+          { publishOn: '2026-02-30', title: 'No day', reading: '<p>Hi</p>', image: 'daily/daily-01.jpg' },
+          'Please choose the publishing date.',
+        ],
+        [{ publishOn: '2026-12-22', title: 'No picture', reading: '<p>Hi</p>', image: '' }, 'Please choose a picture or upload one.'],
+        [
+          { publishOn: '2026-12-22', title: 'Far picture', reading: '<p>Hi</p>', image: '../../etc/passwd.jpg' },
+          'give a picture file under server/public',
+        ],
+        [
+          { publishOn: '2026-12-22', title: 'Long', reading: `<p>${'x'.repeat(6001)}</p>`, image: 'daily/daily-01.jpg' },
+          'at most 6000 are allowed',
+        ],
+      ];
+      const before = (await readings()).length;
+      for (const [fields, message] of cases) {
+        const answer = await client.send('POST', '/admin/daily/prayers', dailyForm(fields));
+        expect(answer.status, message).toBe(400);
+        expect(answer.text).toContain(message);
+        expect(answer.text).toContain(`value="${fields.title}"`);
+      }
+      expect((await readings()).length).toBe(before);
+    });
+
+    it('adds a quote, shown by the app from its day on', async () => {
+      await client.get('/admin/daily/quotes/new');
+      expect(
+        (
+          await client.send(
+            'POST',
+            '/admin/daily/quotes',
+            dailyForm({ publishOn: '2026-12-22', title: 'Hope keeps the lamp lit.', image: 'daily/daily-03.jpg' }),
+          )
+        ).status,
+      ).toBe(303);
+      const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
+      expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
+    });
   });
 
-  it('hands out only what is in the upload folder', async () => {
-    expect((await server.get('/files/uploads/nothing-here.png')).status).toBe(404);
-    const escape = await server.get('/files/uploads/..%2F..%2Fvelmora.sqlite');
-    expect([403, 404]).toContain(escape.status);
-    expect(await escape.text()).not.toContain('SQLite');
-    expect((await server.get('/files/daily/daily-01.jpg')).status).toBe(200);
+  describe('picture uploads', () => {
+    const png = () =>
+      sharp({ create: { width: 320, height: 180, channels: 3, background: '#ca6412' } })
+        .png()
+        .withMetadata({ exif: { IFD0: { Copyright: 'secret camera owner' } } })
+        .toBuffer();
+
+    it('checks the picture by its content, re-encodes it under a name of its own and the card shows it', async () => {
+      await client.get('/admin/daily/prayers/new');
+      const bytes = await png();
+      const answer = await client.send(
+        'POST',
+        '/admin/daily/prayers',
+        dailyForm(
+          { publishOn: '2026-12-22', title: 'With a new picture', reading: '<p>Look.</p>', image: 'daily/daily-01.jpg' },
+          { bytes, name: '../../evil name.png', type: 'image/png' },
+        ),
+      );
+      expect(answer.status).toBe(303);
+      const [stored] = uploads();
+      expect(stored).toMatch(/^[0-9a-f]{24}\.png$/);
+      const kept = fs.readFileSync(path.join(server.config.console.uploadsDir, stored));
+      expect(kept.includes(Buffer.from('secret camera owner'))).toBe(false);
+      const card = (await readings())[0];
+      expect(card.title).toBe('With a new picture');
+      expect(card.imageurl).toBe(`${server.baseUrl}/files/uploads/${stored}`);
+      const picture = await fetch(card.imageurl);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+      expect((await sharp(Buffer.from(await picture.arrayBuffer())).metadata()).width).toBe(320);
+      expect((await client.get('/admin/daily/prayers/new')).text).toMatch(new RegExp(`<option value="uploads/${stored}"\\s*>`));
+
+      // An import may name the uploaded picture too, and nothing else in the upload folder.
+      const importFile = path.join(server.dataDir, 'with-upload.json');
+      const quote = (image: string) =>
+        JSON.stringify({ dailyQuotes: [{ publishOn: '2026-12-23', title: 'Seen through the upload.', image }] });
+      const io = { out: () => undefined, error: (line: string) => errors.push(line) };
+      const errors: string[] = [];
+      fs.writeFileSync(importFile, quote(`uploads/${stored}`));
+      expect(await runAdmin(['import', importFile], server.config, io)).toBe(0);
+      fs.writeFileSync(importFile, quote('uploads/not-uploaded.png'));
+      expect(await runAdmin(['import', importFile], server.config, io)).toBe(1);
+      expect(errors.join()).toContain('which is not in server/public nor among the uploaded pictures');
+    });
+
+    it('refuses a file that is not a picture, or is too large, with a clear message and stores nothing', async () => {
+      const before = uploads().length;
+      const count = (await readings()).length;
+      const fields = { publishOn: '2026-12-22', title: 'Refused picture', reading: '<p>No.</p>', image: 'daily/daily-01.jpg' };
+      const large = await sharp({ create: { width: 1200, height: 1200, channels: 3, background: '#043962' } })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
+      const cases: [{ bytes: Buffer; name: string; type: string }, string][] = [
+        [
+          { bytes: Buffer.from('<?php echo "not a picture"; ?>'), name: 'photo.jpg', type: 'image/jpeg' },
+          'The file is not a JPEG, PNG or WebP picture',
+        ],
+        [
+          { bytes: Buffer.from('GIF89a-------------'), name: 'photo.gif', type: 'image/gif' },
+          'The file is not a JPEG, PNG or WebP picture',
+        ],
+        [
+          {
+            bytes: Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 7)]),
+            name: 'broken.png',
+            type: 'image/png',
+          },
+          'The picture could not be read',
+        ],
+        [{ bytes: large, name: 'large.png', type: 'image/png' }, 'it is larger than 51 KB'],
+      ];
+      for (const [upload, message] of cases) {
+        await client.get('/admin/daily/prayers/new');
+        const answer = await client.send('POST', '/admin/daily/prayers', dailyForm(fields, upload));
+        expect(answer.status, message).toBe(400);
+        expect(answer.text).toContain(`The picture was not taken: ${message}`);
+        expect(answer.text).toContain('value="Refused picture"');
+      }
+      expect(uploads().length).toBe(before);
+      expect((await readings()).length).toBe(count);
+    });
+
+    it('hands out only what is in the upload folder', async () => {
+      expect((await server.get('/files/uploads/nothing-here.png')).status).toBe(404);
+      const escape = await server.get('/files/uploads/..%2F..%2Fvelmora.sqlite');
+      expect([403, 404]).toContain(escape.status);
+      expect(await escape.text()).not.toContain('SQLite');
+      expect((await server.get('/files/daily/daily-01.jpg')).status).toBe(200);
+    });
   });
 });

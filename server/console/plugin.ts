@@ -6,19 +6,18 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import type { ContentStore } from '../content-store.ts';
 import { UPLOADS_PREFIX } from '../import-file.ts';
+import type { ContentStorage } from '../store/store.ts';
 import { registerAuthRoutes, sendLogin } from './auth.ts';
 import { ConsoleRefusal, CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
 import { registerDailyRoutes } from './daily.ts';
 import { html } from './html.ts';
 import { CONSOLE_HEADERS, page } from './layout.ts';
-import { ModeratorStore } from './moderator-store.ts';
 import { registerRequestRoutes } from './requests.ts';
 import { hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
 
 export interface ConsolePluginOptions {
-  store: ContentStore;
+  store: ContentStorage;
   config: ServerConfig;
   now: () => Date;
 }
@@ -27,7 +26,7 @@ const flagsOf = (request: FastifyRequest) => request.routeOptions.config ?? {};
 
 /** The console's pages under /admin; everything here is its own encapsulated context. */
 async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
-  const ctx: ConsoleContext = { ...options, moderators: new ModeratorStore(options.store.db) };
+  const ctx: ConsoleContext = { ...options, moderators: options.store.moderators };
   const https = options.config.publicBaseUrl.startsWith('https:');
   const security = (request: FastifyRequest): CookieSecurity => ({ secure: https || request.protocol === 'https' });
 
@@ -49,7 +48,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   // The gate: without a live session every console address answers the login page, with 401.
   app.addHook('onRequest', async (request, reply) => {
     if (flagsOf(request).consolePublic) return;
-    if (loadSession(request, ctx.moderators, ctx.now())) return;
+    if (await loadSession(request, ctx.moderators, ctx.now())) return;
     const next = request.method === 'GET' ? request.url.split('?')[0] : undefined;
     return sendLogin(reply, security(request), { status: 401, next });
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RequestStatus, StoredRequest } from '../content-store.ts';
+import type { RequestStatus, StoredRequest } from '../store/store.ts';
 import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, textBlock } from './layout.ts';
@@ -51,8 +51,9 @@ const SECTIONS: { status: RequestStatus; title: string; empty: string }[] = [
 export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   app.get('/', async (request, reply) => {
     const { csrfToken } = sessionOf(request);
-    const sections = SECTIONS.map(({ status, title, empty }) => {
-      const requests = ctx.store.requestsWithStatus(status).reverse();
+    const lists = await Promise.all(SECTIONS.map(({ status }) => ctx.store.requestsWithStatus(status)));
+    const sections = SECTIONS.map(({ status, title, empty }, at) => {
+      const requests = lists[at].reverse();
       return html`<section id="${status}">
         <h2>${title} (${requests.length})</h2>
         ${requests.length ? requests.map((item) => requestCard(item, csrfToken)) : html`<p>${empty}</p>`}
@@ -75,9 +76,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
     async (request, reply) => {
       const id = Number(request.params.id);
       const action = ACTIONS[request.params.action];
-      const found = ctx.store.request(id);
+      const found = await ctx.store.request(id);
       if (!found) return missing(ctx, request, reply, `Request #${id}`, '/admin');
-      const done = action.status === 'deleted' ? ctx.store.deleteRequest(id) : ctx.store.setRequestStatus(id, action.status);
+      const done = action.status === 'deleted' ? await ctx.store.deleteRequest(id) : await ctx.store.setRequestStatus(id, action.status);
       if (!done) return missing(ctx, request, reply, `Request #${id}`, '/admin');
       const label = `request #${id} from ${found.name}`;
       return finish(ctx, request, reply, {
@@ -90,7 +91,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
   );
 
   app.get('/activity', async (request, reply) => {
-    const entries = ctx.moderators.lastAudit(100);
+    const entries = await ctx.moderators.lastAudit(100);
     const rows = entries.map(
       (entry) =>
         html`<tr>

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ModeratorStore, Session } from './moderator-store.ts';
+import type { ModeratorStorage, Session } from '../store/moderators.ts';
 
 export const SESSION_COOKIE = 'velmora_console';
 /** Before a login there is no session: the login form's token is paired with this cookie instead. */
@@ -31,9 +31,9 @@ export function cookieOf(request: FastifyRequest, name: string): string | undefi
 }
 
 /** Reads the request's session (if live) and remembers it for the handlers. */
-export function loadSession(request: FastifyRequest, moderators: ModeratorStore, now: Date): ActiveSession | undefined {
+export async function loadSession(request: FastifyRequest, moderators: ModeratorStorage, now: Date): Promise<ActiveSession | undefined> {
   const id = cookieOf(request, SESSION_COOKIE);
-  const session = id ? moderators.session(id, now) : undefined;
+  const session = id ? await moderators.session(id, now) : undefined;
   if (!id || !session) return undefined;
   const found = { ...session, id };
   active.set(request, found);

@@ -8,7 +8,8 @@ import { runAdmin } from '../admin.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
 import { openDatabase } from '../database.ts';
 import { tempDataDir } from '../test-support.ts';
-import { ModeratorStore } from './moderator-store.ts';
+import type { Credentials } from '../store/moderators.ts';
+import { SqliteStorage } from '../store/sqlite-store.ts';
 import { verifyPassword } from './passwords.ts';
 import { runUserAdmin, type UserAdminOptions } from './user-admin.ts';
 
@@ -46,7 +47,7 @@ async function users(args: string[], options: UserAdminOptions = {}) {
 function stored(name: string) {
   const db = openDatabase(config.databasePath);
   try {
-    return new ModeratorStore(db).credentials(name);
+    return db.prepare('SELECT id, name, password_hash FROM moderators WHERE name = ?').get(name) as Credentials | undefined;
   } finally {
     db.close();
   }
@@ -109,24 +110,26 @@ describe('moderator commands', () => {
     expect(result.stderr).toContain('Set ADMIN_PASSWORD, or run the command on a terminal to type the password.');
   });
 
-  it("records publish, reject and delete of the admin command in the console's trail", () => {
+  it("records publish, reject and delete of the admin command in the console's trail", async () => {
     const quiet = { out: () => undefined, error: () => undefined };
-    expect(runAdmin(['seed'], config, quiet)).toBe(0);
-    runAdmin(['publish', '43'], config, quiet);
-    runAdmin(['reject', '44'], config, quiet);
-    runAdmin(['delete', '45', '9999'], config, quiet);
-    const db = openDatabase(config.databasePath);
+    expect(await runAdmin(['seed'], config, quiet)).toBe(0);
+    await runAdmin(['publish', '43'], config, quiet);
+    await runAdmin(['reject', '44'], config, quiet);
+    await runAdmin(['delete', '45', '9999'], config, quiet);
+    const store = SqliteStorage.open(config.databasePath);
     try {
-      const trail = new ModeratorStore(db)
-        .lastAudit(10)
-        .map((entry) => [entry.moderator.startsWith('admin command ('), entry.action, entry.subject]);
+      const trail = (await store.moderators.lastAudit(10)).map((entry) => [
+        entry.moderator.startsWith('admin command ('),
+        entry.action,
+        entry.subject,
+      ]);
       expect(trail).toEqual([
         [true, 'delete', 'request #45'],
         [true, 'reject', 'request #44'],
         [true, 'publish', 'request #43'],
       ]);
     } finally {
-      db.close();
+      await store.close();
     }
   });
 });

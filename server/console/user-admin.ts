@@ -1,11 +1,10 @@
 import os from 'node:os';
-import type { DatabaseSync } from 'node:sqlite';
 
 import type { ServerConfig } from '../config.ts';
-import type { RequestStatus } from '../content-store.ts';
-import { openDatabase } from '../database.ts';
 import type { AdminIo } from '../admin.ts';
-import { MODERATOR_NAME, ModeratorStore } from './moderator-store.ts';
+import { MODERATOR_NAME, type ModeratorStorage } from '../store/moderators.ts';
+import { openStore } from '../store/open-store.ts';
+import type { RequestStatus } from '../store/store.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
 
 export const USER_COMMANDS = ['add-user', 'remove-user', 'list-users'];
@@ -30,8 +29,8 @@ const COMMAND_ACTIONS: Record<RequestStatus | 'deleted', string> = {
 };
 
 /** Moderation done on the server's shell goes into the same trail as the console's, under the shell's user. */
-export function auditCommand(db: DatabaseSync, status: RequestStatus | 'deleted', subject: string): void {
-  new ModeratorStore(db).audit(`admin command (${os.userInfo().username})`, COMMAND_ACTIONS[status], subject, new Date());
+export function auditCommand(moderators: ModeratorStorage, status: RequestStatus | 'deleted', subject: string): Promise<void> {
+  return moderators.audit(`admin command (${os.userInfo().username})`, COMMAND_ACTIONS[status], subject, new Date());
 }
 
 /** Reads a line from the terminal without echoing it. */
@@ -84,20 +83,26 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
     io.error(`Name one moderator: npm run admin -- ${command} NAME`);
     return 2;
   }
-  const db = openDatabase(config.databasePath);
-  const moderators = new ModeratorStore(db);
+  let store;
+  try {
+    store = await openStore(config, config.databasePath);
+  } catch (error) {
+    io.error(`Nothing was changed: ${(error as Error).message.split('\n')[0]}`);
+    return 1;
+  }
+  const { moderators } = store;
   try {
     if (command === 'list-users') {
-      const all = moderators.moderators();
+      const all = await moderators.moderators();
       io.out(all.length ? all.map((m) => `${m.name}  (since ${m.created_at.slice(0, 10)})`).join('\n') : 'No moderators yet.');
       return 0;
     }
     if (command === 'remove-user') {
-      if (!moderators.removeModerator(name)) {
+      if (!(await moderators.removeModerator(name))) {
         io.error(`There is no moderator "${name}".`);
         return 1;
       }
-      moderators.audit('(admin command)', 'remove moderator', name, now);
+      await moderators.audit('(admin command)', 'remove moderator', name, now);
       io.out(`Moderator "${name}" removed; their sessions have ended.`);
       return 0;
     }
@@ -105,7 +110,7 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
       io.error('A moderator name is 1 to 40 letters, digits, dots, dashes or underscores, starting with a letter or digit.');
       return 1;
     }
-    if (moderators.credentials(name)) {
+    if (await moderators.credentials(name)) {
       io.error(`There is already a moderator "${name}".`);
       return 1;
     }
@@ -114,14 +119,14 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
       io.error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters; no moderator was made.`);
       return 1;
     }
-    moderators.addModerator(name, await hashPassword(password), now);
-    moderators.audit('(admin command)', 'add moderator', name, now);
+    await moderators.addModerator(name, await hashPassword(password), now);
+    await moderators.audit('(admin command)', 'add moderator', name, now);
     io.out(`Moderator "${name}" can now log in at /admin.`);
     return 0;
   } catch (error) {
     io.error((error as Error).message);
     return 1;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -1,3 +1,4 @@
+import { StoreBusyError } from '../store/busy.ts';
 import { shared } from './shared.ts';
 
 /** A refusal with the status and the text that the caller gets. */
@@ -25,6 +26,11 @@ const HIDDEN = 'Something went wrong on the server. Please try again later.';
 /** The one error handler: refusals say what is wrong, server faults are logged and shown as a plain apology. */
 export default shared('error-handler', async (app) => {
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+    // The database stayed locked longer than a write waits: nothing was kept, and the caller may try again.
+    if (error instanceof StoreBusyError) {
+      request.log.warn('the database was locked by another process; the write was refused');
+      return reply.code(error.statusCode).header('retry-after', String(error.retryAfterSeconds)).send({ message: error.message });
+    }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'content operation failed');

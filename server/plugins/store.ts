@@ -1,29 +1,50 @@
-import { ContentStore } from '../content-store.ts';
-import { openDatabase } from '../database.ts';
+import { withoutPassword } from '../config.ts';
 import { localDay } from '../dates.ts';
 import { seedIfEmpty } from '../sample-content.ts';
+import type { ChangeNotifier } from '../store/changes.ts';
+import { openSharedStore } from '../store/open-store.ts';
+import type { SharedState } from '../store/shared-state.ts';
+import type { ContentStorage } from '../store/store.ts';
 import { shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Every read and write of the content database. */
-    store: ContentStore;
+    /** Every read and write of the content; each write is announced once it is kept. */
+    store: ContentStorage;
+    /**
+     * Hears every change of the content, made here or by another process (another server, the admin
+     * command): what keeps answers of the lists subscribes here and drops them.
+     */
+    changes: ChangeNotifier;
+    /** What this process shares with the others: the rate limits' Redis, the change notices. */
+    sharedState: SharedState;
   }
 }
 
-/** Opens the database (filling an empty one with the sample content if asked) and closes it with the app. */
+/**
+ * Opens the store (PostgreSQL at DATABASE_URL, else the SQLite file) and the shared state (Redis at
+ * REDIS_URL, else this process alone), fills an empty store with the sample content if asked, and
+ * closes both with the app.
+ */
 export default shared('store', async (app) => {
   const { config, now } = app;
-  const db = openDatabase(config.databasePath);
-  const store = new ContentStore(db);
+  const opened = await openSharedStore(config, {
+    watchFile: true,
+    onError: (error) => app.log.warn({ err: error }, 'a connection of the shared database or state failed'),
+  });
   try {
-    if (config.seed && seedIfEmpty(store, { today: localDay(now()), publicDir: config.publicDir, now: now() })) {
+    if (config.seed && (await seedIfEmpty(opened.store, { today: localDay(now()), publicDir: config.publicDir, now: now() }))) {
       app.log.info('The database was empty: filled it with the sample content.');
     }
   } catch (error) {
-    db.close();
+    await opened.close();
     throw error;
   }
-  app.decorate('store', store);
-  app.addHook('onClose', async () => db.close());
+  const where = config.databaseUrl ? `PostgreSQL at ${withoutPassword(config.databaseUrl)}` : `SQLite at ${config.databasePath}`;
+  const sharing = config.redisUrl ? `; limits and change notices shared through Redis at ${withoutPassword(config.redisUrl)}` : '';
+  app.log.info(`Content in ${where}${sharing}.`);
+  app.decorate('store', opened.store);
+  app.decorate('changes', opened.state.notifier);
+  app.decorate('sharedState', opened.state);
+  app.addHook('onClose', () => opened.close());
 });

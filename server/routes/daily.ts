@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import type { DailyPrayerRow, DailyQuoteRow } from '../content-store.ts';
+import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { dayParts, localDay } from '../dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
 import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
@@ -64,7 +64,8 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
     url: READING_PATH,
     exposeHeadRoute: false,
     schema: { querystring: listQuery('daily-catholic-reading-eng', 'orderby'), response: { 200: readingAnswer, ...refusalAnswers } },
-    handler: async (request: ListRequest) => store.dailyPrayers(today(), request.query.sort).map((row) => readingRecord(request, row)),
+    handler: async (request: ListRequest) =>
+      (await store.dailyPrayers(today(), request.query.sort)).map((row) => readingRecord(request, row)),
   });
 
   app.route({
@@ -72,6 +73,6 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
     url: QUOTES_PATH,
     exposeHeadRoute: false,
     schema: { querystring: listQuery('daily-quotes-eng', 'orderby'), response: { 200: quotesAnswer, ...refusalAnswers } },
-    handler: async (request: ListRequest) => store.dailyQuotes(today(), request.query.sort).map((row) => quoteRecord(request, row)),
+    handler: async (request: ListRequest) => (await store.dailyQuotes(today(), request.query.sort)).map((row) => quoteRecord(request, row)),
   });
 }

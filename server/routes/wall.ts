@@ -72,7 +72,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       'Too many prayers were counted from this device in a short time. Please wait a minute and try again.',
     ),
     handler: async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
-      const counted = store.countPrayer(Number(request.query.id));
+      const counted = await store.countPrayer(Number(request.query.id));
       if (!counted) throw new Refusal(404, `There is no request ${request.query.id} on the prayer wall.`);
       return counted;
     },
@@ -94,7 +94,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       const problems = formProblems(fields);
       if (problems.length) throw new Refusal(400, problems.join(' '));
       const status = config.autoPublish ? 'published' : 'pending';
-      store.addRequest(fields, status, app.now());
+      await store.addRequest(fields, status, app.now());
       return { status, message: THANKS[status] };
     },
   });

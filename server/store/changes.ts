@@ -1,6 +1,6 @@
 import type { ImportBatch } from '../import-file.ts';
 import type { SqliteStorage } from './sqlite-store.ts';
-import type { ContentStorage, NewRequest, Order, RequestStatus } from './store.ts';
+import type { ContentStorage, DailyPrayer, DailyQuote, ImportCounts, NewRequest, Order, RequestStatus } from './store.ts';
 
 /** What changed: the prayer wall (requests and their counts) or the two daily lists. */
 export type ChangeTopic = 'requests' | 'daily';
@@ -118,13 +118,66 @@ export class AnnouncingStorage implements ContentStorage {
 
   async importBatch(batch: ImportBatch, now: Date) {
     const counts = await this.inner.importBatch(batch, now);
-    const topics: ChangeTopic[] = [];
-    if (counts.requests) topics.push('requests');
-    if (counts.dailyPrayers || counts.dailyQuotes) topics.push('daily');
-    return this.announced(counts, topics);
+    return this.announced(counts, topicsOf(counts));
+  }
+
+  async fillIfEmpty(batch: ImportBatch, now: Date) {
+    const counts = await this.inner.fillIfEmpty(batch, now);
+    return this.announced(counts, counts ? topicsOf(counts) : []);
+  }
+
+  request(id: number) {
+    return this.inner.request(id);
+  }
+
+  dailyPrayerSchedule() {
+    return this.inner.dailyPrayerSchedule();
+  }
+
+  dailyQuoteSchedule() {
+    return this.inner.dailyQuoteSchedule();
+  }
+
+  dailyPrayer(id: number) {
+    return this.inner.dailyPrayer(id);
+  }
+
+  dailyQuote(id: number) {
+    return this.inner.dailyQuote(id);
+  }
+
+  async updateDailyPrayer(id: number, item: DailyPrayer) {
+    const done = await this.inner.updateDailyPrayer(id, item);
+    return this.announced(done, done ? ['daily'] : []);
+  }
+
+  async updateDailyQuote(id: number, item: DailyQuote) {
+    const done = await this.inner.updateDailyQuote(id, item);
+    return this.announced(done, done ? ['daily'] : []);
+  }
+
+  async deleteDailyPrayer(id: number) {
+    const done = await this.inner.deleteDailyPrayer(id);
+    return this.announced(done, done ? ['daily'] : []);
+  }
+
+  async deleteDailyQuote(id: number) {
+    const done = await this.inner.deleteDailyQuote(id);
+    return this.announced(done, done ? ['daily'] : []);
+  }
+
+  get moderators() {
+    return this.inner.moderators;
   }
 
   close() {
     return this.inner.close();
   }
+}
+
+function topicsOf(counts: ImportCounts): ChangeTopic[] {
+  const topics: ChangeTopic[] = [];
+  if (counts.requests) topics.push('requests');
+  if (counts.dailyPrayers || counts.dailyQuotes) topics.push('daily');
+  return topics;
 }

@@ -58,13 +58,24 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
     await sqlite.countPrayer(1);
     // The newest request goes: its id must not come back for another request.
     await sqlite.deleteRequest(4);
+    const mara = await sqlite.moderators.addModerator('Mara', 'hash-of-mara', NOW);
+    await sqlite.moderators.addModerator('tobit', 'hash-of-tobit', NOW);
+    await sqlite.moderators.startSession(mara, NOW, 3_600_000);
+    await sqlite.moderators.audit('Mara', 'login', 'from 127.0.0.1', NOW);
+    await sqlite.moderators.audit('Mara', 'publish', 'request #1 from ann', NOW);
     return { file, sqlite };
   }
 
   it('copies every row with its id, count, status and day, and goes on numbering after the last id ever given', async () => {
     const { file, sqlite } = await filledSqlite();
     const url = await testDatabase();
-    expect(await copySqliteToPostgres(file, url)).toEqual({ prayer_requests: 3, daily_prayers: 2, daily_quotes: 1 });
+    expect(await copySqliteToPostgres(file, url)).toEqual({
+      prayer_requests: 3,
+      daily_prayers: 2,
+      daily_quotes: 1,
+      moderators: 2,
+      audit_log: 2,
+    });
     const postgres = await PostgresStorage.open(url);
     opened.push(postgres);
     expect(await everything(postgres)).toEqual(await everything(sqlite));
@@ -72,6 +83,20 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
     const next = { name: 'eve', email: '', phone: '', message: 'New' };
     expect(await postgres.addRequest(next, 'pending', NOW)).toBe(await sqlite.addRequest(next, 'pending', NOW));
     expect(await postgres.addRequest(next, 'pending', NOW)).toBe(6);
+  });
+
+  it('copies the moderators, whose names stay unique in any case, and the trail, but no session', async () => {
+    const { file, sqlite } = await filledSqlite();
+    const url = await testDatabase();
+    await copySqliteToPostgres(file, url);
+    const postgres = await PostgresStorage.open(url);
+    opened.push(postgres);
+    expect(await postgres.moderators.moderators()).toEqual(await sqlite.moderators.moderators());
+    expect(await postgres.moderators.credentials('MARA')).toEqual({ id: 1, name: 'Mara', password_hash: 'hash-of-mara' });
+    await expect(postgres.moderators.addModerator('TOBIT', 'another', NOW)).rejects.toThrow();
+    expect(await postgres.moderators.lastAudit(10)).toEqual(await sqlite.moderators.lastAudit(10));
+    expect((await postgres.pool.query('SELECT COUNT(*)::int AS n FROM moderator_sessions')).rows).toEqual([{ n: 0 }]);
+    expect(await postgres.moderators.addModerator('eli', 'hash-of-eli', NOW)).toBeGreaterThan(2);
   });
 
   it('refuses a PostgreSQL database that holds content, and changes nothing there', async () => {
@@ -97,7 +122,13 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
     const file = path.join(tempDataDir(), 'empty.sqlite');
     await SqliteStorage.open(file).close();
     const url = await testDatabase();
-    expect(await copySqliteToPostgres(file, url)).toEqual({ prayer_requests: 0, daily_prayers: 0, daily_quotes: 0 });
+    expect(await copySqliteToPostgres(file, url)).toEqual({
+      prayer_requests: 0,
+      daily_prayers: 0,
+      daily_quotes: 0,
+      moderators: 0,
+      audit_log: 0,
+    });
     const postgres = await PostgresStorage.open(url);
     opened.push(postgres);
     expect(await postgres.addRequest({ name: 'a', email: '', phone: '', message: 'b' }, 'pending', NOW)).toBe(1);

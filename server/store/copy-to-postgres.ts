@@ -7,8 +7,10 @@ import { openDatabase } from '../database.ts';
 import { inPgTransaction } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
 
-/** Every table of the content, in an order where a table comes before those that refer to it. */
-export const COPIED_TABLES = ['prayer_requests', 'daily_prayers', 'daily_quotes'];
+/** Every table of the content and the console, in an order where a table comes before those that refer to it. */
+export const COPIED_TABLES = ['prayer_requests', 'daily_prayers', 'daily_quotes', 'moderators', 'audit_log'];
+/** Console sessions last hours at most: moderators log in again on the new database. */
+export const LEFT_BEHIND = ['moderator_sessions'];
 
 // Rows per INSERT: PostgreSQL takes at most 65535 parameters in one statement.
 const MAX_PARAMETERS = 60_000;
@@ -78,7 +80,7 @@ export async function copySqliteToPostgres(sqlitePath: string, databaseUrl: stri
   if (!fs.existsSync(sqlitePath)) throw new Error(`There is no SQLite database at ${sqlitePath}.`);
   const db = openDatabase(sqlitePath);
   try {
-    const unknown = sqliteTables(db).filter((table) => !COPIED_TABLES.includes(table));
+    const unknown = sqliteTables(db).filter((table) => !COPIED_TABLES.includes(table) && !LEFT_BEHIND.includes(table));
     if (unknown.length) throw new Error(`The SQLite database has tables that the copy does not know: ${unknown.join(', ')}.`);
     const target = await PostgresStorage.open(databaseUrl);
     try {

@@ -1,15 +1,60 @@
+import { withoutPassword, type ServerConfig } from '../config.ts';
+import { AnnouncingStorage } from './changes.ts';
 import type { PoolOptions } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
-import type { StoreSettings } from './settings.ts';
+import { openSharedState, type SharedState } from './shared-state.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
 /** PostgreSQL when an address is set, otherwise the embedded SQLite file; either comes up migrated. */
 export async function openStore(
-  settings: Pick<StoreSettings, 'databaseUrl'>,
+  settings: Pick<ServerConfig, 'databaseUrl'>,
   sqlitePath: string,
   options: PoolOptions = {},
 ): Promise<ContentStorage> {
-  if (settings.databaseUrl) return PostgresStorage.open(settings.databaseUrl, options);
-  return SqliteStorage.open(sqlitePath);
+  const { databaseUrl } = settings;
+  if (!databaseUrl) return SqliteStorage.open(sqlitePath);
+  try {
+    return await PostgresStorage.open(databaseUrl, options);
+  } catch (error) {
+    // The driver's own words (a refused connection, a wrong password) after the address without its password.
+    throw new Error(`PostgreSQL at ${withoutPassword(databaseUrl)} cannot be used: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/** The store as servers and the admin command use it: each write announced to every process. */
+export interface SharedStore {
+  store: AnnouncingStorage;
+  state: SharedState;
+  close(): Promise<void>;
+}
+
+export interface SharedStoreOptions {
+  /** Where trouble with a connection is reported (the server's log). */
+  onError?: (error: Error) => void;
+  /** Also hear the writes that other processes make to the SQLite file (a server's lists need them). */
+  watchFile?: boolean;
+}
+
+/** Opens the store and the shared state together; if either cannot be opened, neither stays open. */
+export async function openSharedStore(
+  config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl' | 'databasePath'>,
+  options: SharedStoreOptions = {},
+): Promise<SharedStore> {
+  const storage = await openStore(config, config.databasePath, { onError: options.onError });
+  let state: SharedState;
+  try {
+    state = await openSharedState(config, { store: options.watchFile ? storage : undefined, onError: options.onError });
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+  return {
+    store: new AnnouncingStorage(storage, state.notifier),
+    state,
+    close: async () => {
+      await state.close();
+      await storage.close();
+    },
+  };
 }

@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import { BUSY_WAIT_MS, StoreBusyError } from './busy.ts';
+
 // Ids and counts are BIGINT, which pg hands over as text by default; ours stay far below 2^53,
 // so they come back as numbers, the same as from SQLite.
 const INT8 = 20;
@@ -14,12 +16,37 @@ export interface PoolOptions {
   size?: number;
   /** Where the loss of an idle connection is reported (the server's log). */
   onError?: (error: Error) => void;
+  /** How long a statement may wait for a lock (default: as long as a write waits on SQLite). */
+  lockTimeoutMs?: number;
+}
+
+/** A lock that was not given in time becomes the same answer as a busy SQLite file. */
+export function busyAsRefusal(error: unknown): never {
+  if ((error as { code?: unknown } | null)?.code === '55P03') throw new StoreBusyError();
+  throw error;
+}
+
+/** The rows of one parameterised statement. */
+export async function queryRows<T extends pg.QueryResultRow>(pool: pg.Pool, text: string, values: unknown[] = []): Promise<T[]> {
+  return (await pool.query<T>(text, values).catch(busyAsRefusal)).rows;
+}
+
+/** How many rows one parameterised statement changed. */
+export async function queryChanges(pool: pg.Pool, text: string, values: unknown[] = []): Promise<number> {
+  return (await pool.query(text, values).catch(busyAsRefusal)).rowCount ?? 0;
 }
 
 /** A pool of connections to the database at the address; nothing connects until the first query. */
 export function openPool(databaseUrl: string, options: PoolOptions = {}): pg.Pool {
   // A database that does not answer fails a start or a request within seconds instead of holding it.
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: options.size ?? 10, connectionTimeoutMillis: 10_000, types });
+  // A statement that waits for a lock longer than a write may wait gives up (55P03), as on SQLite.
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: options.size ?? 10,
+    connectionTimeoutMillis: 10_000,
+    lock_timeout: options.lockTimeoutMs ?? BUSY_WAIT_MS,
+    types,
+  });
   // A dropped idle connection must not end the process; the next query gets a fresh one.
   pool.on('error', options.onError ?? (() => undefined));
   return pool;
@@ -41,7 +68,7 @@ export async function inPgTransaction<T>(pool: pg.Pool, work: (client: pg.PoolCl
       // A connection that cannot roll back goes out of the pool rather than back into it.
       broken = rollbackError as Error;
     }
-    throw error;
+    busyAsRefusal(error);
   } finally {
     client.release(broken);
   }

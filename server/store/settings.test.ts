@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { readStoreSettings, withoutPassword } from './settings.ts';
+import { readStoreSettings, SettingError, withoutPassword } from '../config.ts';
 
 describe('settings of the shared database and state', () => {
   it.each([
@@ -24,6 +24,7 @@ describe('settings of the shared database and state', () => {
     [{ DATABASE_URL: 'velmora.sqlite' }, 'leave it empty for the embedded SQLite file'],
     [{ REDIS_URL: 'http://:s3cret@cache:6379' }, 'REDIS_URL must be an address such as redis://'],
   ])('refuses %j without repeating it', (env, message) => {
+    expect(() => readStoreSettings(env)).toThrow(SettingError);
     expect(() => readStoreSettings(env)).toThrow(message);
     expect(() => readStoreSettings(env)).not.toThrow(/s3cret|mysql|velmora\.sqlite|http:/);
   });

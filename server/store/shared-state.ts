@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 
 import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
-import { withoutPassword, type StoreSettings } from './settings.ts';
+import { withoutPassword, type ServerConfig } from '../config.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
@@ -11,6 +11,12 @@ import type { ContentStorage } from './store.ts';
 // that makes such commits wait for one another, which the prayed-count cannot afford, and LISTEN needs
 // a connection of its own that poolers in transaction mode do not give. Redis is there anyway for the limits.
 export const CHANGE_CHANNEL = 'velmora:content-changed';
+
+/**
+ * The channel of the Redis database the client uses: channels are shared by every database of a Redis
+ * server, so deployments kept apart by their database number also keep their notices apart.
+ */
+export const changeChannel = (client: Redis) => `${CHANGE_CHANNEL}:${client.options.db ?? 0}`;
 const RATE_LIMIT_NAMESPACE = 'velmora:rate-limit:';
 
 // A limit check must not hold a request up for long when Redis is away.
@@ -37,7 +43,7 @@ export class RedisNotifier implements ChangeNotifier {
     subscriber.on('error', onError);
     const notifier = new RedisNotifier(publisher, subscriber, onError);
     subscriber.on('message', (_channel: string, message: string) => notifier.heard(message));
-    await subscriber.subscribe(CHANGE_CHANNEL);
+    await subscriber.subscribe(changeChannel(publisher));
     // Notices sent while the connection was down are lost: after a reconnect, trust no cached list.
     let connected = true;
     subscriber.on('close', () => (connected = false));
@@ -67,7 +73,7 @@ export class RedisNotifier implements ChangeNotifier {
   async announce(topic: ChangeTopic): Promise<void> {
     this.deliver(topic);
     try {
-      await this.publisher.publish(CHANGE_CHANNEL, JSON.stringify({ origin: this.origin, topic }));
+      await this.publisher.publish(changeChannel(this.publisher), JSON.stringify({ origin: this.origin, topic }));
     } catch (error) {
       // The write itself is kept; only the other processes learn of it late.
       this.onError(error as Error);
@@ -101,7 +107,7 @@ export interface SharedStateOptions {
   watchIntervalMs?: number;
 }
 
-export async function openSharedState(settings: Pick<StoreSettings, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
+export async function openSharedState(settings: Pick<ServerConfig, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
   const onError = options.onError ?? (() => undefined);
   let client: Redis | undefined;
   let notifier: LocalNotifier | RedisNotifier;

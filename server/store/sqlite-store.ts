@@ -1,20 +1,30 @@
 import { ContentStore } from '../content-store.ts';
 import { openDatabase } from '../database.ts';
 import type { ImportBatch } from '../import-file.ts';
-import type { ContentStorage, ImportCounts, NewRequest, Order, RequestStatus } from './store.ts';
+import { whenFree } from './busy.ts';
+import { SqliteModerators } from './sqlite-moderators.ts';
+import type { ContentStorage, DailyPrayer, DailyQuote, NewRequest, Order, RequestStatus } from './store.ts';
 
-/** The embedded SQLite file behind the async interface: one connection, calls done in turn. */
+/**
+ * The embedded SQLite file behind the async interface: one connection, calls done in turn. A call
+ * that finds the file locked by another process waits for it off the event loop (see whenFree).
+ */
 export class SqliteStorage implements ContentStorage {
   readonly kind = 'sqlite';
   readonly store: ContentStore;
+  readonly moderators: SqliteModerators;
 
   constructor(store: ContentStore) {
     this.store = store;
+    this.moderators = new SqliteModerators(store.db);
   }
 
   /** Opens (creating if need be) the file and brings its schema up to date. */
   static open(file: string): SqliteStorage {
-    return new SqliteStorage(new ContentStore(openDatabase(file)));
+    const db = openDatabase(file);
+    // From here on a lock is waited for by whenFree, never inside SQLite on the event loop.
+    db.exec('PRAGMA busy_timeout = 0');
+    return new SqliteStorage(new ContentStore(db));
   }
 
   /**
@@ -25,44 +35,84 @@ export class SqliteStorage implements ContentStorage {
     return (this.store.db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
   }
 
-  async publishedRequests(order: Order) {
-    return this.store.publishedRequests(order);
+  publishedRequests(order: Order) {
+    return whenFree(() => this.store.publishedRequests(order));
   }
 
-  async countPrayer(id: number) {
-    return this.store.countPrayer(id);
+  countPrayer(id: number) {
+    return whenFree(() => this.store.countPrayer(id));
   }
 
-  async addRequest(request: NewRequest, status: RequestStatus, now: Date) {
-    return this.store.addRequest(request, status, now);
+  addRequest(request: NewRequest, status: RequestStatus, now: Date) {
+    return whenFree(() => this.store.addRequest(request, status, now));
   }
 
-  async requestsWithStatus(status: RequestStatus) {
-    return this.store.requestsWithStatus(status);
+  requestsWithStatus(status: RequestStatus) {
+    return whenFree(() => this.store.requestsWithStatus(status));
   }
 
-  async setRequestStatus(id: number, status: RequestStatus) {
-    return this.store.setRequestStatus(id, status);
+  setRequestStatus(id: number, status: RequestStatus) {
+    return whenFree(() => this.store.setRequestStatus(id, status));
   }
 
-  async deleteRequest(id: number) {
-    return this.store.deleteRequest(id);
+  deleteRequest(id: number) {
+    return whenFree(() => this.store.deleteRequest(id));
   }
 
-  async dailyPrayers(today: string, order: Order) {
-    return this.store.dailyPrayers(today, order);
+  dailyPrayers(today: string, order: Order) {
+    return whenFree(() => this.store.dailyPrayers(today, order));
   }
 
-  async dailyQuotes(today: string, order: Order) {
-    return this.store.dailyQuotes(today, order);
+  dailyQuotes(today: string, order: Order) {
+    return whenFree(() => this.store.dailyQuotes(today, order));
   }
 
-  async isEmpty() {
-    return this.store.isEmpty();
+  isEmpty() {
+    return whenFree(() => this.store.isEmpty());
   }
 
-  async importBatch(batch: ImportBatch, now: Date): Promise<ImportCounts> {
-    return this.store.importBatch(batch, now);
+  importBatch(batch: ImportBatch, now: Date) {
+    return whenFree(() => this.store.importBatch(batch, now));
+  }
+
+  fillIfEmpty(batch: ImportBatch, now: Date) {
+    return whenFree(() => this.store.fillIfEmpty(batch, now));
+  }
+
+  request(id: number) {
+    return whenFree(() => this.store.request(id));
+  }
+
+  dailyPrayerSchedule() {
+    return whenFree(() => this.store.dailyPrayerSchedule());
+  }
+
+  dailyQuoteSchedule() {
+    return whenFree(() => this.store.dailyQuoteSchedule());
+  }
+
+  dailyPrayer(id: number) {
+    return whenFree(() => this.store.dailyPrayer(id));
+  }
+
+  dailyQuote(id: number) {
+    return whenFree(() => this.store.dailyQuote(id));
+  }
+
+  updateDailyPrayer(id: number, item: DailyPrayer) {
+    return whenFree(() => this.store.updateDailyPrayer(id, item));
+  }
+
+  updateDailyQuote(id: number, item: DailyQuote) {
+    return whenFree(() => this.store.updateDailyQuote(id, item));
+  }
+
+  deleteDailyPrayer(id: number) {
+    return whenFree(() => this.store.deleteDailyPrayer(id));
+  }
+
+  deleteDailyQuote(id: number) {
+    return whenFree(() => this.store.deleteDailyQuote(id));
   }
 
   async close() {

@@ -135,6 +135,16 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     expect(await store.addRequest({ name: 'Fay', email: '', phone: '', message: 'After' }, 'pending', NOW)).toBeGreaterThan(1);
   });
 
+  test('fills an empty store once when several servers try at the same moment, and never one with content', async () => {
+    const { store, place } = await fresh();
+    const others = await Promise.all([place.open(), place.open()]);
+    open.push(...others);
+    const results = await Promise.all([store, ...others].map((each) => each.fillIfEmpty(BATCH, NOW)));
+    expect(results.filter(Boolean)).toEqual([{ dailyPrayers: 5, dailyQuotes: 3, requests: 3 }]);
+    expect(await store.requestsWithStatus('published')).toHaveLength(2);
+    expect(await store.fillIfEmpty(BATCH, NOW)).toBeUndefined();
+  });
+
   test('keeps everything across a second start, which finds no migration to run', async () => {
     const { store, place } = await fresh();
     await store.importBatch(BATCH, NOW);

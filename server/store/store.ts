@@ -1,7 +1,8 @@
-import type { DailyPrayerRow, DailyQuoteRow, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
+import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
 import type { ImportBatch } from '../import-file.ts';
+import type { ModeratorStorage } from './moderators.ts';
 
-export type { DailyPrayerRow, DailyQuoteRow, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
+export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
 
 export interface NewRequest {
   name: string;
@@ -10,11 +11,8 @@ export interface NewRequest {
   message: string;
 }
 
-export interface ImportCounts {
-  dailyPrayers: number;
-  dailyQuotes: number;
-  requests: number;
-}
+export type DailyPrayer = ImportBatch['dailyPrayers'][number];
+export type DailyQuote = ImportBatch['dailyQuotes'][number];
 
 /**
  * Every read and write of the content, whichever database holds it. Both stores answer the same
@@ -40,6 +38,27 @@ export interface ContentStorage {
   isEmpty(): Promise<boolean>;
   /** Writes a checked batch in one transaction: all of it, or nothing. */
   importBatch(batch: ImportBatch, now: Date): Promise<ImportCounts>;
+  /**
+   * The same, into an empty store only, checked inside the transaction: of several servers starting
+   * together on one empty database, one fills it. Undefined when there was content already.
+   */
+  fillIfEmpty(batch: ImportBatch, now: Date): Promise<ImportCounts | undefined>;
+
+  // For the publisher's console: one request, the whole schedule, and edits of single daily items.
+  request(id: number): Promise<StoredRequest | undefined>;
+  /** Every daily prayer, also those still to come, latest day first. */
+  dailyPrayerSchedule(): Promise<DailyPrayerRow[]>;
+  dailyQuoteSchedule(): Promise<DailyQuoteRow[]>;
+  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined>;
+  dailyQuote(id: number): Promise<DailyQuoteRow | undefined>;
+  /** Replaces a daily item with a checked one; false when there is none with the id. */
+  updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean>;
+  updateDailyQuote(id: number, item: DailyQuote): Promise<boolean>;
+  deleteDailyPrayer(id: number): Promise<boolean>;
+  deleteDailyQuote(id: number): Promise<boolean>;
+  /** The console's moderators, sessions and trail, in the same database. */
+  readonly moderators: ModeratorStorage;
+
   close(): Promise<void>;
 }
 

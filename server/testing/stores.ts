@@ -39,3 +39,15 @@ export const STORE_KINDS: StoreKind[] = [
     },
   },
 ];
+
+const databases = new Map<string, Promise<string>>();
+
+/**
+ * Settings that put a test server's content on the kind's store: nothing for the SQLite file in the data
+ * folder, a fresh PostgreSQL database otherwise, the same one again for the same folder (a restart).
+ */
+export function storeEnv(kind: StoreKind['name'], dataDir: string): Promise<Record<string, string>> {
+  if (kind === 'SQLite') return Promise.resolve({});
+  if (!databases.has(dataDir)) databases.set(dataDir, testDatabase());
+  return databases.get(dataDir)!.then((url) => ({ DATABASE_URL: url }));
+}

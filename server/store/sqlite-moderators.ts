@@ -1,0 +1,94 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+import { whenFree } from './busy.ts';
+import {
+  idHash,
+  newSession,
+  sessionOfRow,
+  type AuditEntry,
+  type Credentials,
+  type Moderator,
+  type ModeratorStorage,
+  type SessionRow,
+} from './moderators.ts';
+
+/** Moderators, sessions and the trail in the SQLite file; names compare without case (COLLATE NOCASE). */
+export class SqliteModerators implements ModeratorStorage {
+  readonly db: DatabaseSync;
+
+  constructor(db: DatabaseSync) {
+    this.db = db;
+  }
+
+  addModerator(name: string, passwordHash: string, now: Date) {
+    return whenFree(() => {
+      const result = this.db
+        .prepare('INSERT INTO moderators (name, password_hash, created_at) VALUES (?, ?, ?)')
+        .run(name, passwordHash, now.toISOString());
+      return Number(result.lastInsertRowid);
+    });
+  }
+
+  removeModerator(name: string) {
+    return whenFree(() => this.db.prepare('DELETE FROM moderators WHERE name = ?').run(name).changes > 0);
+  }
+
+  moderators() {
+    return whenFree(() => this.db.prepare('SELECT id, name, created_at FROM moderators ORDER BY name').all() as unknown as Moderator[]);
+  }
+
+  credentials(name: string) {
+    return whenFree(
+      () => this.db.prepare('SELECT id, name, password_hash FROM moderators WHERE name = ?').get(name) as Credentials | undefined,
+    );
+  }
+
+  startSession(moderatorId: number, now: Date, lifetimeMs: number) {
+    const session = newSession(now, lifetimeMs);
+    return whenFree(() => {
+      this.db.prepare('DELETE FROM moderator_sessions WHERE expires_at <= ?').run(now.toISOString());
+      this.db
+        .prepare('INSERT INTO moderator_sessions (id_hash, moderator_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(session.idHash, moderatorId, session.csrfToken, session.createdAt, session.expiresAt);
+      return session.id;
+    });
+  }
+
+  session(id: string, now: Date) {
+    return whenFree(() =>
+      sessionOfRow(
+        this.db
+          .prepare(
+            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at FROM moderator_sessions s
+             JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = ? AND s.expires_at > ?`,
+          )
+          .get(idHash(id), now.toISOString()) as SessionRow | undefined,
+      ),
+    );
+  }
+
+  async endSession(id: string) {
+    await whenFree(() => this.db.prepare('DELETE FROM moderator_sessions WHERE id_hash = ?').run(idHash(id)));
+  }
+
+  async setNotice(id: string, notice: string) {
+    await whenFree(() => this.db.prepare('UPDATE moderator_sessions SET notice = ? WHERE id_hash = ?').run(notice, idHash(id)));
+  }
+
+  async audit(moderator: string, action: string, subject: string, now: Date) {
+    await whenFree(() =>
+      this.db
+        .prepare('INSERT INTO audit_log (at, moderator, action, subject) VALUES (?, ?, ?, ?)')
+        .run(now.toISOString(), moderator, action, subject),
+    );
+  }
+
+  lastAudit(limit: number) {
+    return whenFree(
+      () =>
+        this.db
+          .prepare('SELECT id, at, moderator, action, subject FROM audit_log ORDER BY id DESC LIMIT ?')
+          .all(limit) as unknown as AuditEntry[],
+    );
+  }
+}
