@@ -133,7 +133,9 @@ class RecordReader {
     const image = this.text('image', 500);
     if (/^[a-z][a-z0-9+.-]*:/i.test(image)) {
       if (isPlainHttps(image)) return image;
-      this.fail(`has "image" ${JSON.stringify(image.slice(0, 80))}, which is not a plain https address such as https://files.example.org/dawn.jpg.`);
+      this.fail(
+        `has "image" ${JSON.stringify(image.slice(0, 80))}, which is not a plain https address such as https://files.example.org/dawn.jpg.`,
+      );
     }
     const safe = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_.-]*)*\.(jpe?g|png|webp)$/i.test(image) && !image.includes('..');
     if (!safe)

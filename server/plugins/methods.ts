@@ -2,10 +2,13 @@ import { shared } from './shared.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The methods that some route answers at this path, in the order they were added; none for an unknown path. */
+    /** The methods that some route answers at this path, GET first; none for an unknown path. */
     methodsAt(path: string): string[];
   }
 }
+
+const ORDER = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const rank = (method: string) => (ORDER.includes(method) ? ORDER.indexOf(method) : ORDER.length);
 
 /** A route's path as a pattern: parameters stand for one segment, a trailing * for the rest. */
 function patternOf(url: string): RegExp {
@@ -28,7 +31,9 @@ export default shared('methods', async (app) => {
     if (url === '*' || url === '/*' || !methods.length) return;
     routes.push({ pattern: patternOf(url), methods });
   });
-  app.decorate('methodsAt', (path: string) => [
-    ...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods)),
-  ]);
+  app.decorate('methodsAt', (path: string) =>
+    [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))].sort(
+      (a, b) => rank(a) - rank(b) || a.localeCompare(b),
+    ),
+  );
 });

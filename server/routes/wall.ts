@@ -89,7 +89,12 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     // Every sending from the app counts against the limit, a faulty one too.
     onRequest: [
       ownAppOnly,
-      limiter(app, config.formRateLimit, 'form', 'You have sent several prayer requests in a short time. Please wait a minute and try again.'),
+      limiter(
+        app,
+        config.formRateLimit,
+        'form',
+        'You have sent several prayer requests in a short time. Please wait a minute and try again.',
+      ),
     ].flat(),
     handler: async (request: FastifyRequest<{ Querystring: FormQuery }>) => {
       const fields = formFields(request.query);
