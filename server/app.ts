@@ -49,6 +49,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, corsAllows(config, origin)),
     methods: ['GET', 'HEAD'],
+    // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
+    strictPreflight: false,
   });
   await app.register(fastifyRateLimit, { global: false });
 
