@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openPage, poll, settled, shownScreen, startSite, type OpenedPage, type TestSite } from './support.ts';
+import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 /**
  * Every screen's address, read from the route table itself so that screens added later are visited too;
@@ -85,14 +85,12 @@ describe('the content security policy', () => {
       await recordViolations(worker.context);
       const { page } = worker;
       await page.goto('/dashboard');
-      await poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')).toBe(
-        'activated',
-      );
-      // A screen fed by the server, while the worker keeps its answers, then the menu on the dashboard.
+      const workerState = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none');
+      await expect.poll(workerState, { timeout: 20_000 }).toBe('activated');
+      // A screen fed by the server, while the worker keeps its answers, then the side menu over it.
       await page.goto('/daily-quotes');
-      await settled(page);
-      await page.goto('/dashboard');
-      await shownScreen(page, 'app-dashboard').locator('ion-menu-button').click();
+      await page.locator('app-daily-quotes ion-card').first().waitFor();
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { open(): Promise<boolean> }).open());
       await page.locator('ion-menu ion-list').waitFor({ state: 'visible' });
       await page.waitForLoadState('networkidle');
       expect(await violations(page)).toEqual([]);
