@@ -51,15 +51,6 @@ async function close({ context, errors }: OpenedPage): Promise<void> {
   await context.close();
 }
 
-/**
- * Takes off the page's errors the lines in which its content security policy says it refused to run an
- * inline event handler: the hostile markup's, met while the sanitiser reads it.
- */
-function dropRefusedHandlers({ errors }: OpenedPage): void {
-  const kept = errors.filter((line) => !/^Executing inline event handler violates .* directive 'script-src 'self''/.test(line));
-  errors.splice(0, errors.length, ...kept);
-}
-
 /** The real list, with `change` applied to it, in place of the one request. */
 function changedList<T>(change: (records: T[]) => void) {
   return async (route: Route) => {
@@ -203,8 +194,6 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
     await settled(reading.page);
     expect(await reading.page.title()).toBe('Velmora');
     expect(reading.dialogs).toEqual([]);
-    // The policy refuses the hostile handlers and says so on the console; nothing else may fail.
-    dropRefusedHandlers(reading);
     await close(reading);
 
     const markup = `<b>Be still</b> ${HOSTILE}`;
