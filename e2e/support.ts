@@ -85,6 +85,15 @@ export interface PageOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/**
+ * The page's content security policy refusing an inline event handler: Chromium says so as soon as markup
+ * with one is parsed, even in the sanitiser's inert document, so server markup with a hostile handler
+ * brings this line. It is the policy at work, not a fault of the page (content-policy.test.ts watches
+ * the violations themselves); the line stays in `consoleLines`.
+ */
+const REFUSED_INLINE_HANDLER =
+  /^Executing inline event handler violates the following Content Security Policy directive 'script-src 'self''/;
+
 /** A fresh browser context (its own store) with a phone-sized window. */
 export async function openPage(site: TestSite, address = '/', options: PageOptions = {}): Promise<OpenedPage> {
   const context = await site.browser.newContext({
@@ -97,7 +106,7 @@ export async function openPage(site: TestSite, address = '/', options: PageOptio
   const errors: string[] = [];
   page.on('console', (message: ConsoleMessage) => {
     consoleLines.push(message.text());
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !REFUSED_INLINE_HANDLER.test(message.text())) errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(address);

@@ -102,6 +102,23 @@ describe('admin import', () => {
       /names the picture "daily\/nowhere.jpg", which is not in server\/public/,
     ],
     ['a picture outside the public folder', { dailyQuotes: [quote('Escape', { image: '../config.ts' })] }, /has "image" "..\/config.ts"/],
+    ...[
+      ['a quote', 'https://files.example.org/a".jpg'],
+      ['a blank', 'https://files.example.org/a b.jpg'],
+      ['angle brackets', 'https://files.example.org/<script>.jpg'],
+      ['a control character', 'https://files.example.org/a\u0007.jpg'],
+      ['a broken escape', 'https://files.example.org/a%zz.jpg'],
+      ['a login', 'https://editor:secret@files.example.org/a.jpg'],
+      ['plain http', 'http://files.example.org/a.jpg'],
+      ['another scheme', 'javascript:alert(1)'],
+    ].map(
+      ([what, image]) =>
+        [
+          `a picture address with ${what}`,
+          { dailyQuotes: [quote('Fine'), quote('Odd', { image })] },
+          /Daily quote #2 \("Odd"\) has "image" .*not a plain https address/,
+        ] as [string, unknown, RegExp],
+    ),
     ['an empty title', { dailyQuotes: [quote('  ')] }, /Daily quote #1 .*needs "title"/],
     ['a negative count', { requests: [{ name: 'Ada', message: 'Hi', count: -1 }] }, /Request #1 has a "count"/],
     ['an unknown status', { requests: [{ name: 'Ada', message: 'Hi', status: 'approved' }] }, /Request #1 has a "status"/],
@@ -115,6 +132,17 @@ describe('admin import', () => {
     expect(result.error.join('\n')).toMatch(/^Nothing was imported\. /);
     expect(result.error.join('\n')).toMatch(message);
     expect(counts()).toEqual(before);
+  });
+
+  it('takes a plain https picture address as it is', async () => {
+    const image = 'https://files.example.org/daily/dawn%20light.jpg?width=800&v=2';
+    expect((await admin('import', importFile({ dailyQuotes: [quote('From the picture host', { image })] }))).code).toBe(0);
+    const server = await startServer({ SEED: '0' }, dataDir);
+    try {
+      expect((await json<{ imageurl: string }[]>(server.get(QUOTES))).body[0].imageurl).toBe(image);
+    } finally {
+      await server.close();
+    }
   });
 
   it('imports nothing of a long file whose last record is bad', async () => {

@@ -5,8 +5,12 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { consolePlugin } from './console/plugin.ts';
 import appFiles, { pathOf } from './plugins/app-files.ts';
+import { connectionOptions } from './plugins/connections.ts';
 import context from './plugins/context.ts';
 import errorHandler from './plugins/error-handler.ts';
+import methods from './plugins/methods.ts';
+import { corsAllows } from './plugins/origins.ts';
+import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
 import dailyRoutes from './routes/daily.ts';
 import { apiConstraint, CONTENT_PREFIXES, queryRefusal } from './routes/query.ts';
@@ -26,21 +30,11 @@ const serializers = {
   },
 };
 
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-const NATIVE_ORIGINS = ['capacitor://localhost', 'ionic://localhost'];
-
-/** Origins whose pages may read the content operations: the app's own, native or local, and those set. */
-export function corsAllows(config: ServerConfig, origin: string | undefined): boolean {
-  if (!origin) return false;
-  if (NATIVE_ORIGINS.includes(origin) || LOCAL_ORIGIN.test(origin)) return true;
-  const named = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin, ...config.corsOrigins] : config.corsOrigins;
-  return named.includes(origin);
-}
-
 /** Builds the server: the app's files, the content operations and the files they point to. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger === true ? {} : options.logger || false;
   const app = Fastify({
+    ...connectionOptions(config.network),
     logger: logger && { ...logger, serializers },
     routerOptions: { constraints: { api: apiConstraint } },
     // Verbose failures carry the value and the schema part, which the refusal texts quote.
@@ -48,12 +42,18 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     schemaErrorFormatter: queryRefusal,
   });
 
+  app.server.maxConnections = config.network.maxConnections;
+
   // Outside plugins first, then ours, then the routes.
+  await app.register(securityHeaders, { config });
   await app.register(fastifyCors, {
     origin: (origin, callback) => callback(null, corsAllows(config, origin)),
     methods: ['GET', 'HEAD'],
+    // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
+    strictPreflight: false,
   });
   await app.register(context, { config, now: options.now ?? (() => new Date()) });
+  await app.register(methods);
   await app.register(store);
   // Limits live in Redis when processes share it, so that a client's limit holds across them.
   await app.register(fastifyRateLimit, { global: false, ...app.sharedState.rateLimit });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
+import { pictureOrigins, readNetworkSettings, type NetworkSettings } from './network-settings.ts';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -17,6 +18,10 @@ export interface ServerConfig {
   publicBaseUrl: string;
   /** Web origins, beyond the app's own, that may read the content operations. */
   corsOrigins: string[];
+  /** https origins, beyond this server, that the app's pictures may come from. */
+  pictureOrigins: string[];
+  /** Timeouts, the bound on connections and the proxies believed. */
+  network: NetworkSettings;
   /** Requests from the form go straight onto the wall, without a moderator. */
   autoPublish: boolean;
   /** Fill an empty database with the sample content at start. */
@@ -98,6 +103,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
       .split(',')
       .map((origin) => origin.trim().replace(/\/+$/, ''))
       .filter(Boolean),
+    pictureOrigins: pictureOrigins(env),
+    network: readNetworkSettings(env),
     autoPublish: flag(env, 'AUTO_PUBLISH', false),
     seed: flag(env, 'SEED', true),
     formRateLimit: perMinute(env, 'FORM_RATE_LIMIT', 5),

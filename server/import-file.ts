@@ -64,6 +64,17 @@ export function picturePath(image: string, folders: PictureFolders): string {
   return path.join(folders.publicDir, image);
 }
 
+/**
+ * An https address that goes into a page as it is: only the characters an address is written with (no quotes,
+ * blanks, angle brackets or control characters), escapes of two hex digits, a host, and no login in it.
+ */
+export function isPlainHttps(address: string): boolean {
+  if (!/^https:\/\/[A-Za-z0-9\-._~:/?#[\]@!$&()*+,;=%]+$/.test(address) || /%(?![0-9a-f]{2})/i.test(address)) return false;
+  if (!URL.canParse(address)) return false;
+  const url = new URL(address);
+  return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
+}
+
 /** Reads one record's fields, failing with a message that names the record. */
 class RecordReader {
   readonly label: string;
@@ -120,10 +131,17 @@ class RecordReader {
 
   image(folders: PictureFolders): string {
     const image = this.text('image', 500);
-    if (/^https?:\/\//i.test(image)) return image;
+    if (/^[a-z][a-z0-9+.-]*:/i.test(image)) {
+      if (isPlainHttps(image)) return image;
+      this.fail(
+        `has "image" ${JSON.stringify(image.slice(0, 80))}, which is not a plain https address such as https://files.example.org/dawn.jpg.`,
+      );
+    }
     const safe = /^[a-z0-9][a-z0-9_-]*(\/[a-z0-9][a-z0-9_.-]*)*\.(jpe?g|png|webp)$/i.test(image) && !image.includes('..');
     if (!safe)
-      this.fail(`has "image" "${image}": give a picture file under server/public (such as daily/dawn-01.jpg) or an http(s) address.`);
+      this.fail(
+        `has "image" ${JSON.stringify(image.slice(0, 80))}: give a picture file under server/public (such as daily/dawn-01.jpg) or an https address.`,
+      );
     if (!fs.existsSync(picturePath(image, folders))) {
       this.fail(
         `names the picture "${image}", which is not in server/public${folders.uploadsDir ? ' nor among the uploaded pictures' : ''}.`,

@@ -140,7 +140,8 @@ describe('content operations on the seeded sample content', () => {
 
   it('does not count a prayer for a HEAD request', async () => {
     const before = (await json<Request[]>(server.get(WALL))).body.find((request) => request.id === 5);
-    expect((await server.get(prayed(5), { method: 'HEAD' })).status).toBe(404);
+    const head = await server.get(prayed(5), { method: 'HEAD' });
+    expect([head.status, head.headers.get('allow')]).toEqual([405, 'GET']);
     const after = (await json<Request[]>(server.get(WALL))).body.find((request) => request.id === 5);
     expect(after?.count).toBe(before?.count);
   });

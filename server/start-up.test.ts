@@ -40,6 +40,18 @@ describe('settings', () => {
     ['AUTO_PUBLISH', 'maybe', /^AUTO_PUBLISH must be 1 or 0 .*"maybe"/],
     ['SEED', 'sometimes', /^SEED must be 1 or 0/],
     ['PUBLIC_BASE_URL', 'prayers.example.org', /^PUBLIC_BASE_URL must be an http or https address/],
+    ['REQUEST_TIMEOUT', '0', /^REQUEST_TIMEOUT must be a number of seconds from 0\.1 to 3600, not "0"\.$/],
+    ['HEADERS_TIMEOUT', '10s', /^HEADERS_TIMEOUT must be a number of seconds/],
+    ['KEEP_ALIVE_TIMEOUT', '-1', /^KEEP_ALIVE_TIMEOUT must be/],
+    ['IDLE_TIMEOUT', '4000', /^IDLE_TIMEOUT must be .*"4000"/],
+    ['HEADERS_TIMEOUT', '40', /^HEADERS_TIMEOUT \(40 s\) must not be longer than REQUEST_TIMEOUT \(25 s\)\.$/],
+    ['MAX_CONNECTIONS', '0', /^MAX_CONNECTIONS must be a whole number from 1/],
+    ['MAX_CONNECTIONS', 'lots', /^MAX_CONNECTIONS must be .*"lots"/],
+    ['TRUST_PROXY', 'maybe', /^TRUST_PROXY must be off \(the default\), true .*not "maybe"\.$/],
+    ['TRUST_PROXY', '10.0.0.0/33', /^TRUST_PROXY must be/],
+    ['TRUST_PROXY', '10.0.0.1, proxy.example.org', /^TRUST_PROXY must be/],
+    ['PICTURE_ORIGINS', 'http://cdn.example.com', /^PICTURE_ORIGINS must list https origins .*"http:\/\/cdn\.example\.com"/],
+    ['PICTURE_ORIGINS', 'https://cdn.example.com/pictures', /^PICTURE_ORIGINS must list https origins/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
     expect(() => readConfig({ [name]: value })).toThrow(message);
@@ -59,6 +71,39 @@ describe('settings', () => {
       { AUTO_PUBLISH: '0', SEED: '1' },
       { autoPublish: false, seed: true },
     ],
+    [
+      {},
+      {
+        pictureOrigins: [],
+        network: {
+          requestTimeoutMs: 25_000,
+          headersTimeoutMs: 10_000,
+          keepAliveTimeoutMs: 5_000,
+          idleTimeoutMs: 30_000,
+          maxConnections: 1000,
+          trustProxy: false,
+        },
+      },
+    ],
+    [
+      {
+        REQUEST_TIMEOUT: '0.5',
+        HEADERS_TIMEOUT: '0.25',
+        MAX_CONNECTIONS: '20',
+        TRUST_PROXY: 'true',
+        PICTURE_ORIGINS: 'https://cdn.example.com/',
+      },
+      {
+        pictureOrigins: ['https://cdn.example.com'],
+        network: expect.objectContaining({ requestTimeoutMs: 500, headersTimeoutMs: 250, maxConnections: 20, trustProxy: true }),
+      },
+    ],
+    [{ TRUST_PROXY: '2' }, { network: expect.objectContaining({ trustProxy: 2 }) }],
+    [{ TRUST_PROXY: 'off' }, { network: expect.objectContaining({ trustProxy: false }) }],
+    [
+      { TRUST_PROXY: 'loopback, 10.0.0.0/8, fd00::/8, 192.0.2.1' },
+      { network: expect.objectContaining({ trustProxy: ['loopback', '10.0.0.0/8', 'fd00::/8', '192.0.2.1'] }) },
+    ],
   ])('takes %o', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });
@@ -75,6 +120,7 @@ describe('starting the server', () => {
       /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora cannot be used/,
     ],
     [{ REDIS_URL: 'redis://:s3cret@127.0.0.1:1' }, /Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 cannot be reached/],
+    [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);
     expect(code).not.toBe(0);

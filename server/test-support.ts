@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -86,4 +88,47 @@ export const LIST_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded
 export async function json<T = unknown>(response: Response | Promise<Response>): Promise<{ status: number; body: T }> {
   const answer = await response;
   return { status: answer.status, body: (await answer.json()) as T };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A call with headers that fetch will not send as given, such as Host. */
+export function rawRequest(server: TestServer, address: string, options: { method?: string; headers?: Record<string, string> } = {}) {
+  const { port } = new URL(server.baseUrl);
+  return new Promise<RawAnswer>((resolve, reject) => {
+    const request = http.request({ host: '127.0.0.1', port, path: address, method: options.method ?? 'GET', headers: options.headers });
+    request.on('response', (response) => {
+      let body = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/** Opens a plain connection to the server, for clients that do not speak HTTP as they should. */
+export function connect(server: TestServer): Promise<net.Socket> {
+  const { port } = new URL(server.baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+/** Everything the server writes on the connection until it closes it, and how long that took. */
+export function untilClosed(socket: net.Socket): Promise<{ text: string; ms: number }> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve({ text, ms: Date.now() - started }));
+  });
 }

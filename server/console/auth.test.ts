@@ -273,8 +273,10 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const style = /<style>([\s\S]*?)<\/style>/.exec((await client.get('/admin')).text)![1];
       const hash = createHash('sha256').update(style).digest('base64');
       expect((await client.get('/admin')).headers['content-security-policy']).toContain(`style-src 'sha256-${hash}'`);
+      // The content operations carry the app's own policy, never the console's.
       const wall = await server.get(WALL);
-      expect(wall.headers.get('content-security-policy')).toBeNull();
+      expect(wall.headers.get('content-security-policy')).not.toContain("default-src 'none'");
+      expect(wall.headers.get('cache-control')).not.toBe('no-store');
     });
   });
 });

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ServerConfig } from '../config.ts';
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { dayParts, localDay } from '../dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
+import { imageUrl } from './picture-address.ts';
 import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
 
 // The two daily lists: what is published by the server's day, with picture addresses the app can load.
@@ -26,20 +26,6 @@ const readingAnswer = listOf({
   text: string,
 });
 const quotesAnswer = listOf({ id: { type: 'integer' }, imageurl: string, date: string, title: string });
-
-function hostOf(request: FastifyRequest): string {
-  const host = request.host;
-  // Only a plain host name or address with a port goes into picture addresses.
-  if (/^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host)) return host;
-  return `localhost:${request.socket.localPort}`;
-}
-
-/** A picture's address: absolute ones as they are, our own files under /files/ on the public or the asked host. */
-function imageUrl(config: ServerConfig, request: FastifyRequest, image: string): string {
-  if (/^https?:\/\//i.test(image)) return image;
-  const base = config.publicBaseUrl || `${request.protocol}://${hostOf(request)}`;
-  return `${base}/files/${image.split('/').map(encodeURIComponent).join('/')}`;
-}
 
 type ListRequest = FastifyRequest<{ Querystring: ListQuery }>;
 

@@ -34,9 +34,14 @@ export interface ListQuery {
   sort: 'desc' | 'asc';
 }
 
+/**
+ * The value as the refusal quotes it: its start up to the first character that no key's value has. A query
+ * written with other separators holds the form's other fields in one value, and those never come back.
+ */
 const quoted = (value: unknown) => {
-  const shown = String(value);
-  return JSON.stringify(shown.length > 40 ? `${shown.slice(0, 40)}...` : shown);
+  const text = String(value);
+  const shown = /^[\p{L}\p{N}._-]{0,40}/u.exec(text)![0];
+  return JSON.stringify(shown.length < text.length ? `${shown}...` : shown);
 };
 
 /** What a caller reads when a key of the query is missing or wrong. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
+import { sameAppOnly } from '../plugins/origins.ts';
 import { apiKey, listQuery, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 
@@ -52,6 +53,8 @@ function limiter(app: FastifyInstance, max: number, group: string, message: stri
 
 export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
+  // The two calls that change data take no call that another site's page makes from a visitor's browser.
+  const ownAppOnly = sameAppOnly(config);
 
   app.route({
     ...getOnly,
@@ -64,6 +67,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     ...getOnly,
     constraints: { api: 'prayed-count' },
     schema: { querystring: prayedQuery, response: { 200: prayedAnswer, ...refusalAnswers } },
+    onRequest: ownAppOnly,
     // A query that is refused is not counted against the limit.
     preHandler: limiter(
       app,
@@ -82,13 +86,16 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     ...getOnly,
     constraints: { api: 'form-prayer-request-eng' },
     schema: { querystring: formQuery, response: { 200: formAnswer, ...refusalAnswers } },
-    // Every sending counts against the limit, a faulty one too.
-    onRequest: limiter(
-      app,
-      config.formRateLimit,
-      'form',
-      'You have sent several prayer requests in a short time. Please wait a minute and try again.',
-    ),
+    // Every sending from the app counts against the limit, a faulty one too.
+    onRequest: [
+      ownAppOnly,
+      limiter(
+        app,
+        config.formRateLimit,
+        'form',
+        'You have sent several prayer requests in a short time. Please wait a minute and try again.',
+      ),
+    ].flat(),
     handler: async (request: FastifyRequest<{ Querystring: FormQuery }>) => {
       const fields = formFields(request.query);
       const problems = formProblems(fields);

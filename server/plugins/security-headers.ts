@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyHelmet from '@fastify/helmet';
+
+import type { ServerConfig } from '../config.ts';
+import { pathOf } from './app-files.ts';
+import { shared } from './shared.ts';
+
+/** The https origins of the built catalogue's pictures, when it was made for a picture host. */
+export function catalogueOrigins(appDir: string): string[] {
+  try {
+    const records = JSON.parse(fs.readFileSync(path.join(appDir, 'assets/data/velmora.json'), 'utf8')) as { image?: unknown }[];
+    const images = records.map((record) => record.image).filter((image): image is string => typeof image === 'string');
+    return [...new Set(images.filter((image) => /^https:\/\//i.test(image) && URL.canParse(image)).map((image) => new URL(image).origin))];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What the app's pages may load: scripts and everything else from here only; styles also inline, since the
+ * toolkit's components and Angular's component styles are style elements the scripts add; pictures from
+ * here, the public address and the picture hosts; calls to here and the public address. Never in a frame.
+ */
+export function contentSecurityPolicy(config: ServerConfig): Record<string, string[]> {
+  const publicOrigin = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : [];
+  const pictures = [...new Set([...publicOrigin, ...config.pictureOrigins, ...catalogueOrigins(config.appDir)])];
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", ...pictures],
+    // The service worker fetches the pictures it keeps, under these same rules.
+    'connect-src': ["'self'", ...pictures],
+    'font-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every answer. The console at /admin sets its own stricter ones after these.
+ * Strict-Transport-Security is left to whatever terminates https in front of the server.
+ */
+export default shared<{ config: ServerConfig }>('security-headers', async (app, { config }) => {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    crossOriginResourcePolicy: false,
+  });
+  // Pictures under /files/ are shown by the native app too, whose pages come from another origin.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('cross-origin-resource-policy', pathOf(request.url).startsWith('/files/') ? 'cross-origin' : 'same-origin');
+  });
+});

@@ -1,0 +1,40 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+
+// Where the daily lists' pictures are said to be. The answers may be kept by a shared cache, so a Host
+// header that anyone can write never goes into them unless it names this server.
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+const WILDCARDS = ['0.0.0.0', '::', '[::]'];
+
+/** An address as it stands in a URL: IPv6 in brackets, an IPv4 one that came over IPv6 as itself. */
+function urlHost(address: string): string {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+  return plain.includes(':') && !plain.startsWith('[') ? `[${plain}]` : plain;
+}
+
+/** The host names this server answers to without PUBLIC_BASE_URL: loopback, its own addresses, the named origins. */
+function ownNames(config: ServerConfig, request: FastifyRequest): string[] {
+  const names = [...LOOPBACK_NAMES, ...config.corsOrigins.map((origin) => new URL(origin).host.replace(/:\d+$/, ''))];
+  if (!WILDCARDS.includes(config.host)) names.push(urlHost(config.host));
+  const local = request.socket.localAddress;
+  if (local) names.push(urlHost(local));
+  return names.map((name) => name.toLowerCase());
+}
+
+/** The scheme and host for our own pictures: PUBLIC_BASE_URL, else the asked host if it is ours, else the address the call came to. */
+export function pictureBase(config: ServerConfig, request: FastifyRequest): string {
+  if (config.publicBaseUrl) return config.publicBaseUrl;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  const asked = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(request.host) ? request.host : '';
+  const name = asked.replace(/:\d+$/, '').toLowerCase();
+  if (name && ownNames(config, request).includes(name)) return `${protocol}://${asked}`;
+  return `${protocol}://${urlHost(request.socket.localAddress ?? '127.0.0.1')}:${request.socket.localPort}`;
+}
+
+/** A picture's address: absolute ones as they are, our own files under /files/ on the base above. */
+export function imageUrl(config: ServerConfig, request: FastifyRequest, image: string): string {
+  if (/^https?:\/\//i.test(image)) return image;
+  return `${pictureBase(config, request)}/files/${image.split('/').map(encodeURIComponent).join('/')}`;
+}
