@@ -1,6 +1,22 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
+/** A prayer request as the server lists it. */
+export interface WallRecord {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
+
+export const WALL_LIST = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
+
+/** The wall as the server lists it now. */
+export async function serverWall(site: { baseUrl: string }): Promise<WallRecord[]> {
+  const answer = await fetch(site.baseUrl + WALL_LIST);
+  return (await answer.json()) as WallRecord[];
+}
+
 /** Waits for what shows; the first load and the overlays take a moment. */
 export function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 10_000 });
