@@ -10,11 +10,15 @@ type Theme = 'light' | 'dark';
 
 /** What a screen shows once it has loaded: the screen's tag and a part of it to wait for. */
 interface ScreenCase {
+  /** The test's name, when the address alone does not tell the case. */
+  name?: string;
   address: string;
   tag: string;
   shows: string;
   /** Screens fed by a fetch show the fetch's toast and overlay first. */
   fetched?: boolean;
+  /** A tap first, and what it brings up: what shows only after a tap is checked too. */
+  tap?: { on: string; shows: string };
 }
 
 const SCREENS: readonly ScreenCase[] = [
@@ -24,14 +28,38 @@ const SCREENS: readonly ScreenCase[] = [
   { address: '/prayer-list-bookmarks', tag: 'app-prayer-list-bookmarks', shows: 'ion-item-sliding' },
   { address: '/daily-reading', tag: 'app-daily-reading', shows: 'ion-card.daily-card', fetched: true },
   { address: '/daily-quotes', tag: 'app-daily-quotes', shows: 'ion-card.daily-card', fetched: true },
-  { address: '/prayer-wall', tag: 'app-prayer-wall', shows: 'app-request-card ion-button.pray[color="warning"]', fetched: true },
+  {
+    address: '/prayer-wall',
+    tag: 'app-prayer-wall',
+    shows: 'app-request-card ion-button.pray[color="warning"]',
+    fetched: true,
+  },
   { address: '/prayer-request', tag: 'app-prayer-request', shows: 'form ion-input' },
   { address: '/prayer-wall-bookmarks', tag: 'app-prayer-wall-bookmarks', shows: 'ion-item-sliding' },
-  { address: '/prayer-wall-detail/:bookmarked', tag: 'app-prayer-wall-detail', shows: 'app-request-card h2.name' },
+  {
+    address: '/prayer-wall-detail/:bookmarked',
+    tag: 'app-prayer-wall-detail',
+    shows: 'app-request-card h2.name',
+  },
   { address: '/prayer-wall-detail/999', tag: 'app-prayer-wall-detail', shows: 'ion-list.empty' },
   { address: '/faqs', tag: 'app-faqs', shows: 'ion-card' },
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
+  {
+    name: '/prayer-list-detail/1 with its share fan open',
+    address: '/prayer-list-detail/1',
+    tag: 'app-prayer-list-detail',
+    shows: 'h1.heading',
+    fetched: true,
+    tap: { on: 'app-share-fan ion-fab > ion-fab-button', shows: 'ion-fab-list.fab-list-active' },
+  },
+  {
+    name: '/prayer-request sent empty, with its notes',
+    address: '/prayer-request',
+    tag: 'app-prayer-request',
+    shows: 'form ion-input',
+    tap: { on: 'ion-button.submit', shows: 'ion-note.missing-note' },
+  },
 ];
 
 /** The named colours of the theme; each has a "-contrast" colour, the text that goes on it. */
@@ -116,17 +144,25 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
     await site?.close();
   });
 
-  it.each(SCREENS)('$address has no serious or critical finding', async ({ address, tag, shows, fetched }) => {
-    const { page, errors } = phone;
-    errors.length = 0;
-    await page.goto(address.replace(':bookmarked', String(bookmarked.id)));
-    await screen(page, tag).locator(shows).first().waitFor();
-    if (fetched) await settled(page);
-    await quiet(page);
-    await chooseTheme(page, tag, theme);
-    expect(await seriousFindings(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  });
+  it.each(SCREENS.map((shown) => ({ name: shown.address, ...shown })))(
+    '$name has no serious or critical finding',
+    async ({ address, tag, shows, fetched, tap }) => {
+      const { page, errors } = phone;
+      errors.length = 0;
+      await page.goto(address.replace(':bookmarked', String(bookmarked.id)));
+      await screen(page, tag).locator(shows).first().waitFor();
+      if (fetched) await settled(page);
+      await quiet(page);
+      await chooseTheme(page, tag, theme);
+      if (tap) {
+        await screen(page, tag).locator(tap.on).click();
+        await screen(page, tag).locator(tap.shows).first().waitFor();
+        await stillness(page);
+      }
+      expect(await seriousFindings(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it('every theme colour and the text on it, and danger red as text on the page, read at 4.5:1 or better', async () => {
     const { page } = phone;
