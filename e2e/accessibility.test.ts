@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '@ionic/core';
 
-import { poll, screen, serverWall, settled, storeEntry, type WallRecord } from './screens.ts';
+import { poll, screen, serverWall, settled, storeEntry, storeOpened, type WallRecord } from './screens.ts';
 import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 type Theme = 'light' | 'dark';
@@ -132,10 +132,10 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
   beforeAll(async () => {
     site = await startSite();
     bookmarked = (await serverWall(site))[0];
-    // One phone for the whole theme, with one prayer and one request kept as bookmarks; the bookmark
-    // screen opens the store, so the entries go where the app keeps them.
+    // One phone for the whole theme, with one prayer and one request kept as bookmarks, written where
+    // the app keeps them once its bookmark screen has opened the store.
     phone = await openPage(site, '/prayer-list-bookmarks');
-    await screen(phone.page, 'app-prayer-list-bookmarks').getByText('No item!').waitFor();
+    await storeOpened(phone.page);
     await storeEntry(phone.page, 'prayer-list-bookmark:1', { id: 1, title: 'A kept prayer', image: '', prayer: 'Amen' });
     await storeEntry(phone.page, `prayer-wall-bookmark:${bookmarked.id}`, bookmarked);
   });

@@ -59,6 +59,30 @@ export function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Waits until the app has made its store (a screen opens it as it starts, a little after it shows). Never
+ * creates the database itself: a write too early would make one without the app's table and block its set-up.
+ */
+export async function storeOpened(page: Page): Promise<void> {
+  // Polled in the page, so a suite's set-up can wait for it too.
+  await page.waitForFunction(
+    async () => {
+      if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
+      return new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('Velmora');
+        request.onsuccess = () => {
+          const ready = request.result.objectStoreNames.contains('_ionickv');
+          request.result.close();
+          resolve(ready);
+        };
+        request.onerror = () => resolve(false);
+      });
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+}
+
 /** Writes one entry where the app keeps its bookmarks (the store must have been opened by the app). */
 export function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
   return page.evaluate(
