@@ -1,6 +1,22 @@
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
+/** A prayer request as the server lists it. */
+export interface WallRecord {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
+
+export const WALL_LIST = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
+
+/** The wall as the server lists it now. */
+export async function serverWall(site: { baseUrl: string }): Promise<WallRecord[]> {
+  const answer = await fetch(site.baseUrl + WALL_LIST);
+  return (await answer.json()) as WallRecord[];
+}
+
 /** Waits for what shows; the first load and the overlays take a moment. */
 export function poll<T>(read: () => T | Promise<T>) {
   return expect.poll(read, { timeout: 10_000 });
@@ -40,6 +56,30 @@ export function storedKeys(page: Page): Promise<string[]> {
           keys.onerror = () => reject(keys.error ?? new Error('the store did not answer'));
         };
       }),
+  );
+}
+
+/**
+ * Waits until the app has made its store (a screen opens it as it starts, a little after it shows). Never
+ * creates the database itself: a write too early would make one without the app's table and block its set-up.
+ */
+export async function storeOpened(page: Page): Promise<void> {
+  // Polled in the page, so a suite's set-up can wait for it too.
+  await page.waitForFunction(
+    async () => {
+      if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
+      return new Promise<boolean>((resolve) => {
+        const request = indexedDB.open('Velmora');
+        request.onsuccess = () => {
+          const ready = request.result.objectStoreNames.contains('_ionickv');
+          request.result.close();
+          resolve(ready);
+        };
+        request.onerror = () => resolve(false);
+      });
+    },
+    undefined,
+    { polling: 100, timeout: 10_000 },
   );
 }
 

@@ -6,26 +6,12 @@ import type { Page, Route } from 'playwright-core';
 
 import { runAdmin } from '../server/admin.ts';
 import { readConfig } from '../server/config.ts';
-import { poll, screen, settled, storeEntry, storedKeys } from './screens.ts';
+import { poll, screen, serverWall, settled, storeEntry, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
-interface WallRecord {
-  id: number;
-  name: string;
-  message: string;
-  count: number;
-}
-
-const WALL_LIST = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
 const TOAST = 'Item successfully added to bookmark list';
 const PRAY = 'I have prayed for this request';
 const PRAYED = 'Thanks for prayed this request';
-
-/** The wall as the server lists it now. */
-async function serverWall(site: TestSite): Promise<WallRecord[]> {
-  const answer = await fetch(site.baseUrl + WALL_LIST);
-  return (await answer.json()) as WallRecord[];
-}
 
 const isReport = (url: URL) => url.searchParams.get('api') === 'prayed-count';
 

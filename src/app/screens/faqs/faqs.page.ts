@@ -10,8 +10,8 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
     <ion-header [translucent]="true">
       <ion-toolbar color="danger">
         <ion-buttons slot="start">
-          <ion-menu-button></ion-menu-button>
-          <ion-back-button></ion-back-button>
+          <ion-menu-button aria-label="Menu"></ion-menu-button>
+          <ion-back-button aria-label="Back"></ion-back-button>
         </ion-buttons>
         <ion-title>FAQs</ion-title>
         <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>

@@ -10,7 +10,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
   template: `
     <ion-header>
       <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button defaultHref="dashboard"></ion-back-button></ion-buttons>
+        <ion-buttons slot="start"><ion-back-button aria-label="Back" defaultHref="dashboard"></ion-back-button></ion-buttons>
         <ion-title>Privacy Policy</ion-title>
         <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>
       </ion-toolbar>

@@ -49,7 +49,7 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
         <ion-title>Vuzuziza Velmora</ion-title>
         <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>
       </ion-toolbar>

@@ -31,7 +31,7 @@ export interface ListedBookmark {
     @if (items().length === 0) {
       <ion-list>
         <ion-item>
-          <ion-icon slot="start" name="heart-outline"></ion-icon>
+          <ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>
           <ion-label><h2>No item!</h2></ion-label>
         </ion-item>
       </ion-list>
@@ -51,12 +51,19 @@ export interface ListedBookmark {
           </ion-item-sliding>
         }
         <ion-item lines="none">
-          <ion-button slot="end" fill="outline" color="danger" (click)="clear.emit()">
-            <ion-icon slot="start" [name]="cleanUpIcon()"></ion-icon>
+          <ion-button class="clean-up" slot="end" fill="outline" color="danger" (click)="clear.emit()">
+            <ion-icon aria-hidden="true" slot="start" [name]="cleanUpIcon()"></ion-icon>
             Clean Up
           </ion-button>
         </ion-item>
       </ion-list>
+    }
+  `,
+  // The outline button's words are in danger red on the page: the theme's deeper red for text reads there.
+  // The toolkit's colour classes set the base colour with !important, so this one must too.
+  styles: `
+    .clean-up {
+      --ion-color-base: var(--app-danger-text) !important;
     }
   `,
 })

@@ -17,7 +17,7 @@ export const FAVOURITES_TARGETS: Readonly<Record<string, { link: string; label: 
   host: { style: 'display: contents' },
   template: `
     <ion-button class="favourites" [routerLink]="target().link" routerDirection="forward" [attr.aria-label]="target().label">
-      <ion-icon slot="icon-only" name="heart"></ion-icon>
+      <ion-icon aria-hidden="true" slot="icon-only" name="heart"></ion-icon>
       @if (count()) {
         <ion-badge color="danger" class="count">{{ count() }}</ion-badge>
       }

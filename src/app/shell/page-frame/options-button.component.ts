@@ -9,7 +9,7 @@ import { OptionsPopover } from './options-popover';
   imports: [IonButton, IonIcon],
   host: { style: 'display: contents' },
   template: `<ion-button aria-label="Options" (click)="showPopover($event)"
-    ><ion-icon slot="icon-only" name="ellipsis-vertical-outline"></ion-icon
+    ><ion-icon aria-hidden="true" slot="icon-only" name="ellipsis-vertical-outline"></ion-icon
   ></ion-button>`,
 })
 export class OptionsButtonComponent {

@@ -9,7 +9,13 @@ export class OptionsPopover {
   private readonly popoverController = inject(PopoverController);
 
   async showPopover(event: Event): Promise<void> {
-    const popover = await this.popoverController.create({ component: PopoverPage, event, translucent: true });
+    const popover = await this.popoverController.create({
+      component: PopoverPage,
+      event,
+      translucent: true,
+      // The toolkit marks the popover modal without a role; a named dialog is what a screen reader expects.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Options' },
+    });
     await popover.present();
   }
 }

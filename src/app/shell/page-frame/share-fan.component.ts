@@ -16,20 +16,20 @@ import type { ShareTexts } from './share-texts';
   template: `
     <ion-fab class="share" vertical="bottom" [horizontal]="horizontal()" [edge]="edge()">
       <ion-fab-button size="small" color="primary" aria-label="Share">
-        <ion-icon name="share-social-sharp"></ion-icon>
+        <ion-icon aria-hidden="true" name="share-social-sharp"></ion-icon>
       </ion-fab-button>
       <ion-fab-list [side]="side()">
         <ion-fab-button mailApp [emailMessage]="texts().mail" aria-label="Mail">
-          <ion-icon name="mail-outline"></ion-icon>
+          <ion-icon aria-hidden="true" name="mail-outline"></ion-icon>
         </ion-fab-button>
         <ion-fab-button smsApp [shortMessage]="texts().sms" aria-label="SMS">
-          <ion-icon name="send-outline"></ion-icon>
+          <ion-icon aria-hidden="true" name="send-outline"></ion-icon>
         </ion-fab-button>
         <ion-fab-button whatsappApp [message]="texts().whatsapp" aria-label="WhatsApp">
-          <ion-icon name="logo-whatsapp"></ion-icon>
+          <ion-icon aria-hidden="true" name="logo-whatsapp"></ion-icon>
         </ion-fab-button>
         <ion-fab-button twitterApp [message]="texts().twitter" aria-label="Twitter">
-          <ion-icon name="logo-twitter"></ion-icon>
+          <ion-icon aria-hidden="true" name="logo-twitter"></ion-icon>
         </ion-fab-button>
       </ion-fab-list>
     </ion-fab>
