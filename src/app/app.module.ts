@@ -3,16 +3,12 @@ import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } f
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import {
-  IonApp,
-  IonContent,
-  IonicRouteStrategy,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicStorageModule } from '@ionic/storage-angular';
 
 import { appConfig, environment } from '../environments/environment';
@@ -22,7 +18,6 @@ import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { AppUpdateOffer } from './shell/app-update';
-import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 @NgModule({
@@ -33,9 +28,6 @@ import { SideMenuComponent } from './shell/side-menu/side-menu.component';
     IonRouterOutlet,
     IonSplitPane,
     IonMenu,
-    IonContent,
-    IonList,
-    TrustHtmlPipe,
     SideMenuComponent,
     IonicStorageModule.forRoot({ name: 'Velmora' }),
     AppRoutingModule,

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export const UPDATE_READY_TEXT = 'A new version of Velmora is ready.';
 export const RELOAD_TEXT = 'Reload';

@@ -1,14 +1,12 @@
 import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToggle,
-  NavController,
-  PopoverController,
-  ToggleCustomEvent,
-} from '@ionic/angular';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { StoreOpener } from '../../data/store-opener';
 import { EXIT_QUESTION, SYSTEM_DIALOG } from '../../platform/system-dialog';

@@ -1,0 +1,48 @@
+// Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the built app, so that the content server
+// hands out compressed bytes without compressing per request. Run after `ng build` (npm run build does).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+const TEXT = /\.(?:js|css|html|json|webmanifest|svg|txt)$/;
+/** Below this a compressed copy saves less than a round trip's headers. */
+const SMALLEST = 1024;
+
+function textFiles(dir: string, found: string[] = []): string[] {
+  for (const item of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, item.name);
+    if (item.isDirectory()) textFiles(full, found);
+    else if (TEXT.test(item.name)) found.push(full);
+  }
+  return found;
+}
+
+/** Compresses every text file of `dir` (and below) of at least 1 kB; returns the bytes before and after brotli. */
+export function compressFolder(dir: string): { files: number; raw: number; brotli: number } {
+  const totals = { files: 0, raw: 0, brotli: 0 };
+  for (const file of textFiles(dir)) {
+    const raw = fs.readFileSync(file);
+    if (raw.length < SMALLEST) continue;
+    const brotli = zlib.brotliCompressSync(raw, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    const gzip = zlib.gzipSync(raw, { level: 9 });
+    if (brotli.length < raw.length) fs.writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < raw.length) fs.writeFileSync(`${file}.gz`, gzip);
+    totals.files += 1;
+    totals.raw += raw.length;
+    totals.brotli += Math.min(brotli.length, raw.length);
+  }
+  return totals;
+}
+
+if (import.meta.main) {
+  const dir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../dist/app/browser'));
+  if (!fs.existsSync(path.join(dir, 'index.html'))) {
+    console.error(`compress-app: no built app at ${dir} (run "ng build" first).`);
+    process.exit(1);
+  }
+  const { files, raw, brotli } = compressFolder(dir);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log(`compress-app: ${files} files, ${kB(raw)} -> ${kB(brotli)} brotli (and gzip) in ${path.relative(process.cwd(), dir) || '.'}`);
+}
