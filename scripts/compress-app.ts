@@ -17,21 +17,31 @@ function textFiles(dir: string, found: string[] = []): string[] {
   return found;
 }
 
-/** Compresses every text file of `dir` (and below) of at least 1 kB; returns the bytes before and after brotli. */
+/** Writes the .br and .gz copies of one file (of at least 1 kB); returns its bytes before and after brotli. */
+export function compressFile(file: string): { raw: number; brotli: number } | null {
+  const raw = fs.readFileSync(file);
+  if (raw.length < SMALLEST) return null;
+  const brotli = zlib.brotliCompressSync(raw, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+  });
+  const gzip = zlib.gzipSync(raw, { level: 9 });
+  if (brotli.length < raw.length) fs.writeFileSync(`${file}.br`, brotli);
+  if (gzip.length < raw.length) fs.writeFileSync(`${file}.gz`, gzip);
+  return { raw: raw.length, brotli: Math.min(brotli.length, raw.length) };
+}
+
+/**
+ * Compresses every text file of `dir` (and below). A file changed after the build needs its copies made
+ * again (compressFile), or the server goes on handing out the old bytes.
+ */
 export function compressFolder(dir: string): { files: number; raw: number; brotli: number } {
   const totals = { files: 0, raw: 0, brotli: 0 };
   for (const file of textFiles(dir)) {
-    const raw = fs.readFileSync(file);
-    if (raw.length < SMALLEST) continue;
-    const brotli = zlib.brotliCompressSync(raw, {
-      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
-    });
-    const gzip = zlib.gzipSync(raw, { level: 9 });
-    if (brotli.length < raw.length) fs.writeFileSync(`${file}.br`, brotli);
-    if (gzip.length < raw.length) fs.writeFileSync(`${file}.gz`, gzip);
+    const sizes = compressFile(file);
+    if (!sizes) continue;
     totals.files += 1;
-    totals.raw += raw.length;
-    totals.brotli += Math.min(brotli.length, raw.length);
+    totals.raw += sizes.raw;
+    totals.brotli += sizes.brotli;
   }
   return totals;
 }

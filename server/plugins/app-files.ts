@@ -39,7 +39,9 @@ export default shared<AppFilesOptions>('app-files', async (app, { jsonOnly }) =>
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(file)),
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlOf(file));
+      },
     });
   } else {
     app.log.warn(`The built app is missing at ${appDir}: serving the content operations only (run "npm run build" for the app).`);

@@ -1,5 +1,6 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, catchError, of } from 'rxjs';
 
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
 export const routes: Routes = [
@@ -64,8 +65,22 @@ export const routes: Routes = [
   },
 ];
 
+/**
+ * Every screen module is preloaded once the first screen is up, as PreloadAllModules does, and with them the
+ * code of the feedback overlays (loading, toast, alert) those screens show.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadScreens implements PreloadingStrategy {
+  private overlays?: Promise<unknown>;
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    this.overlays ??= import('./data/overlay-controllers').catch(() => undefined);
+    return load().pipe(catchError(() => of(null)));
+  }
+}
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadScreens })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}
