@@ -1,5 +1,5 @@
-import { Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, inject, signal, type Type } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG } from './config/app-config';
@@ -14,7 +14,6 @@ import { SYSTEM_DIALOG } from './platform/system-dialog';
 import { AdPlacement } from './shell/ad-placement';
 import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
-import { registerIcons } from './shell/icons';
 import { NetworkWatch } from './shell/network-watch';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
 import { registerPush } from './shell/push-registration';
@@ -28,7 +27,7 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
     <ion-app>
       <ion-split-pane contentId="main-content">
         <ion-menu contentId="main-content" type="overlay">
-          <app-side-menu [appTitle]="appTitle" [appSubTitle]="appSubTitle" [items]="appMenus"></app-side-menu>
+          <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
       </ion-split-pane>
@@ -39,6 +38,9 @@ export class AppComponent {
   appTitle: string;
   appSubTitle: string;
   appMenus: SideMenuItem[];
+  /** The side menu's component, loaded once the first screen is up (on a phone the menu is closed until then). */
+  protected readonly sideMenu = signal<Type<unknown> | null>(null);
+  protected readonly sideMenuInputs: Record<string, unknown>;
 
   private readonly platform = inject(APP_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
@@ -59,12 +61,24 @@ export class AppComponent {
   networkWatch?: NetworkWatch;
 
   constructor() {
-    registerIcons();
     mendDeadEnd(this.router);
     this.appTitle = '';
     this.appSubTitle = '';
     this.appMenus = this.sideMenus.items;
+    this.sideMenuInputs = { appTitle: this.appTitle, appSubTitle: this.appSubTitle, items: this.appMenus };
+    this.loadSideMenu();
     this.initializeApp();
+  }
+
+  /** After the first navigation ends, so that the side menu's code and drawing wait for the first screen. */
+  private loadSideMenu(): void {
+    const watch = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
+      watch.unsubscribe();
+      setTimeout(() => {
+        void import('./shell/side-menu/side-menu.component').then(({ SideMenuComponent }) => this.sideMenu.set(SideMenuComponent));
+      });
+    });
   }
 
   initializeApp(): void {

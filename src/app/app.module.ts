@@ -17,11 +17,10 @@ import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { AppUpdateOffer } from './shell/app-update';
-import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, SideMenuComponent, AppRoutingModule],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),

@@ -9,11 +9,14 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { OptionsButtonComponent } from './options-button.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
+// The icons load with the first screen module, not with the app's start.
+registerIcons();
 
 /** The frame every screen draws (a header bar with its title and buttons above the content), and router links on toolkit controls. */
 const frame = [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];

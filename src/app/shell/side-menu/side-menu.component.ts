@@ -15,7 +15,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { LinkActionsModule } from '../../actions/link-actions';
 import { SocialSharingDirective } from '../../actions/social-sharing';
 import { TrustHtmlPipe } from '../page-frame/trust-html.pipe';
+import { registerIcons } from '../icons';
 import type { SideMenuItem } from './app-side-menus';
+
+// The menu's records name icons of the shared set.
+registerIcons();
 
 /** The fixed message of a "mail" entry. */
 export const MENU_MAIL_MESSAGE = 'write your message...';
