@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { compressFolder } from '../scripts/compress-app.ts';
+import { finishBuild } from '../scripts/finish-build.ts';
 import type { PageLoad } from './browser-metrics.ts';
 import { projectRoot, runNode } from './processes.ts';
 
@@ -114,10 +114,11 @@ export async function buildWorkspace(name: string, workspaceDir: string, outputD
   };
 }
 
-/** The app as `npm run build` leaves it: with the compressed copies the content server hands out. */
+/** The app as `npm run build` leaves it: its first screen preloaded, with the compressed copies the server hands out. */
 export async function buildApp(): Promise<BuiltApp> {
-  const built = await buildWorkspace('app', projectRoot, path.join(projectRoot, 'dist/app'));
-  compressFolder(built.browserDir);
+  const outputDir = path.join(projectRoot, 'dist/app');
+  const built = await buildWorkspace('app', projectRoot, outputDir);
+  finishBuild(outputDir);
   return built;
 }
 

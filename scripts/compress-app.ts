@@ -1,5 +1,5 @@
 // Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the built app, so that the content server
-// hands out compressed bytes without compressing per request. Run after `ng build` (npm run build does).
+// hands out compressed bytes without compressing per request. scripts/finish-build.ts runs it after `ng build`.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -44,15 +44,4 @@ export function compressFolder(dir: string): { files: number; raw: number; brotl
     totals.brotli += sizes.brotli;
   }
   return totals;
-}
-
-if (import.meta.main) {
-  const dir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../dist/app/browser'));
-  if (!fs.existsSync(path.join(dir, 'index.html'))) {
-    console.error(`compress-app: no built app at ${dir} (run "ng build" first).`);
-    process.exit(1);
-  }
-  const { files, raw, brotli } = compressFolder(dir);
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  console.log(`compress-app: ${files} files, ${kB(raw)} -> ${kB(brotli)} brotli (and gzip) in ${path.relative(process.cwd(), dir) || '.'}`);
 }

@@ -1,5 +1,5 @@
 import { Component, inject, signal, type Type } from '@angular/core';
-import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG } from './config/app-config';
@@ -14,6 +14,7 @@ import { SYSTEM_DIALOG } from './platform/system-dialog';
 import { AdPlacement } from './shell/ad-placement';
 import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
+import { FirstScreen } from './shell/first-screen';
 import { NetworkWatch } from './shell/network-watch';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
 import { registerPush } from './shell/push-registration';
@@ -55,6 +56,7 @@ export class AppComponent {
   private readonly feedback = inject(Feedback);
   private readonly adPlacement = inject(AdPlacement);
   private readonly sideMenus = inject(AppSideMenus);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly backButton = new BackButtonHandler(this.platform, this.system, () => this.navController.back());
   /** Made only natively, once the platform is ready. */
@@ -70,15 +72,11 @@ export class AppComponent {
     this.initializeApp();
   }
 
-  /** After the first navigation ends, so that the side menu's code and drawing wait for the first screen. */
+  /** Once the first screen is up, so that the side menu's code and drawing do not hold it back. */
   private loadSideMenu(): void {
-    const watch = this.router.events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
-      watch.unsubscribe();
-      setTimeout(() => {
-        void import('./shell/side-menu/side-menu.component').then(({ SideMenuComponent }) => this.sideMenu.set(SideMenuComponent));
-      });
-    });
+    void this.firstScreen.shown
+      .then(() => import('./shell/side-menu/side-menu.component'))
+      .then((menu) => this.sideMenu.set(menu.SideMenuComponent));
   }
 
   initializeApp(): void {
