@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { finishBuild } from '../scripts/finish-build.ts';
 import type { PageLoad } from './browser-metrics.ts';
 import { projectRoot, runNode } from './processes.ts';
 
@@ -113,8 +114,12 @@ export async function buildWorkspace(name: string, workspaceDir: string, outputD
   };
 }
 
-export function buildApp(): Promise<BuiltApp> {
-  return buildWorkspace('app', projectRoot, path.join(projectRoot, 'dist/app'));
+/** The app as `npm run build` leaves it: its first screen preloaded, with the compressed copies the server hands out. */
+export async function buildApp(): Promise<BuiltApp> {
+  const outputDir = path.join(projectRoot, 'dist/app');
+  const built = await buildWorkspace('app', projectRoot, outputDir);
+  finishBuild(outputDir);
+  return built;
 }
 
 export function buildBlank(): Promise<BuiltApp> {

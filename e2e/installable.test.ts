@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 
+import { compressFile } from '../scripts/compress-app.ts';
 import { findChromium, openPage, startSite, type TestSite } from './support.ts';
 
 interface Prayer {
@@ -171,16 +172,18 @@ describe('a new version of the installed app', () => {
     fs.rmSync(appDir, { recursive: true, force: true });
   });
 
-  /** Publishes a changed start page, listed in the worker's manifest with its new hash. */
+  /** Publishes a changed start page, listed in the worker's manifest with its new hash, each with its compressed copies. */
   function publishNewVersion(): void {
     const index = path.join(appDir, 'index.html');
     const page = fs.readFileSync(index, 'utf8').replace('<head>', '<head><meta name="app-version" content="2" />');
     fs.writeFileSync(index, page);
+    compressFile(index);
     const manifestFile = path.join(appDir, 'ngsw.json');
     const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8'));
     manifest.hashTable['/index.html'] = createHash('sha1').update(page).digest('hex');
     manifest.timestamp = Date.now();
     fs.writeFileSync(manifestFile, JSON.stringify(manifest));
+    compressFile(manifestFile);
   }
 
   const version = (page: Page) => page.evaluate(() => document.querySelector('meta[name="app-version"]')?.getAttribute('content') ?? '1');

@@ -1,6 +1,6 @@
 /**
  * Renders the install icons and launch screens from the app icon's artwork: the web app's icons
- * (src/assets/icon/icon-192.png, icon-512.png), the Android launcher icons and splash pictures, the iOS app icon
+ * (src/assets/icon/icon-192.png, icon-512.png) and its small favicon.png, the Android launcher icons and splash pictures, the iOS app icon
  * and launch picture. The same artwork always gives the same files.
  * Run: npm run gen:native-assets
  */
@@ -57,6 +57,8 @@ function write(path: string, data: Buffer): void {
 // assets/icon/logo.png of `npm run gen:artwork` (its sun and hills sit inside the middle 80% every mask keeps).
 write('src/assets/icon/icon-192.png', await shaped(192, 'rounded'));
 write('src/assets/icon/icon-512.png', await shaped(512, 'rounded'));
+// The browser tab's icon, fetched with the first screen: a few kB instead of the 512 px app icon.
+write('src/assets/icon/favicon.png', await shaped(48, 'rounded'));
 
 // Android launcher icons: the legacy square and round ones (48 dp), and the adaptive icon's
 // foreground (108 dp, of which the launcher shows the middle 72 dp) over the launch colour.

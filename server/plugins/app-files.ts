@@ -9,6 +9,19 @@ export const pathOf = (url: string) => url.split('?')[0];
 
 const PAGE_METHODS = ['GET', 'HEAD'];
 
+/** The build's own file names carry a hash of their content (main-7ZRBM42A.js, chunk-C-jZvHdv.js). */
+const HASHED = /^(?:main|polyfills|styles|chunk|worker)-[A-Za-z0-9_-]{8,}\.(?:js|css)$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * A hashed file never changes under its name, so browsers keep it for good. Everything else (index.html, the
+ * service worker and its ngsw.json, pictures, the manifest) is checked again at every use, so a new version
+ * shows at the next start.
+ */
+export function cacheControlOf(file: string): string {
+  return HASHED.test(path.basename(file).replace(/\.(?:br|gz)$/, '')) ? IMMUTABLE : 'no-cache';
+}
+
 export interface AppFilesOptions {
   /** Address prefixes whose misses answer JSON, never the app's page. */
   jsonOnly: string[];
@@ -19,7 +32,19 @@ export default shared<AppFilesOptions>('app-files', async (app, { jsonOnly }) =>
   const { appDir, publicDir } = app.config;
   const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, index: ['index.html'] });
+    // The build leaves a .br and a .gz beside each text file (scripts/compress-app.ts); the client's
+    // Accept-Encoding picks one, with Vary: Accept-Encoding, and a file without copies goes out as it is.
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlOf(file));
+      },
+    });
   } else {
     app.log.warn(`The built app is missing at ${appDir}: serving the content operations only (run "npm run build" for the app).`);
   }

@@ -1,5 +1,8 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Injectable, NgModule, inject } from '@angular/core';
+import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
+import { Observable, catchError, from, of, switchMap } from 'rxjs';
+
+import { FirstScreen } from './shell/first-screen';
 
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
 export const routes: Routes = [
@@ -64,8 +67,31 @@ export const routes: Routes = [
   },
 ];
 
+/** What the screens open besides their own modules: the feedback overlays and the options popover. */
+const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];
+
+/**
+ * Every screen module is preloaded, as PreloadAllModules does, once the first screen is up (not while it is
+ * being drawn), and with them the code the screens open on a tap.
+ */
+@Injectable({ providedIn: 'root' })
+export class PreloadScreens implements PreloadingStrategy {
+  private readonly firstScreen = inject(FirstScreen);
+  private extras?: Promise<unknown>;
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.firstScreen.shown).pipe(
+      switchMap(() => {
+        this.extras ??= Promise.all(SCREEN_EXTRAS.map((extra) => extra().catch(() => undefined)));
+        return load();
+      }),
+      catchError(() => of(null)),
+    );
+  }
+}
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadScreens })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

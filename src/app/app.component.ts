@@ -1,6 +1,6 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, signal, type Type } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG } from './config/app-config';
 import { Feedback } from './data/feedback';
@@ -14,7 +14,7 @@ import { SYSTEM_DIALOG } from './platform/system-dialog';
 import { AdPlacement } from './shell/ad-placement';
 import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
-import { registerIcons } from './shell/icons';
+import { FirstScreen } from './shell/first-screen';
 import { NetworkWatch } from './shell/network-watch';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
 import { registerPush } from './shell/push-registration';
@@ -28,7 +28,7 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
     <ion-app>
       <ion-split-pane contentId="main-content">
         <ion-menu contentId="main-content" type="overlay">
-          <app-side-menu [appTitle]="appTitle" [appSubTitle]="appSubTitle" [items]="appMenus"></app-side-menu>
+          <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
       </ion-split-pane>
@@ -39,6 +39,9 @@ export class AppComponent {
   appTitle: string;
   appSubTitle: string;
   appMenus: SideMenuItem[];
+  /** The side menu's component, loaded once the first screen is up (on a phone the menu is closed until then). */
+  protected readonly sideMenu = signal<Type<unknown> | null>(null);
+  protected readonly sideMenuInputs: Record<string, unknown>;
 
   private readonly platform = inject(APP_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
@@ -53,18 +56,27 @@ export class AppComponent {
   private readonly feedback = inject(Feedback);
   private readonly adPlacement = inject(AdPlacement);
   private readonly sideMenus = inject(AppSideMenus);
+  private readonly firstScreen = inject(FirstScreen);
 
   readonly backButton = new BackButtonHandler(this.platform, this.system, () => this.navController.back());
   /** Made only natively, once the platform is ready. */
   networkWatch?: NetworkWatch;
 
   constructor() {
-    registerIcons();
     mendDeadEnd(this.router);
     this.appTitle = '';
     this.appSubTitle = '';
     this.appMenus = this.sideMenus.items;
+    this.sideMenuInputs = { appTitle: this.appTitle, appSubTitle: this.appSubTitle, items: this.appMenus };
+    this.loadSideMenu();
     this.initializeApp();
+  }
+
+  /** Once the first screen is up, so that the side menu's code and drawing do not hold it back. */
+  private loadSideMenu(): void {
+    void this.firstScreen.shown
+      .then(() => import('./shell/side-menu/side-menu.component'))
+      .then((menu) => this.sideMenu.set(menu.SideMenuComponent));
   }
 
   initializeApp(): void {

@@ -1,19 +1,14 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import {
-  IonApp,
-  IonContent,
-  IonicRouteStrategy,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  provideIonicAngular,
-} from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { appConfig, environment } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
@@ -22,26 +17,12 @@ import { APP_CONFIG } from './config/app-config';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { AppUpdateOffer } from './shell/app-update';
-import { TrustHtmlPipe } from './shell/page-frame/trust-html.pipe';
-import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    IonApp,
-    IonRouterOutlet,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    TrustHtmlPipe,
-    SideMenuComponent,
-    IonicStorageModule.forRoot({ name: 'Velmora' }),
-    AppRoutingModule,
-  ],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, AppRoutingModule],
   providers: [
-    provideZoneChangeDetection(),
+    provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -127,6 +127,8 @@ function setUp(kind: { android?: boolean; ios?: boolean }) {
   const tap = async () => {
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('#share')!.click();
     await fixture.whenStable();
+    // The sheet's controller loads at its first use.
+    await vi.dynamicImportSettled();
   };
   return { fixture, opener, sheets, tap };
 }

@@ -1,6 +1,6 @@
-import { Directive, inject, input } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { Directive, input } from '@angular/core';
 
+import { lazyController } from '../platform/lazy-controller';
 import { encodeComponent } from './encoding';
 import { LinkAction, type ActionText } from './link-action';
 import { WHATSAPP_SEND_URL } from './link-actions';
@@ -50,7 +50,7 @@ export class SocialSharingDirective extends LinkAction {
   /** Accepted for the menu's records; no address uses it. */
   readonly message = input<ActionText>('');
 
-  private readonly actionSheetController = inject(ActionSheetController);
+  private readonly actionSheetController = lazyController(() => import('@ionic/angular/action-sheet-controller'));
 
   protected run(): void {
     void this.share();
@@ -65,7 +65,7 @@ export class SocialSharingDirective extends LinkAction {
       icon,
       handler: () => this.open(address, '_system'),
     }));
-    const sheet = await this.actionSheetController.create({ header: SHARING_HEADER, buttons });
+    const sheet = await (await this.actionSheetController((m) => m.ActionSheetController)).create({ header: SHARING_HEADER, buttons });
     await sheet.present();
   }
 }

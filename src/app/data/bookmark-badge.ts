@@ -1,5 +1,4 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 
 import { PRAYER_LIST_BOOKMARK } from './item-store';
 import { StoreOpener } from './store-opener';
@@ -28,7 +27,6 @@ export class BookmarkBadge implements OnDestroy {
   /** The head of the keys counted, set by `createBadge`. */
   private prefix = BADGE_PREFIX;
 
-  private readonly storage = inject(Storage);
   private readonly opened = inject(StoreOpener).storageInit();
 
   createBadge(kind: string = PRAYER_LIST_BOOKMARK): void {
@@ -45,8 +43,8 @@ export class BookmarkBadge implements OnDestroy {
     this.shownCount.set(this.temp_count_bookmarks);
     this.temp_count_bookmarks = 0;
     this.opened
-      .then(() =>
-        this.storage.forEach((_value: unknown, key: string) => {
+      .then((storage) =>
+        storage?.forEach((_value: unknown, key: string) => {
           const head = key.substring(0, this.prefix.length);
           console.log('key', head);
           if (head === this.prefix) {

@@ -3,13 +3,13 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { Component, OnInit, Provider, Type, inject, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { ContentFetchService } from './content-fetch.service';
 import { DailyQuotesService } from './daily-quotes.service';
 import { DailyReadingService } from './daily-reading.service';
 import { Feedback } from './feedback';
+import { AlertController, LoadingController, ToastController } from './overlay-controllers';
 import { PrayerListService } from './prayer-list.service';
 import { PrayerWallService } from './prayer-wall.service';
 import { DailyQuote } from './server-records';

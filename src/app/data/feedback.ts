@@ -1,5 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 /** Overlay limit of fetches and bookmark screens. */
 export const LOADING_LIMIT_MS = 2000;
@@ -17,19 +19,33 @@ export interface LoadingHandle {
 
 const noValue = (): void => undefined;
 
+export interface OverlayControllers {
+  LoadingController: Type<LoadingController>;
+  ToastController: Type<ToastController>;
+  AlertController: Type<AlertController>;
+}
+
+/** Set once overlay-controllers.ts is loaded. */
+let loadedControllers: OverlayControllers | undefined;
+
+export function overlayControllersLoaded(controllers: OverlayControllers): void {
+  loadedControllers = controllers;
+}
+
 /**
  * Loading overlay, toast and alert with the app's fixed parameters, for every layer that shows
  * them (fetch members, screens, the root). It keeps nothing: whoever opens an overlay holds its handle.
+ * The controllers (and the overlays' code) load at the first overlay, not with the app's first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
+  /** Settles once the overlays asked for while the controllers were loading are made. */
+  private waiting: Promise<unknown> = Promise.resolve();
 
   /** The handle comes back at once, so an answer that arrives before the overlay exists still closes it. */
   presentLoading(message = LOADING_MESSAGE, duration = LOADING_LIMIT_MS): LoadingHandle {
-    const created = this.loadingController.create({ message, spinner: 'crescent', duration });
+    const created = this.make((c) => c.LoadingController, (controller) => controller.create({ message, spinner: 'crescent', duration }));
     return {
       shown: created.then((loading) => loading.present()).then(noValue, noValue),
       dismiss: () => created.then((loading) => loading.dismiss()).then(noValue, noValue),
@@ -37,12 +53,26 @@ export class Feedback {
   }
 
   async showToast(message: string): Promise<void> {
-    const toast = await this.toastController.create({ message, position: 'bottom', color: 'dark', duration: TOAST_DURATION_MS });
+    const toast = await this.make(
+      (c) => c.ToastController,
+      (controller) => controller.create({ message, position: 'bottom', color: 'dark', duration: TOAST_DURATION_MS }),
+    );
     await toast.present();
   }
 
   async showAlert(header: string, subHeader: string, message: string, button = ALERT_BUTTON): Promise<void> {
-    const alert = await this.alertController.create({ header, subHeader, message, buttons: [button] });
+    const alert = await this.make((c) => c.AlertController, (controller) => controller.create({ header, subHeader, message, buttons: [button] }));
     await alert.present();
+  }
+
+  /** Overlays asked for before the controllers are loaded are made once they are, in the order they were asked for. */
+  private make<C, O>(pick: (controllers: OverlayControllers) => Type<C>, create: (controller: C) => Promise<O>): Promise<O> {
+    if (loadedControllers) return create(this.injector.get(pick(loadedControllers)));
+    const made = this.waiting
+      .then(() => import('./overlay-controllers'))
+      .then((controllers) => create(this.injector.get(pick(controllers))));
+    // A failed load (a lost connection) leaves the next overlay to try again.
+    this.waiting = made.catch(noValue);
+    return made;
   }
 }

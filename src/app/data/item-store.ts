@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import type { Storage } from '@ionic/storage-angular';
 
 import { StoreOpener } from './store-opener';
 
@@ -24,15 +24,14 @@ export function itemKey(prefix: string, id: string | number): string {
  */
 @Injectable()
 export class ItemStore {
-  private readonly storage = inject(Storage);
   /** Operations issued before the store is open wait for this. */
   private readonly opened = inject(StoreOpener).storageInit();
 
   getItems<T>(prefix: string): Promise<T[]> {
-    return this.whenOpen(async () => {
+    return this.whenOpen(async (storage) => {
       const items: T[] = [];
       // The walk stops early when the visitor returns a value, so the visitor must return nothing.
-      await this.storage.forEach((value: T, key: string) => {
+      await storage.forEach((value: T, key: string) => {
         if (belongsTo(key, prefix)) {
           items.push(value);
         }
@@ -42,33 +41,34 @@ export class ItemStore {
   }
 
   getItem<T>(prefix: string, id: string | number): Promise<T | null> {
-    return this.whenOpen(async () => ((await this.storage.get(itemKey(prefix, id))) as T | null | undefined) ?? null);
+    return this.whenOpen(async (storage) => ((await storage.get(itemKey(prefix, id))) as T | null | undefined) ?? null);
   }
 
   setItem<T>(prefix: string, id: string | number, value: T): Promise<T> {
-    return this.whenOpen(() => this.storage.set(itemKey(prefix, id), value));
+    return this.whenOpen((storage) => storage.set(itemKey(prefix, id), value));
   }
 
   removeItem(prefix: string, id: string | number): Promise<void> {
-    return this.whenOpen(() => this.storage.remove(itemKey(prefix, id)));
+    return this.whenOpen((storage) => storage.remove(itemKey(prefix, id)));
   }
 
   clearItems(prefix: string): Promise<void> {
-    return this.whenOpen(async () => {
+    return this.whenOpen(async (storage) => {
       const keys: string[] = [];
-      await this.storage.forEach((_value: unknown, key: string) => {
+      await storage.forEach((_value: unknown, key: string) => {
         if (belongsTo(key, prefix)) {
           keys.push(key);
         }
       });
       // Removing while walking could skip entries, so collect the keys first.
-      await Promise.all(keys.map((key) => this.storage.remove(key)));
+      await Promise.all(keys.map((key) => storage.remove(key)));
     });
   }
 
   /** Runs an operation once the store is open. */
-  private async whenOpen<R>(operation: () => Promise<R>): Promise<R> {
-    await this.opened;
-    return operation();
+  private async whenOpen<R>(operation: (storage: Storage) => Promise<R>): Promise<R> {
+    const storage = await this.opened;
+    if (!storage) throw new Error('The key-value store could not be opened.');
+    return operation(storage);
   }
 }

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
 
 /**
  * Opens the one key-value store "Velmora". Every screen, the popover and each item store call it
@@ -8,15 +8,17 @@ import { Storage } from '@ionic/storage-angular';
  */
 @Injectable({ providedIn: 'root' })
 export class StoreOpener {
-  private readonly storage = inject(Storage);
+  private readonly injector = inject(Injector);
   private opening?: Promise<Storage | undefined>;
 
-  /** Completes when the store is open; a failure is swallowed, and the next call tries again. */
+  /** Completes with the open store; a failure is swallowed (undefined), and the next call tries again. */
   storageInit(): Promise<Storage | undefined> {
-    this.opening ??= this.storage.create().catch(() => {
-      this.opening = undefined;
-      return undefined;
-    });
+    this.opening ??= import('./key-value-store')
+      .then(({ openStore }) => openStore(this.injector))
+      .catch(() => {
+        this.opening = undefined;
+        return undefined;
+      });
     return this.opening;
   }
 }

@@ -60,7 +60,8 @@ describe('AppUpdateOffer', () => {
     expect(toasts).toEqual([]);
 
     versionUpdates.next(ready);
-    await Promise.resolve();
+    // The toast's controller loads at its first use.
+    await vi.dynamicImportSettled();
     expect(toasts.map((toast) => toast.message)).toEqual([UPDATE_READY_TEXT]);
     expect(toasts[0].buttons.map((button) => button.text)).toEqual([RELOAD_TEXT, LATER_TEXT]);
     expect(reload).not.toHaveBeenCalled();
@@ -74,7 +75,7 @@ describe('AppUpdateOffer', () => {
     versionUpdates.next(ready);
     unrecoverable.next({ type: 'UNRECOVERABLE_STATE', reason: 'gone' });
     versionUpdates.next(ready);
-    await Promise.resolve();
+    await vi.dynamicImportSettled();
     expect(toasts).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular';
+
+import { lazyController } from '../platform/lazy-controller';
 
 export const UPDATE_READY_TEXT = 'A new version of Velmora is ready.';
 export const RELOAD_TEXT = 'Reload';
@@ -14,7 +15,7 @@ export const LATER_TEXT = 'Later';
 @Injectable({ providedIn: 'root' })
 export class AppUpdateOffer {
   private readonly updates = inject(SwUpdate);
-  private readonly toastController = inject(ToastController);
+  private readonly toastController = lazyController(() => import('@ionic/angular/toast-controller'));
   private readonly document = inject(DOCUMENT);
   private offered = false;
 
@@ -30,7 +31,9 @@ export class AppUpdateOffer {
   async offerReload(): Promise<void> {
     if (this.offered) return;
     this.offered = true;
-    const toast = await this.toastController.create({
+    const toast = await (
+      await this.toastController((m) => m.ToastController)
+    ).create({
       message: UPDATE_READY_TEXT,
       position: 'bottom',
       color: 'dark',

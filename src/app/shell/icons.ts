@@ -28,7 +28,10 @@ import {
   shareSocialSharp,
 } from 'ionicons/icons';
 
-/** Every icon the app shows, by the name templates use. Add a screen's icons here. */
+/**
+ * Every icon the app shows, by the name templates use. Add a screen's icons here. The screens' shared module and
+ * the side menu register them as they load.
+ */
 export const APP_ICONS: Record<string, string> = {
   'ellipsis-vertical-outline': ellipsisVerticalOutline,
   heart,

@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController, LoadingController, PopoverController, ToastController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -19,6 +19,7 @@ import { BookmarkBadge } from '../data/bookmark-badge';
 import { DailyQuotesService } from '../data/daily-quotes.service';
 import { DailyReadingService } from '../data/daily-reading.service';
 import { ItemStore, belongsTo } from '../data/item-store';
+import { AlertController, LoadingController, ToastController } from '../data/overlay-controllers';
 import { PrayerListService } from '../data/prayer-list.service';
 import type { PrayerRecord } from '../data/prayer-record';
 import { StoreOpener } from '../data/store-opener';

@@ -1,4 +1,12 @@
 import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyQuotesService } from '../../data/daily-quotes.service';
@@ -12,7 +20,18 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 /** The daily quotes, newest first; no search. */
 @Component({
   selector: 'app-daily-quotes',
-  imports: [SharedScreenModule, ShareFanComponent],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonCard,
+    IonCardContent,
+    IonCardTitle,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    ShareFanComponent,
+  ],
   providers: [DailyQuotesService],
   templateUrl: './daily-quotes.page.html',
   styleUrls: ['../../shell/page-frame/daily-card.scss'],

@@ -1,4 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyReadingService } from '../../data/daily-reading.service';
@@ -12,7 +22,20 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 /** The daily prayers, newest first, searched by their plain `text`. */
 @Component({
   selector: 'app-daily-reading',
-  imports: [SharedScreenModule, ShareFanComponent],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonCard,
+    IonCardContent,
+    IonCardTitle,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    FormsModule,
+    ShareFanComponent,
+  ],
   providers: [DailyReadingService],
   templateUrl: './daily-reading.page.html',
   styleUrls: ['../../shell/page-frame/daily-card.scss'],

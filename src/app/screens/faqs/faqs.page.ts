@@ -1,11 +1,15 @@
 import { Component } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 @Component({
   selector: 'app-faqs',
-  imports: [SharedScreenModule],
+  imports: [SharedScreenModule, IonBackButton, IonMenuButton, IonCard, IonCardContent],
   template: `
     <ion-header [translucent]="true">
       <ion-toolbar color="danger">

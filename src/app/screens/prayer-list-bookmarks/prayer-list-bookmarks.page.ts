@@ -1,4 +1,8 @@
 import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import type { PrayerRecord } from '../../data/prayer-record';
@@ -8,7 +12,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 
 @Component({
   selector: 'app-prayer-list-bookmarks',
-  imports: [SharedScreenModule, BookmarkListComponent],
+  imports: [SharedScreenModule, IonBackButton, IonMenuButton, IonRefresher, IonRefresherContent, BookmarkListComponent],
   providers: [ItemStore],
   templateUrl: './prayer-list-bookmarks.page.html',
 })

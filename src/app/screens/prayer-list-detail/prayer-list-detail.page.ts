@@ -1,6 +1,14 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { BookmarkBadge } from '../../data/bookmark-badge';
@@ -20,7 +28,19 @@ export type ShownPrayer = Partial<PrayerRecord>;
 
 @Component({
   selector: 'app-prayer-list-detail',
-  imports: [SharedScreenModule, FavouritesButtonComponent, ShareFanComponent],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonCard,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    FavouritesButtonComponent,
+    ShareFanComponent,
+  ],
   providers: [ItemStore, BookmarkBadge, PrayerListService],
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',

@@ -1,5 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';
@@ -12,7 +22,20 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 
 @Component({
   selector: 'app-prayer-list',
-  imports: [SharedScreenModule, FavouritesButtonComponent],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonCard,
+    IonItem,
+    IonList,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    FormsModule,
+    FavouritesButtonComponent,
+  ],
   providers: [ItemStore, BookmarkBadge, PrayerListService],
   templateUrl: './prayer-list.page.html',
   styleUrl: './prayer-list.page.scss',

@@ -1,7 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { IonNote } from '@ionic/angular';
+import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { finalize } from 'rxjs';
 
 import { Feedback } from '../../data/feedback';
@@ -35,7 +43,19 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
 
 @Component({
   selector: 'app-prayer-request',
-  imports: [SharedScreenModule, IonNote],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonItem,
+    IonList,
+    IonTextarea,
+    ReactiveFormsModule,
+    IonNote,
+  ],
   providers: [PrayerRequestService],
   templateUrl: './prayer-request.page.html',
   styleUrl: './prayer-request.page.scss',

@@ -1,5 +1,11 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import type { PrayerRequest } from '../../data/server-records';
@@ -13,7 +19,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
  */
 @Component({
   selector: 'app-prayer-wall-detail',
-  imports: [SharedScreenModule, RequestCardComponent],
+  imports: [SharedScreenModule, IonBackButton, IonButton, IonIcon, IonItem, IonLabel, IonList, RequestCardComponent],
   providers: [ItemStore],
   templateUrl: './prayer-wall-detail.page.html',
 })

@@ -1,5 +1,15 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
@@ -26,7 +36,21 @@ function raised(count: unknown): number {
 
 @Component({
   selector: 'app-prayer-wall',
-  imports: [SharedScreenModule, FavouritesButtonComponent, RequestCardComponent],
+  imports: [
+    SharedScreenModule,
+    IonBackButton,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    FormsModule,
+    FavouritesButtonComponent,
+    RequestCardComponent,
+  ],
   providers: [ItemStore, BookmarkBadge, PrayerWallService],
   templateUrl: './prayer-wall.page.html',
 })

@@ -1,4 +1,7 @@
 import { Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
@@ -6,7 +9,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 
 @Component({
   selector: 'app-privacy-policy',
-  imports: [SharedScreenModule],
+  imports: [SharedScreenModule, IonBackButton, IonCard, IonCardContent],
   template: `
     <ion-header>
       <ion-toolbar color="secondary">

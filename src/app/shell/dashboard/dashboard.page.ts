@@ -1,4 +1,7 @@
 import { Component } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 
 import { ScreenPage } from '../page-frame/screen-page';
 import { SharedScreenModule } from '../page-frame/shared-screen.module';
@@ -45,7 +48,7 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
 
 @Component({
   selector: 'app-dashboard',
-  imports: [SharedScreenModule],
+  imports: [SharedScreenModule, IonMenuButton, IonCard, IonCardTitle],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,6 +1,9 @@
 import { Component, computed, input } from '@angular/core';
-import { IonBadge, IonButton, IonIcon, IonRouterLink } from '@ionic/angular';
 import { RouterLink } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
 import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 

@@ -1,14 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
-import { PopoverPage } from './popover.page';
-
-/** Opens the options popover at the tapped point. */
+/** Opens the options popover at the tapped point; its code loads with the other screens, or at the first tap. */
 @Injectable({ providedIn: 'root' })
 export class OptionsPopover {
   private readonly popoverController = inject(PopoverController);
 
   async showPopover(event: Event): Promise<void> {
+    const { PopoverPage } = await import('./popover.page');
     const popover = await this.popoverController.create({
       component: PopoverPage,
       event,

@@ -1,16 +1,14 @@
 import { Component, inject } from '@angular/core';
-import {
-  AlertController,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToggle,
-  NavController,
-  PopoverController,
-  ToggleCustomEvent,
-} from '@ionic/angular';
+import type { ToggleCustomEvent } from '@ionic/angular';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { NavController } from '@ionic/angular/nav-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { StoreOpener } from '../../data/store-opener';
+import { lazyController } from '../../platform/lazy-controller';
 import { EXIT_QUESTION, SYSTEM_DIALOG } from '../../platform/system-dialog';
 
 /** The theme lives on the body only, so every start is light again. */
@@ -33,7 +31,7 @@ export function currentTheme(): string | null {
 })
 export class PopoverPage {
   private readonly popoverController = inject(PopoverController);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = lazyController(() => import('@ionic/angular/alert-controller'));
   private readonly navController = inject(NavController);
   private readonly system = inject(SYSTEM_DIALOG);
   private readonly storeOpener = inject(StoreOpener);
@@ -64,7 +62,9 @@ export class PopoverPage {
 
   async exitApp(): Promise<void> {
     await this.popoverController.dismiss().catch(() => undefined);
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController((m) => m.AlertController)
+    ).create({
       header: EXIT_QUESTION,
       buttons: [
         { text: 'Cancel', role: 'cancel' },

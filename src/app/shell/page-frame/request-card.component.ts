@@ -1,5 +1,8 @@
 import { Component, input } from '@angular/core';
-import { IonBadge, IonCard, IonCardContent, IonCardHeader } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
 
 import type { PrayerRequest } from '../../data/server-records';
 

@@ -1,5 +1,8 @@
 import { Component, computed, input } from '@angular/core';
-import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/angular';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonFabList } from '@ionic/angular/ion-fab-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { MailAppDirective, SmsAppDirective, TwitterAppDirective, WhatsappAppDirective } from '../../actions/link-actions';
 import type { ShareTexts } from './share-texts';

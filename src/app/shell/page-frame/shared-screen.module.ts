@@ -1,105 +1,34 @@
 import { registerLocaleData } from '@angular/common';
 import localeEnGb from '@angular/common/locales/en-GB';
 import { LOCALE_ID, NgModule } from '@angular/core';
-import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonImg,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonRouterLink,
-  IonRow,
-  IonSearchbar,
-  IonText,
-  IonTextarea,
-  IonThumbnail,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { OptionsButtonComponent } from './options-button.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
+// The icons load with the first screen module, not with the app's start.
+registerIcons();
 
-const ionic = [
-  IonBackButton,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonFabList,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonImg,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonInput,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonRouterLink,
-  IonRow,
-  IonSearchbar,
-  IonText,
-  IonTextarea,
-  IonThumbnail,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-];
+/** The frame every screen draws (a header bar with its title and buttons above the content), and router links on toolkit controls. */
+const frame = [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
 
 /**
- * What every screen module takes in: the toolkit's screen controls, forms, the router and the
- * trusted-markup pipe, the options button, the picture fallback. The HTTP client is provided app-wide. Screens and services live elsewhere.
+ * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the options
+ * button, the picture fallback. Each screen imports its other toolkit controls (and forms) itself, so that
+ * they load with that screen. The HTTP client is provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
-  exports: [...ionic, FormsModule, ReactiveFormsModule, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
+  imports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
+  exports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}

@@ -112,6 +112,8 @@ function drawMenu(items: SideMenuItem[]) {
     const toggle = element.querySelectorAll('ion-menu-toggle')[index];
     (toggle.firstElementChild as HTMLElement).click();
     await fixture.whenStable();
+    // The sharing sheet's controller loads at its first use.
+    await vi.dynamicImportSettled();
     for (const sheet of sheets.sheets) {
       effects.push(`sheet ${sheet.header}`);
       sheets.tap('WhatsApp');

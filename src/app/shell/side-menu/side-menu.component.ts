@@ -1,23 +1,25 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import {
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonMenuToggle,
-  IonToolbar,
-  NavController,
-} from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { LinkActionsModule } from '../../actions/link-actions';
 import { SocialSharingDirective } from '../../actions/social-sharing';
 import { TrustHtmlPipe } from '../page-frame/trust-html.pipe';
+import { registerIcons } from '../icons';
 import type { SideMenuItem } from './app-side-menus';
+
+// The menu's records name icons of the shared set.
+registerIcons();
 
 /** The fixed message of a "mail" entry. */
 export const MENU_MAIL_MESSAGE = 'write your message...';

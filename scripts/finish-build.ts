@@ -1,0 +1,30 @@
+// What `npm run build` does after `ng build --stats-json`: preloads of the first screen's chunks in index.html,
+// then the compressed copies of every text file that the content server hands out.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { compressFolder } from './compress-app.ts';
+import { preloadFirstScreen, type Metafile } from './preload-first-screen.ts';
+
+/** Both steps on a build's output folder (dist/app): its browser/ files and the build's stats. */
+export function finishBuild(outputDir: string): { preloaded: string[]; files: number; raw: number; brotli: number } {
+  const browserDir = path.join(outputDir, 'browser');
+  const statsFile = path.join(outputDir, 'browser-stats.json');
+  const preloaded = fs.existsSync(statsFile)
+    ? preloadFirstScreen(browserDir, JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile)
+    : [];
+  return { preloaded, ...compressFolder(browserDir) };
+}
+
+if (import.meta.main) {
+  const outputDir = path.resolve(process.argv[2] ?? path.join(import.meta.dirname, '../dist/app'));
+  if (!fs.existsSync(path.join(outputDir, 'browser/index.html'))) {
+    console.error(`finish-build: no built app at ${outputDir} (run "ng build --stats-json" first).`);
+    process.exit(1);
+  }
+  const { preloaded, files, raw, brotli } = finishBuild(outputDir);
+  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  console.log(
+    `finish-build: ${preloaded.length} first-screen chunks preloaded; ${files} files compressed, ${kB(raw)} -> ${kB(brotli)} brotli`,
+  );
+}

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { FIRST_SCREEN_MODULE, preloadFirstScreen } from './preload-first-screen.ts';
+
+/** A build in small: main with its own chunk, the first screen's chunk with two levels of imports, another screen. */
+const stats = {
+  outputs: {
+    'dist/app/browser/main-AAAAAAAA.js': {
+      entryPoint: 'src/main.ts',
+      imports: [{ path: 'dist/app/browser/chunk-MAIN0001.js', kind: 'import-statement' }],
+    },
+    'dist/app/browser/chunk-MAIN0001.js': { imports: [] },
+    'dist/app/browser/chunk-FIRST001.js': {
+      entryPoint: FIRST_SCREEN_MODULE,
+      imports: [
+        { path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' },
+        { path: 'dist/app/browser/chunk-MAIN0001.js', kind: 'import-statement' },
+        { path: 'dist/app/browser/chunk-LATER001.js', kind: 'dynamic-import' },
+      ],
+    },
+    'dist/app/browser/chunk-SHARED01.js': { imports: [{ path: 'dist/app/browser/chunk-DEEPER01.js', kind: 'import-statement' }] },
+    'dist/app/browser/chunk-DEEPER01.js': { imports: [{ path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' }] },
+    'dist/app/browser/chunk-LATER001.js': { imports: [] },
+  },
+};
+
+describe('preloadFirstScreen', () => {
+  it('lists the first screen’s chunks and what they import, once each, and gives the worker the page’s new hash', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preload-'));
+    try {
+      const page = '<html><head><link rel="modulepreload" href="chunk-MAIN0001.js"></head><body></body></html>';
+      fs.writeFileSync(path.join(dir, 'index.html'), page);
+      fs.writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': 'old', '/main-AAAAAAAA.js': 'kept' } }));
+
+      expect(preloadFirstScreen(dir, stats)).toEqual(['chunk-FIRST001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js']);
+      const updated = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+      expect(updated.match(/rel="modulepreload" href="[^"]+"/g)).toEqual([
+        'rel="modulepreload" href="chunk-MAIN0001.js"',
+        'rel="modulepreload" href="chunk-FIRST001.js"',
+        'rel="modulepreload" href="chunk-SHARED01.js"',
+        'rel="modulepreload" href="chunk-DEEPER01.js"',
+      ]);
+      const { hashTable } = JSON.parse(fs.readFileSync(path.join(dir, 'ngsw.json'), 'utf8'));
+      expect(hashTable).toEqual({ '/index.html': createHash('sha1').update(updated).digest('hex'), '/main-AAAAAAAA.js': 'kept' });
+
+      // A second run finds them all listed and changes nothing.
+      expect(preloadFirstScreen(dir, stats)).toEqual([]);
+      expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(updated);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

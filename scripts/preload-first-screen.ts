@@ -1,0 +1,51 @@
+// The first screen's code is a lazy route: the browser finds its chunks only once main has run, and each chunk's
+// own imports only once that chunk has arrived. Listing them in index.html as module preloads lets them load
+// beside main. The service worker's manifest gets index.html's new hash.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** The module of the route the app opens on. */
+export const FIRST_SCREEN_MODULE = 'src/app/shell/dashboard/dashboard.module.ts';
+
+export interface Metafile {
+  outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
+}
+
+/** The first screen's chunk and every chunk it imports statically, nearest first. */
+export function firstScreenChunks(stats: Metafile, entry = FIRST_SCREEN_MODULE): string[] {
+  const start = Object.keys(stats.outputs).find((file) => stats.outputs[file].entryPoint === entry);
+  if (!start) return [];
+  const found: string[] = [];
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (found.includes(file)) continue;
+    found.push(file);
+    for (const { path: next, kind } of stats.outputs[file]?.imports ?? []) if (kind === 'import-statement') queue.push(next);
+  }
+  return found;
+}
+
+/**
+ * Adds a module preload per chunk of the first screen to `browserDir`/index.html (main's own chunks are
+ * left out: the build preloads those already) and updates ngsw.json; returns the chunks it added.
+ */
+export function preloadFirstScreen(browserDir: string, stats: Metafile): string[] {
+  const indexFile = path.join(browserDir, 'index.html');
+  const page = fs.readFileSync(indexFile, 'utf8');
+  const chunks = firstScreenChunks(stats)
+    .map((file) => path.basename(file))
+    .filter((file) => !page.includes(`"${file}"`));
+  if (!chunks.length) return [];
+  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const updated = page.replace('</head>', `${links}</head>`);
+  fs.writeFileSync(indexFile, updated);
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (fs.existsSync(manifestFile)) {
+    const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as { hashTable: Record<string, string> };
+    manifest.hashTable['/index.html'] = createHash('sha1').update(updated).digest('hex');
+    fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+  }
+  return chunks;
+}

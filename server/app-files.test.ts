@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { describe, expect, it } from 'vitest';
+
+import { compressFolder } from '../scripts/compress-app.ts';
+import { IMMUTABLE } from './plugins/app-files.ts';
+import { startServer, tempDataDir } from './test-support.ts';
+
+/** A built app in small: hashed script and stylesheet, the page, the service worker's files, a picture. */
+function builtApp(): { appDir: string; files: Record<string, string> } {
+  const dataDir = tempDataDir();
+  const appDir = path.join(dataDir, 'app');
+  fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  const filler = (word: string) => Array.from({ length: 300 }, (_, i) => `${word}${i}`).join(' ');
+  const files: Record<string, string> = {
+    'index.html': `<!doctype html><title>Velmora</title><!-- ${filler('page')} -->`,
+    'main-7ZRBM42A.js': `console.log("${filler('main')}");`,
+    'chunk-C-jZvHdv.js': `export const words = "${filler('chunk')}";`,
+    'styles-YKJ47WAJ.css': `/* ${filler('style')} */ body { margin: 0; }`,
+    'ngsw.json': JSON.stringify({ hashTable: { filler: filler('hash') } }),
+    'ngsw-worker.js': `self.words = "${filler('worker')}";`,
+    'assets/small.json': '{"a":1}',
+  };
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(appDir, name), text);
+  compressFolder(appDir);
+  return { appDir, files: { ...files, dashboard: files['index.html'] } };
+}
+
+describe('the built app as the server hands it out', () => {
+  it('sends the compressed copy the client accepts, with Vary, and the cache rule of each kind of file', async () => {
+    const { appDir, files } = builtApp();
+    expect(fs.existsSync(path.join(appDir, 'assets/small.json.br'))).toBe(false);
+    const server = await startServer({ APP_DIR: appDir }, path.dirname(appDir));
+    try {
+      const cases: [address: string, file: string, accepts: string, encoding: string | null, cache: string][] = [
+        ['/main-7ZRBM42A.js', 'main-7ZRBM42A.js', 'gzip, deflate, br', 'br', IMMUTABLE],
+        ['/main-7ZRBM42A.js', 'main-7ZRBM42A.js', 'gzip', 'gzip', IMMUTABLE],
+        ['/main-7ZRBM42A.js', 'main-7ZRBM42A.js', 'identity', null, IMMUTABLE],
+        ['/chunk-C-jZvHdv.js', 'chunk-C-jZvHdv.js', 'br', 'br', IMMUTABLE],
+        ['/styles-YKJ47WAJ.css', 'styles-YKJ47WAJ.css', 'br', 'br', IMMUTABLE],
+        ['/', 'index.html', 'br', 'br', 'no-cache'],
+        ['/index.html', 'index.html', 'gzip', 'gzip', 'no-cache'],
+        ['/dashboard', 'dashboard', 'br', 'br', 'no-cache'],
+        ['/ngsw.json', 'ngsw.json', 'br', 'br', 'no-cache'],
+        ['/ngsw-worker.js', 'ngsw-worker.js', 'br', 'br', 'no-cache'],
+        ['/assets/small.json', 'assets/small.json', 'br', null, 'no-cache'],
+      ];
+      for (const [address, file, accepts, encoding, cache] of cases) {
+        const answer = await server.get(address, { headers: { 'accept-encoding': accepts } });
+        const label = `${address} (${accepts})`;
+        expect(answer.status, label).toBe(200);
+        expect(answer.headers.get('content-encoding'), label).toBe(encoding);
+        expect(answer.headers.get('vary'), label).toMatch(/accept-encoding/i);
+        expect(answer.headers.get('cache-control'), label).toBe(cache);
+        // fetch undoes the encoding: the bytes are the file's own.
+        expect(await answer.text(), label).toBe(files[file]);
+      }
+      const script = await server.get('/main-7ZRBM42A.js', { headers: { 'accept-encoding': 'br' } });
+      expect(script.headers.get('content-type')).toMatch(/javascript/);
+      await script.arrayBuffer();
+      // The copies are no addresses of their own.
+      const copy = await server.get('/main-7ZRBM42A.js.br');
+      expect(copy.status).toBe(404);
+      await copy.arrayBuffer();
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+
+/** Runs `work` once the browser has nothing more urgent to do (at the latest after a second). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 100);
+}
+
+/**
+ * Settles once the first navigation has ended and the browser is idle after drawing that screen. What the
+ * first screen does not need (the side menu, preloading the other screens) waits for it, so that it does not
+ * compete with the first screen for the network and a phone's processor.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreen {
+  readonly shown: Promise<void>;
+
+  constructor() {
+    const router = inject(Router);
+    this.shown = new Promise((resolve) => {
+      const watch = router.events.subscribe((event) => {
+        if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
+        watch.unsubscribe();
+        whenIdle(resolve);
+      });
+    });
+  }
+}
