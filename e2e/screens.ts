@@ -83,25 +83,44 @@ export async function storeOpened(page: Page): Promise<void> {
   );
 }
 
-/** Writes one entry where the app keeps its bookmarks (the store must have been opened by the app). */
-export function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
-  return page.evaluate(
+/**
+ * Writes one entry where the app keeps its bookmarks (the store must have been opened by the app). Each
+ * try gives up after 2 s, blocked or not, and the next one starts: the app's own opening of the store can
+ * hold a write back for a moment, and a write of the same entry twice is harmless.
+ */
+export async function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
+  await page.waitForFunction(
     ([key, value]) =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => resolve(false), 2000);
+        const done = (written: boolean) => {
+          clearTimeout(timer);
+          resolve(written);
+        };
         const request = indexedDB.open('Velmora');
+        request.onblocked = () => done(false);
+        request.onerror = () => done(false);
         request.onsuccess = () => {
           const db = request.result;
-          const write = db.transaction('_ionickv', 'readwrite');
-          write.objectStore('_ionickv').put(value, key);
-          write.oncomplete = () => {
+          try {
+            const write = db.transaction('_ionickv', 'readwrite');
+            write.objectStore('_ionickv').put(value, key);
+            write.oncomplete = () => {
+              db.close();
+              done(true);
+            };
+            write.onerror = write.onabort = () => {
+              db.close();
+              done(false);
+            };
+          } catch {
             db.close();
-            resolve();
-          };
-          write.onerror = () => reject(write.error ?? new Error('the store did not answer'));
+            done(false);
+          }
         };
-        request.onerror = () => reject(request.error ?? new Error('the store did not answer'));
       }),
     [key, value] as const,
+    { polling: 200, timeout: 20_000 },
   );
 }
 
