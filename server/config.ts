@@ -24,6 +24,8 @@ export interface ServerConfig {
   /** Per client and minute; 0 switches the limit off. */
   formRateLimit: number;
   prayedRateLimit: number;
+  /** The prayer wall's answer holds at most this many of the newest published requests. */
+  wallListLimit: number;
   /** The publisher's console at /admin. */
   console: ConsoleSettings;
   /** PostgreSQL address; null keeps the embedded SQLite file at databasePath. */
@@ -102,6 +104,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seed: flag(env, 'SEED', true),
     formRateLimit: perMinute(env, 'FORM_RATE_LIMIT', 5),
     prayedRateLimit: perMinute(env, 'PRAYED_RATE_LIMIT', 60),
+    wallListLimit: wholeNumber(env, 'WALL_LIST_LIMIT', 500, { min: 1, max: 100_000 }, 'a whole number of requests from 1 to 100000'),
     console: readConsoleSettings(env, dataDir),
     ...readStoreSettings(env),
   };

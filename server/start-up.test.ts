@@ -40,16 +40,18 @@ describe('settings', () => {
     ['AUTO_PUBLISH', 'maybe', /^AUTO_PUBLISH must be 1 or 0 .*"maybe"/],
     ['SEED', 'sometimes', /^SEED must be 1 or 0/],
     ['PUBLIC_BASE_URL', 'prayers.example.org', /^PUBLIC_BASE_URL must be an http or https address/],
+    ['WALL_LIST_LIMIT', '0', /^WALL_LIST_LIMIT must be a whole number of requests from 1 to 100000, not "0"\.$/],
+    ['WALL_LIST_LIMIT', '5e2', /^WALL_LIST_LIMIT must be/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
     expect(() => readConfig({ [name]: value })).toThrow(message);
   });
 
   it.each([
-    [{}, { port: 8100, autoPublish: false, seed: true, formRateLimit: 5, prayedRateLimit: 60 }],
+    [{}, { port: 8100, autoPublish: false, seed: true, formRateLimit: 5, prayedRateLimit: 60, wallListLimit: 500 }],
     [
-      { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0' },
-      { port: 65535, autoPublish: true, seed: false, formRateLimit: 0 },
+      { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0', WALL_LIST_LIMIT: '20' },
+      { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
     [
       { PORT: ' 1 ', AUTO_PUBLISH: 'TRUE', PRAYED_RATE_LIMIT: '' },
