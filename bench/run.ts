@@ -62,7 +62,7 @@ async function postgresStore(): Promise<Store | undefined> {
   }
   const cluster = await startPostgres(bin, { durable: true });
   try {
-    return { label: 'PostgreSQL', env: { DATABASE_URL: await freshDatabase(cluster.url) }, stop: cluster.stop };
+    return { label: 'PostgreSQL', env: { DATABASE_URL: await freshDatabase(cluster.url) }, stop: () => cluster.stop() };
   } catch (error) {
     await cluster.stop();
     throw error;
