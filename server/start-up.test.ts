@@ -42,6 +42,7 @@ describe('settings', () => {
     ['PUBLIC_BASE_URL', 'prayers.example.org', /^PUBLIC_BASE_URL must be an http or https address/],
     ['WALL_LIST_LIMIT', '0', /^WALL_LIST_LIMIT must be a whole number of requests from 1 to 100000, not "0"\.$/],
     ['WALL_LIST_LIMIT', '5e2', /^WALL_LIST_LIMIT must be/],
+    ['LOG_LEVEL', 'loud', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"\.$/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
     expect(() => readConfig({ [name]: value })).toThrow(message);
@@ -53,6 +54,7 @@ describe('settings', () => {
       { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0', WALL_LIST_LIMIT: '20' },
       { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
+    [{ LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
     [
       { PORT: ' 1 ', AUTO_PUBLISH: 'TRUE', PRAYED_RATE_LIMIT: '' },
       { port: 1, autoPublish: true, prayedRateLimit: 60 },
