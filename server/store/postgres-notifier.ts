@@ -40,8 +40,13 @@ export class PostgresNotifier implements ChangeNotifier {
     client.on('notification', (message) => this.heard(message.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client));
-    await client.connect();
-    await client.query(`LISTEN ${PG_CHANGE_CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${PG_CHANGE_CHANNEL}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
     this.listener = client;
     this.listening = true;
     // Notices sent while we were not listening are lost: trust no kept list from before.
@@ -54,7 +59,17 @@ export class PostgresNotifier implements ChangeNotifier {
     this.listener = undefined;
     if (error) this.onError(error);
     client.end().catch(() => undefined);
-    const retry = setTimeout(() => void this.listen().catch((problem: Error) => this.lost(client, problem)), 1000);
+    this.reconnect();
+  }
+
+  private reconnect(): void {
+    const retry = setTimeout(() => {
+      if (this.closed) return;
+      this.listen().catch((error: Error) => {
+        this.onError(error);
+        this.reconnect();
+      });
+    }, 1000);
     retry.unref();
   }
 
