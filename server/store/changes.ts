@@ -51,8 +51,12 @@ export function watchDataVersion(
   intervalMs = 1000,
 ): { stop: () => void; check: () => void } {
   let seen = storage.dataVersion();
+  // Requests read in one turn of the event loop arrived together: one look serves them all.
+  let looked = false;
   const check = () => {
-    if (!storage.store.db.isOpen) return;
+    if (looked || !storage.store.db.isOpen) return;
+    looked = true;
+    setImmediate(() => (looked = false));
     let version: number;
     try {
       version = storage.dataVersion();
