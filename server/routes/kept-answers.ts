@@ -95,7 +95,10 @@ export class KeptAnswers {
     if (stillCurrent(request.headers['if-none-match'], kept.tag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     if (!encoding) return reply.send(kept.body);
-    const body = await (kept.encoded[encoding] ??= compressors[encoding](kept.body));
+    const body = await (kept.encoded[encoding] ??= compressors[encoding](kept.body).catch((error: unknown) => {
+      delete kept.encoded[encoding]; // the next call tries again
+      throw error;
+    }));
     return reply.header('content-encoding', encoding).send(body);
   }
 
