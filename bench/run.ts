@@ -4,6 +4,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { launchChromium } from '../e2e/support.ts';
+import { findPostgresBin, freshDatabase, startPostgres } from '../server/testing/postgres.ts';
 import { compareLoads } from './browser-metrics.ts';
 import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
 import { compareLighthouse } from './lighthouse.ts';
@@ -44,8 +45,29 @@ const settings: ServerBenchOptions = {
   prayed: { connections: 50, amount: smoke ? 500 : 20_000 },
   killAfterMs: args['no-kill'] ? 0 : smoke ? 300 : 2000,
 };
-// Each entry is one store the server can run on; another store is one more entry with its env (e.g. DATABASE_URL).
-const stores: { label: string; env: Record<string, string> }[] = [{ label: 'SQLite', env: {} }];
+interface Store {
+  label: string;
+  env: Record<string, string>;
+  stop?: () => Promise<void>;
+}
+// Each entry is one store the server can run on, started when its turn comes; undefined when it cannot run here.
+const stores: (() => Promise<Store | undefined>)[] = [async () => ({ label: 'SQLite', env: {} }), postgresStore];
+
+/** A throwaway PostgreSQL cluster that commits to disk as a real one does, with one fresh database. */
+async function postgresStore(): Promise<Store | undefined> {
+  const bin = findPostgresBin();
+  if (!bin) {
+    result.notes.push('No PostgreSQL row: initdb, pg_ctl and postgres are not installed here (Debian: apt-get install postgresql).');
+    return undefined;
+  }
+  const cluster = await startPostgres(bin, { durable: true });
+  try {
+    return { label: 'PostgreSQL', env: { DATABASE_URL: await freshDatabase(cluster.url) }, stop: () => cluster.stop() };
+  } catch (error) {
+    await cluster.stop();
+    throw error;
+  }
+}
 
 const step = (text: string) => console.log(`bench: ${text}`);
 // Ctrl-C ends the bench through process.exit, so that its temporary folders go too.
@@ -101,9 +123,15 @@ async function measureServers(): Promise<void> {
   if (!fs.existsSync(path.join(projectRoot, 'dist/app/browser/index.html'))) {
     result.notes.push('The server ran without the built app (dist/app/browser is missing).');
   }
-  for (const store of stores) {
-    step(`server on ${store.label}: three lists, prayed-count, ${settings.wall.requests} more requests, memory`);
-    result.servers.push(await benchServer({ ...settings, ...store }));
+  for (const open of stores) {
+    const store = await open();
+    if (!store) continue;
+    try {
+      step(`server on ${store.label}: three lists, prayed-count, ${settings.wall.requests} more requests, memory`);
+      result.servers.push(await benchServer({ ...settings, label: store.label, env: store.env }));
+    } finally {
+      await store.stop?.();
+    }
   }
 }
 

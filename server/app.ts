@@ -1,6 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
 import { consolePlugin } from './console/plugin.ts';
@@ -30,12 +30,23 @@ const serializers = {
   },
 };
 
+/** Two lines at info for every answer cost a third of the lists' rate: each answer is one line at debug. */
+class AnswerLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Builds the server: the app's files, the content operations and the files they point to. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger === true ? {} : options.logger || false;
   const app = Fastify({
     ...connectionOptions(config.network),
-    logger: logger && { ...logger, serializers },
+    logger: logger && { level: config.logLevel, ...logger, serializers },
+    logController: new AnswerLog(),
     routerOptions: { constraints: { api: apiConstraint } },
     // Verbose failures carry the value and the schema part, which the refusal texts quote.
     ajv: { customOptions: { verbose: true } },

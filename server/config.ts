@@ -29,6 +29,10 @@ export interface ServerConfig {
   /** Per client and minute; 0 switches the limit off. */
   formRateLimit: number;
   prayedRateLimit: number;
+  /** The least level a log line needs to be written; each answer is a line at debug. */
+  logLevel: string;
+  /** The prayer wall's answer holds at most this many of the newest published requests. */
+  wallListLimit: number;
   /** The publisher's console at /admin. */
   console: ConsoleSettings;
   /** PostgreSQL address; null keeps the embedded SQLite file at databasePath. */
@@ -88,6 +92,14 @@ function baseUrl(env: Env): string {
   return trimmed;
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const value = given(env, 'LOG_LEVEL')?.toLowerCase() ?? 'info';
+  if (!LOG_LEVELS.includes(value)) throw new SettingError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}".`);
+  return value;
+}
+
 /** Reads and checks every setting; the first that cannot be used stops the start with a SettingError. */
 export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'));
@@ -109,6 +121,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
     seed: flag(env, 'SEED', true),
     formRateLimit: perMinute(env, 'FORM_RATE_LIMIT', 5),
     prayedRateLimit: perMinute(env, 'PRAYED_RATE_LIMIT', 60),
+    logLevel: logLevel(env),
+    wallListLimit: wholeNumber(env, 'WALL_LIST_LIMIT', 500, { min: 1, max: 100_000 }, 'a whole number of requests from 1 to 100000'),
     console: readConsoleSettings(env, dataDir),
     ...readStoreSettings(env),
   };

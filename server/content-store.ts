@@ -1,4 +1,4 @@
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { inTransaction } from './database.ts';
 import type { ImportBatch } from './import-file.ts';
@@ -51,68 +51,75 @@ const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
 /** Every read and write of the content database. */
 export class ContentStore {
   readonly db: DatabaseSync;
+  // Each statement is prepared once per connection: preparing costs more than running the small ones.
+  private readonly statements = new Map<string, StatementSync>();
 
   constructor(db: DatabaseSync) {
     this.db = db;
   }
 
-  publishedRequests(order: Order): WallRequest[] {
-    return this.db
-      .prepare(`SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id ${DIRECTION[order]}`)
-      .all() as unknown as WallRequest[];
+  private prepare(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** The newest `limit` published requests (all of them without a limit), in the asked order of ids. */
+  publishedRequests(order: Order, limit = -1): WallRequest[] {
+    // The newest come first from the index; an ascending list turns them round afterwards.
+    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id DESC LIMIT ?`;
+    const sql = order === 'desc' ? newest : `SELECT * FROM (${newest}) ORDER BY id ASC`;
+    return this.prepare(sql).all(limit) as unknown as WallRequest[];
   }
 
   /** One more person prayed; undefined when no published request has the id. */
   countPrayer(id: number): { id: number; count: number } | undefined {
-    return this.db
-      .prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`)
-      .get(id) as { id: number; count: number } | undefined;
+    return this.prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`).get(
+      id,
+    ) as { id: number; count: number } | undefined;
   }
 
   addRequest(request: { name: string; email: string; phone: string; message: string }, status: RequestStatus, now: Date): number {
-    const result = this.db
-      .prepare('INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(request.name, request.email, request.phone, request.message, status, now.toISOString());
+    const result = this.prepare(
+      'INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(request.name, request.email, request.phone, request.message, status, now.toISOString());
     return Number(result.lastInsertRowid);
   }
 
   requestsWithStatus(status: RequestStatus): StoredRequest[] {
-    return this.db
-      .prepare('SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE status = ? ORDER BY id')
-      .all(status) as unknown as StoredRequest[];
+    return this.prepare(
+      'SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE status = ? ORDER BY id',
+    ).all(status) as unknown as StoredRequest[];
   }
 
   setRequestStatus(id: number, status: RequestStatus): boolean {
-    return this.db.prepare('UPDATE prayer_requests SET status = ? WHERE id = ?').run(status, id).changes > 0;
+    return this.prepare('UPDATE prayer_requests SET status = ? WHERE id = ?').run(status, id).changes > 0;
   }
 
   deleteRequest(id: number): boolean {
-    return this.db.prepare('DELETE FROM prayer_requests WHERE id = ?').run(id).changes > 0;
+    return this.prepare('DELETE FROM prayer_requests WHERE id = ?').run(id).changes > 0;
   }
 
   /** Daily prayers published by the given day, newest day first (or last). */
   dailyPrayers(today: string, order: Order): DailyPrayerRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
-      )
-      .all(today) as unknown as DailyPrayerRow[];
+    return this.prepare(
+      `SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+    ).all(today) as unknown as DailyPrayerRow[];
   }
 
   dailyQuotes(today: string, order: Order): DailyQuoteRow[] {
-    return this.db
-      .prepare(
-        `SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
-      )
-      .all(today) as unknown as DailyQuoteRow[];
+    return this.prepare(
+      `SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+    ).all(today) as unknown as DailyQuoteRow[];
   }
 
   isEmpty(): boolean {
-    const row = this.db
-      .prepare(
-        'SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total',
-      )
-      .get() as { total: number };
+    const row = this.prepare(
+      'SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total',
+    ).get() as { total: number };
     return row.total === 0;
   }
 
@@ -127,11 +134,11 @@ export class ContentStore {
   }
 
   private insertBatch(batch: ImportBatch, now: Date): ImportCounts {
-    const prayer = this.db.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
+    const prayer = this.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
     for (const item of batch.dailyPrayers) prayer.run(item.publishOn, item.title, item.reading, item.text, item.image);
-    const quote = this.db.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
+    const quote = this.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
     for (const item of batch.dailyQuotes) quote.run(item.publishOn, item.title, item.image);
-    const request = this.db.prepare(
+    const request = this.prepare(
       'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     for (const item of batch.requests)
@@ -142,55 +149,54 @@ export class ContentStore {
   // For the publisher's console: one request, the whole schedule, and edits of single daily items.
 
   request(id: number): StoredRequest | undefined {
-    return this.db
-      .prepare('SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE id = ?')
-      .get(id) as StoredRequest | undefined;
+    return this.prepare('SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE id = ?').get(id) as
+      StoredRequest | undefined;
   }
 
   /** Every daily prayer, also those still to come, latest day first. */
   dailyPrayerSchedule(): DailyPrayerRow[] {
-    return this.db
-      .prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers ORDER BY publish_on DESC, id DESC')
-      .all() as unknown as DailyPrayerRow[];
+    return this.prepare(
+      'SELECT id, publish_on, title, reading, text, image FROM daily_prayers ORDER BY publish_on DESC, id DESC',
+    ).all() as unknown as DailyPrayerRow[];
   }
 
   dailyQuoteSchedule(): DailyQuoteRow[] {
-    return this.db
-      .prepare('SELECT id, publish_on, title, image FROM daily_quotes ORDER BY publish_on DESC, id DESC')
-      .all() as unknown as DailyQuoteRow[];
+    return this.prepare(
+      'SELECT id, publish_on, title, image FROM daily_quotes ORDER BY publish_on DESC, id DESC',
+    ).all() as unknown as DailyQuoteRow[];
   }
 
   dailyPrayer(id: number): DailyPrayerRow | undefined {
-    return this.db.prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE id = ?').get(id) as
+    return this.prepare('SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE id = ?').get(id) as
       DailyPrayerRow | undefined;
   }
 
   dailyQuote(id: number): DailyQuoteRow | undefined {
-    return this.db.prepare('SELECT id, publish_on, title, image FROM daily_quotes WHERE id = ?').get(id) as DailyQuoteRow | undefined;
+    return this.prepare('SELECT id, publish_on, title, image FROM daily_quotes WHERE id = ?').get(id) as DailyQuoteRow | undefined;
   }
 
   /** Replaces a daily prayer with a checked one; false when there is none with the id. */
   updateDailyPrayer(id: number, item: ImportBatch['dailyPrayers'][number]): boolean {
-    return (
-      this.db
-        .prepare('UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ? WHERE id = ?')
-        .run(item.publishOn, item.title, item.reading, item.text, item.image, id).changes > 0
-    );
+    const update = this.prepare('UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ? WHERE id = ?');
+    return update.run(item.publishOn, item.title, item.reading, item.text, item.image, id).changes > 0;
   }
 
   updateDailyQuote(id: number, item: ImportBatch['dailyQuotes'][number]): boolean {
     return (
-      this.db
-        .prepare('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?')
-        .run(item.publishOn, item.title, item.image, id).changes > 0
+      this.prepare('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?').run(
+        item.publishOn,
+        item.title,
+        item.image,
+        id,
+      ).changes > 0
     );
   }
 
   deleteDailyPrayer(id: number): boolean {
-    return this.db.prepare('DELETE FROM daily_prayers WHERE id = ?').run(id).changes > 0;
+    return this.prepare('DELETE FROM daily_prayers WHERE id = ?').run(id).changes > 0;
   }
 
   deleteDailyQuote(id: number): boolean {
-    return this.db.prepare('DELETE FROM daily_quotes WHERE id = ?').run(id).changes > 0;
+    return this.prepare('DELETE FROM daily_quotes WHERE id = ?').run(id).changes > 0;
   }
 }

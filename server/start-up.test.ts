@@ -52,17 +52,21 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.1, proxy.example.org', /^TRUST_PROXY must be/],
     ['PICTURE_ORIGINS', 'http://cdn.example.com', /^PICTURE_ORIGINS must list https origins .*"http:\/\/cdn\.example\.com"/],
     ['PICTURE_ORIGINS', 'https://cdn.example.com/pictures', /^PICTURE_ORIGINS must list https origins/],
+    ['WALL_LIST_LIMIT', '0', /^WALL_LIST_LIMIT must be a whole number of requests from 1 to 100000, not "0"\.$/],
+    ['WALL_LIST_LIMIT', '5e2', /^WALL_LIST_LIMIT must be/],
+    ['LOG_LEVEL', 'loud', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"\.$/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
     expect(() => readConfig({ [name]: value })).toThrow(message);
   });
 
   it.each([
-    [{}, { port: 8100, autoPublish: false, seed: true, formRateLimit: 5, prayedRateLimit: 60 }],
+    [{}, { port: 8100, autoPublish: false, seed: true, formRateLimit: 5, prayedRateLimit: 60, wallListLimit: 500 }],
     [
-      { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0' },
-      { port: 65535, autoPublish: true, seed: false, formRateLimit: 0 },
+      { PORT: '65535', AUTO_PUBLISH: 'yes', SEED: 'off', FORM_RATE_LIMIT: '0', WALL_LIST_LIMIT: '20' },
+      { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
+    [{ LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
     [
       { PORT: ' 1 ', AUTO_PUBLISH: 'TRUE', PRAYED_RATE_LIMIT: '' },
       { port: 1, autoPublish: true, prayedRateLimit: 60 },

@@ -51,7 +51,8 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
   const logLines: string[] = [];
   const clock = { now: TEST_TODAY };
   const app = await buildApp(config, {
-    logger: { level: 'info', stream: { write: (line: string) => void logLines.push(line) } },
+    // Debug holds a line for every answer, which the tests read for what must never be logged.
+    logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
     now: () => clock.now,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { dayParts, localDay } from '../dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
-import { imageUrl } from './picture-address.ts';
+import { KeptAnswers } from './kept-answers.ts';
+import { imageUrl, pictureBase } from './picture-address.ts';
 import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
 
 // The two daily lists: what is published by the server's day, with picture addresses the app can load.
@@ -29,29 +30,41 @@ const quotesAnswer = listOf({ id: { type: 'integer' }, imageurl: string, date: s
 
 type ListRequest = FastifyRequest<{ Querystring: ListQuery }>;
 
+const readingRecord = (base: string, row: DailyPrayerRow) => {
+  const { dd, ddd, mm } = dayParts(row.publish_on);
+  const { id, title, reading, text } = row;
+  return { id, imageurl: imageUrl(base, row.image), dd, ddd, mm, title, reading, text };
+};
+const quoteRecord = (base: string, row: DailyQuoteRow) => ({
+  id: row.id,
+  imageurl: imageUrl(base, row.image),
+  date: dayParts(row.publish_on).date,
+  title: row.title,
+});
+
 export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
-  const today = () => localDay(app.now());
-
-  const readingRecord = (request: ListRequest, row: DailyPrayerRow) => {
-    const { dd, ddd, mm } = dayParts(row.publish_on);
-    const { id, title, reading, text } = row;
-    return { id, imageurl: imageUrl(config, request, row.image), dd, ddd, mm, title, reading, text };
+  // Kept until the schedule changes; the day and the pictures' base are part of the key, so a new day
+  // (which publishes the next items) and each address the server is reached at get answers of their own.
+  const kept = <Row>(read: (today: string, sort: ListQuery['sort']) => Promise<Row[]>, record: (base: string, row: Row) => unknown) => {
+    const answers = new KeptAnswers({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
+    app.addHook('onClose', async () => answers.stop());
+    return (request: ListRequest, reply: FastifyReply) => {
+      const today = localDay(app.now());
+      const { sort } = request.query;
+      const base = pictureBase(config, request);
+      return answers.send(request, reply, `${sort} ${today} ${base}`, async () =>
+        (await read(today, sort)).map((row) => record(base, row)),
+      );
+    };
   };
-  const quoteRecord = (request: ListRequest, row: DailyQuoteRow) => ({
-    id: row.id,
-    imageurl: imageUrl(config, request, row.image),
-    date: dayParts(row.publish_on).date,
-    title: row.title,
-  });
 
   app.route({
     method: 'GET',
     url: READING_PATH,
     exposeHeadRoute: false,
     schema: { querystring: listQuery('daily-catholic-reading-eng', 'orderby'), response: { 200: readingAnswer, ...refusalAnswers } },
-    handler: async (request: ListRequest) =>
-      (await store.dailyPrayers(today(), request.query.sort)).map((row) => readingRecord(request, row)),
+    handler: kept((today, sort) => store.dailyPrayers(today, sort), readingRecord),
   });
 
   app.route({
@@ -59,6 +72,6 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
     url: QUOTES_PATH,
     exposeHeadRoute: false,
     schema: { querystring: listQuery('daily-quotes-eng', 'orderby'), response: { 200: quotesAnswer, ...refusalAnswers } },
-    handler: async (request: ListRequest) => (await store.dailyQuotes(today(), request.query.sort)).map((row) => quoteRecord(request, row)),
+    handler: kept((today, sort) => store.dailyQuotes(today, sort), quoteRecord),
   });
 }

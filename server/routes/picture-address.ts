@@ -34,7 +34,7 @@ export function pictureBase(config: ServerConfig, request: FastifyRequest): stri
 }
 
 /** A picture's address: absolute ones as they are, our own files under /files/ on the base above. */
-export function imageUrl(config: ServerConfig, request: FastifyRequest, image: string): string {
+export function imageUrl(base: string, image: string): string {
   if (/^https?:\/\//i.test(image)) return image;
-  return `${pictureBase(config, request)}/files/${image.split('/').map(encodeURIComponent).join('/')}`;
+  return `${base}/files/${image.split('/').map(encodeURIComponent).join('/')}`;
 }

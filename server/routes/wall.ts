@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 
 import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
+import { KeptAnswers } from './kept-answers.ts';
 import { apiKey, listQuery, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 
@@ -55,12 +56,19 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
   // The two calls that change data take no call that another site's page makes from a visitor's browser.
   const ownAppOnly = sameAppOnly(config);
+  // The wall is kept as bytes until a request is published, counted or removed, here or by another process.
+  const wall = new KeptAnswers({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
+  app.addHook('onClose', async () => wall.stop());
 
   app.route({
     ...getOnly,
     constraints: { api: 'prayer-request-eng' },
     schema: { querystring: wallListQuery, response: { 200: wallAnswer, ...refusalAnswers } },
-    handler: async (request: FastifyRequest<{ Querystring: ListQuery }>) => store.publishedRequests(request.query.sort),
+    // Phones page and search the list whole: it holds the newest requests only, so that it stays small.
+    handler: async (request: FastifyRequest<{ Querystring: ListQuery }>, reply) => {
+      const { sort } = request.query;
+      return wall.send(request, reply, sort, () => store.publishedRequests(sort, config.wallListLimit));
+    },
   });
 
   app.route({

@@ -42,19 +42,34 @@ export class LocalNotifier implements ChangeNotifier {
 
 /**
  * Watches the SQLite file for writes of other processes (the admin command while the server
- * runs); `PRAGMA data_version` moves only when another connection has committed.
+ * runs); `PRAGMA data_version` moves only when another connection has committed. The file is looked
+ * at every interval, and whenever `check` is called (before a kept list is handed out).
  */
-export function watchDataVersion(storage: SqliteStorage, notifier: { deliver(topic: ChangeTopic): void }, intervalMs = 1000): () => void {
+export function watchDataVersion(
+  storage: SqliteStorage,
+  notifier: { deliver(topic: ChangeTopic): void },
+  intervalMs = 1000,
+): { stop: () => void; check: () => void } {
   let seen = storage.dataVersion();
-  const timer = setInterval(() => {
-    if (!storage.store.db.isOpen) return;
-    const version = storage.dataVersion();
+  // Requests read in one turn of the event loop arrived together: one look serves them all.
+  let looked = false;
+  const check = () => {
+    if (looked || !storage.store.db.isOpen) return;
+    looked = true;
+    setImmediate(() => (looked = false));
+    let version: number;
+    try {
+      version = storage.dataVersion();
+    } catch {
+      return; // the file is locked for a moment; the next look sees the change
+    }
     if (version === seen) return;
     seen = version;
     for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
-  }, intervalMs);
+  };
+  const timer = setInterval(check, intervalMs);
   timer.unref();
-  return () => clearInterval(timer);
+  return { stop: () => clearInterval(timer), check };
 }
 
 /** A store that announces each write once it has been committed; reads go straight through. */
@@ -76,8 +91,8 @@ export class AnnouncingStorage implements ContentStorage {
     return result;
   }
 
-  publishedRequests(order: Order) {
-    return this.inner.publishedRequests(order);
+  publishedRequests(order: Order, limit?: number) {
+    return this.inner.publishedRequests(order, limit);
   }
 
   async countPrayer(id: number) {

@@ -1,6 +1,7 @@
 import type pg from 'pg';
 
 import type { ImportBatch } from '../import-file.ts';
+import { GroupedIncrements, spreadCounts, type Counted } from './grouped-increments.ts';
 import { migratePostgres } from './postgres-schema.ts';
 import { PostgresModerators } from './postgres-moderators.ts';
 import { inPgTransaction, openPool, queryChanges, queryRows, type PoolOptions } from './postgres-pool.ts';
@@ -28,6 +29,8 @@ export class PostgresStorage implements ContentStorage {
   readonly kind = 'postgres';
   readonly pool: pg.Pool;
   readonly moderators: PostgresModerators;
+  // Prayers that arrive while a group is written go together in the next one: one statement and one commit.
+  private readonly prayers = new GroupedIncrements((ids) => this.countGroup(ids));
 
   constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -59,17 +62,20 @@ export class PostgresStorage implements ContentStorage {
     return isStoredId(id) ? (await this.rows<T>(text, [id]))[0] : undefined;
   }
 
-  publishedRequests(order: Order): Promise<WallRequest[]> {
-    return this.rows(`SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id ${DIRECTION[order]}`);
+  publishedRequests(order: Order, limit?: number): Promise<WallRequest[]> {
+    // The newest come first from the index; an ascending list turns them round afterwards.
+    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id DESC LIMIT $1`;
+    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) AS newest ORDER BY id ASC`, [limit ?? null]);
   }
 
-  async countPrayer(id: number): Promise<{ id: number; count: number } | undefined> {
-    if (!isStoredId(id)) return undefined;
-    const rows = await this.rows<{ id: number; count: number }>(
-      `UPDATE prayer_requests SET count = count + 1 WHERE id = $1 AND status = 'published' RETURNING id, count`,
-      [id],
-    );
-    return rows[0];
+  async countPrayer(id: number): Promise<Counted | undefined> {
+    return isStoredId(id) ? this.prayers.count(id) : undefined;
+  }
+
+  /** One UPDATE for the whole group; rows are locked in id order, so groups of several processes never deadlock. */
+  private async countGroup(ids: number[]): Promise<(Counted | undefined)[]> {
+    const rows = await this.rows<Counted>(COUNT_GROUP, [ids]);
+    return spreadCounts(ids, new Map(rows.map((row) => [row.id, row.count])));
   }
 
   async addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
@@ -179,6 +185,13 @@ export class PostgresStorage implements ContentStorage {
     if (!this.pool.ended) await this.pool.end();
   }
 }
+
+const COUNT_GROUP = `
+  WITH asked AS (SELECT id, count(*) AS n FROM unnest($1::bigint[]) AS u(id) GROUP BY id),
+       locked AS (SELECT p.id FROM prayer_requests p JOIN asked USING (id) WHERE p.status = 'published' ORDER BY p.id FOR UPDATE OF p)
+  UPDATE prayer_requests p SET count = p.count + asked.n FROM asked JOIN locked USING (id)
+   WHERE p.id = asked.id AND p.status = 'published'
+   RETURNING p.id, p.count`;
 
 const EMPTY =
   'SELECT NOT (EXISTS (SELECT 1 FROM prayer_requests) OR EXISTS (SELECT 1 FROM daily_prayers) OR EXISTS (SELECT 1 FROM daily_quotes)) AS empty';

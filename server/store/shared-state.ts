@@ -4,12 +4,15 @@ import { Redis } from 'ioredis';
 
 import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
 import { withoutPassword, type ServerConfig } from '../config.ts';
+import { PostgresNotifier } from './postgres-notifier.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
 // Notices go over Redis rather than PostgreSQL's NOTIFY: a transaction that notifies takes a lock
 // that makes such commits wait for one another, which the prayed-count cannot afford, and LISTEN needs
 // a connection of its own that poolers in transaction mode do not give. Redis is there anyway for the limits.
+// Without Redis a PostgreSQL store still needs them for the admin command's writes: PostgresNotifier sends
+// them after the commit and a few at a time, so that no write waits for NOTIFY's lock.
 export const CHANGE_CHANNEL = 'velmora:content-changed';
 
 /**
@@ -95,6 +98,8 @@ export interface SharedState {
   /** Spread into the options of @fastify/rate-limit. */
   rateLimit: { redis?: Redis; nameSpace?: string; skipOnError?: boolean };
   notifier: ChangeNotifier;
+  /** Hears other processes' writes to the SQLite file now rather than at the next look. */
+  catchUp(): void;
   close(): Promise<void>;
 }
 
@@ -107,10 +112,13 @@ export interface SharedStateOptions {
   watchIntervalMs?: number;
 }
 
-export async function openSharedState(settings: Pick<ServerConfig, 'redisUrl'>, options: SharedStateOptions = {}): Promise<SharedState> {
+export async function openSharedState(
+  settings: Pick<ServerConfig, 'redisUrl'> & Partial<Pick<ServerConfig, 'databaseUrl'>>,
+  options: SharedStateOptions = {},
+): Promise<SharedState> {
   const onError = options.onError ?? (() => undefined);
   let client: Redis | undefined;
-  let notifier: LocalNotifier | RedisNotifier;
+  let notifier: LocalNotifier | RedisNotifier | PostgresNotifier;
   if (settings.redisUrl) {
     client = new Redis(settings.redisUrl, CLIENT_OPTIONS);
     client.on('error', onError);
@@ -120,18 +128,24 @@ export async function openSharedState(settings: Pick<ServerConfig, 'redisUrl'>, 
       client.disconnect();
       throw new Error(`Redis at ${withoutPassword(settings.redisUrl)} cannot be reached: ${(error as Error).message}`, { cause: error });
     }
+  } else if (settings.databaseUrl) {
+    // Without Redis the admin command's writes reach the server through the database itself.
+    notifier = await PostgresNotifier.open(settings.databaseUrl, onError);
   } else {
     notifier = new LocalNotifier();
   }
   // The admin command writes to the same file from its own process, with or without Redis.
-  const stopWatch =
-    options.store instanceof SqliteStorage ? watchDataVersion(options.store, notifier, options.watchIntervalMs) : () => undefined;
+  const watch =
+    options.store instanceof SqliteStorage
+      ? watchDataVersion(options.store, notifier, options.watchIntervalMs)
+      : { stop: () => undefined, check: () => (notifier instanceof PostgresNotifier ? notifier.catchUp() : undefined) };
   return {
     // A Redis outage lets requests through rather than failing them all.
     rateLimit: client ? { redis: client, nameSpace: RATE_LIMIT_NAMESPACE, skipOnError: true } : {},
     notifier,
+    catchUp: watch.check,
     close: async () => {
-      stopWatch();
+      watch.stop();
       await notifier.close();
       client?.disconnect();
     },

@@ -1,7 +1,10 @@
+import type { StatementSync } from 'node:sqlite';
+
 import { ContentStore } from '../content-store.ts';
-import { openDatabase } from '../database.ts';
+import { inTransaction, openDatabase } from '../database.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
+import { GroupedIncrements } from './grouped-increments.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
 import type { ContentStorage, DailyPrayer, DailyQuote, NewRequest, Order, RequestStatus } from './store.ts';
 
@@ -13,10 +16,17 @@ export class SqliteStorage implements ContentStorage {
   readonly kind = 'sqlite';
   readonly store: ContentStore;
   readonly moderators: SqliteModerators;
+  // Prayers of a few milliseconds share one commit; each is answered once that commit is done.
+  private readonly prayers: GroupedIncrements;
+  private versionStatement: StatementSync | undefined;
 
-  constructor(store: ContentStore) {
+  constructor(store: ContentStore, prayerWindowMs?: number) {
     this.store = store;
     this.moderators = new SqliteModerators(store.db);
+    this.prayers = new GroupedIncrements(
+      (ids) => whenFree(() => inTransaction(store.db, () => ids.map((id) => store.countPrayer(id)))),
+      prayerWindowMs,
+    );
   }
 
   /** Opens (creating if need be) the file and brings its schema up to date. */
@@ -32,15 +42,16 @@ export class SqliteStorage implements ContentStorage {
    * since the last call; our own writes leave it as it is.
    */
   dataVersion(): number {
-    return (this.store.db.prepare('PRAGMA data_version').get() as { data_version: number }).data_version;
+    this.versionStatement ??= this.store.db.prepare('PRAGMA data_version');
+    return (this.versionStatement.get() as { data_version: number }).data_version;
   }
 
-  publishedRequests(order: Order) {
-    return whenFree(() => this.store.publishedRequests(order));
+  publishedRequests(order: Order, limit?: number) {
+    return whenFree(() => this.store.publishedRequests(order, limit));
   }
 
   countPrayer(id: number) {
-    return whenFree(() => this.store.countPrayer(id));
+    return this.prayers.count(id);
   }
 
   addRequest(request: NewRequest, status: RequestStatus, now: Date) {

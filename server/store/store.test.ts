@@ -120,6 +120,42 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     expect((await store.publishedRequests('asc'))[0]).toMatchObject({ id: 1, count: 504 });
   });
 
+  test('counts prayers for several requests sent together, each answered from a commit that is on disk', async () => {
+    const { store, place } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    // Ann (1, at 4) and Cleo (3, at 0) are published; Ben (2) waits for a moderator; 99 does not exist.
+    const ids = Array.from({ length: 60 }, (_, index) => [1, 3, 2, 99, 3][index % 5]);
+    const answers = await Promise.all(ids.map((id) => store.countPrayer(id)));
+    const countsOf = (id: number) => answers.flatMap((answer) => (answer?.id === id ? [answer.count] : [])).sort((a, b) => a - b);
+    expect(countsOf(1)).toEqual(Array.from({ length: 12 }, (_, index) => 5 + index));
+    expect(countsOf(3)).toEqual(Array.from({ length: 24 }, (_, index) => 1 + index));
+    expect(answers.filter((answer, index) => [2, 99].includes(ids[index]) && answer !== undefined)).toEqual([]);
+    // Another connection reads them: the answered prayers were committed.
+    const other = await place.open();
+    open.push(other);
+    expect((await other.publishedRequests('asc')).map((row) => row.count)).toEqual([16, 24]);
+  });
+
+  test('answers every prayer of a group that fails with the error, and keeps nothing of it', async () => {
+    const { store } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    // A rule of the database that the third prayer for Cleo breaks.
+    if (store instanceof SqliteStorage) {
+      store.store.db.exec(`CREATE TRIGGER at_most_two BEFORE UPDATE OF count ON prayer_requests
+        WHEN NEW.id = 3 AND NEW.count > 2 BEGIN SELECT RAISE(ABORT, 'at most two'); END`);
+    } else {
+      await (store as PostgresStorage).pool.query('ALTER TABLE prayer_requests ADD CONSTRAINT at_most_two CHECK (id <> 3 OR count <= 2)');
+    }
+    const group = await Promise.allSettled([1, 3, 1, 3, 3].map((id) => store.countPrayer(id)));
+    expect(group.map((answer) => answer.status)).toEqual(Array(5).fill('rejected'));
+    expect((await store.publishedRequests('asc')).map((row) => row.count)).toEqual([4, 0]);
+    // The next group goes on as usual.
+    expect(await Promise.all([store.countPrayer(1), store.countPrayer(3)])).toEqual([
+      { id: 1, count: 5 },
+      { id: 3, count: 1 },
+    ]);
+  });
+
   test('writes nothing of a batch whose last record breaks a rule of the database', async () => {
     const { store } = await fresh();
     await store.importBatch({ dailyPrayers: [], dailyQuotes: [], requests: [BATCH.requests[0]] }, NOW);

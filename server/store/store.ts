@@ -21,8 +21,8 @@ export type DailyQuote = ImportBatch['dailyQuotes'][number];
 export interface ContentStorage {
   /** "sqlite" or "postgres", for log lines and the benchmark. */
   readonly kind: 'sqlite' | 'postgres';
-  /** The prayer wall, by id. */
-  publishedRequests(order: Order): Promise<WallRequest[]>;
+  /** The prayer wall, by id: the newest `limit` published requests, or all of them without a limit. */
+  publishedRequests(order: Order, limit?: number): Promise<WallRequest[]>;
   /** One more person prayed, counted atomically; undefined when no published request has the id. */
   countPrayer(id: number): Promise<{ id: number; count: number } | undefined>;
   /** The new request's id. */

@@ -52,8 +52,11 @@ async function clusterOwner(): Promise<{ user: string; uid: number; gid: number 
   throw new Error('Running as root, and neither a "postgres" nor a "nobody" account exists to own the test cluster.');
 }
 
-/** Creates and starts a cluster in a new temporary folder; stop() shuts it down and removes the folder. */
-export async function startPostgres(binDir: string): Promise<TestPostgres> {
+/**
+ * Creates and starts a cluster in a new temporary folder; stop() shuts it down and removes the folder.
+ * `durable` keeps PostgreSQL's own commit to disk (for the benchmark); tests go without it.
+ */
+export async function startPostgres(binDir: string, { durable = false } = {}): Promise<TestPostgres> {
   const owner = await clusterOwner();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'));
   const dataDir = path.join(root, 'data');
@@ -75,7 +78,8 @@ export async function startPostgres(binDir: string): Promise<TestPostgres> {
   try {
     await as('initdb', ['-D', dataDir, '-U', SUPERUSER, '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
     // Durability is no concern of a cluster that lives for one test run.
-    const settings = ['-c listen_addresses=127.0.0.1', `-k ${root}`, '-c fsync=off', '-c synchronous_commit=off', '-c max_connections=200'];
+    const settings = ['-c listen_addresses=127.0.0.1', `-k ${root}`, '-c max_connections=200'];
+    if (!durable) settings.push('-c fsync=off', '-c synchronous_commit=off');
     let port = 0;
     for (let attempt = 1; !started; attempt++) {
       port = await freePort();
