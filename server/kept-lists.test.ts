@@ -131,9 +131,10 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('kept list 
       const answer = await server.app.inject({ url: READING, headers: { host } });
       return (JSON.parse(answer.body) as { imageurl: string }[]).map((row) => row.imageurl);
     };
-    const [one, two, oneAgain] = [await urls('one.example.org'), await urls('two.example.org:8443'), await urls('one.example.org')];
-    expect(one[0]).toMatch(/^http:\/\/one\.example\.org\/files\//);
-    expect(two[0]).toMatch(/^http:\/\/two\.example\.org:8443\/files\//);
+    // Two names of this same server, which picture addresses may carry.
+    const [one, two, oneAgain] = [await urls('localhost:8100'), await urls('127.0.0.1:8443'), await urls('localhost:8100')];
+    expect(one[0]).toMatch(/^http:\/\/localhost:8100\/files\//);
+    expect(two[0]).toMatch(/^http:\/\/127\.0\.0\.1:8443\/files\//);
     expect(oneAgain).toEqual(one);
   });
 });
