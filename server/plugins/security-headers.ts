@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyHelmet from '@fastify/helmet';
+import Fastify from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import { pathOf } from './app-files.ts';
@@ -43,20 +44,37 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
-/**
- * Security headers on every answer. The console at /admin sets its own stricter ones after these.
- * Strict-Transport-Security is left to whatever terminates https in front of the server.
- */
-export default shared<{ config: ServerConfig }>('security-headers', async (app, { config }) => {
-  await app.register(fastifyHelmet, {
+/** The headers helmet sets for these options, worked out once: building them anew for every answer cost a third of the lists' rate. */
+async function helmetHeaders(config: ServerConfig): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginResourcePolicy: false,
   });
+  probe.get('/', async () => '');
+  const answer = await probe.inject('/');
+  await probe.close();
+  const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(answer.headers)
+      .filter(([name, value]) => !own.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, String(value)]),
+  );
+}
+
+/**
+ * Security headers on every answer. The console at /admin sets its own stricter ones after these.
+ * Strict-Transport-Security is left to whatever terminates https in front of the server.
+ */
+export default shared<{ config: ServerConfig }>('security-headers', async (app, { config }) => {
+  const headers = await helmetHeaders(config);
   // Pictures under /files/ are shown by the native app too, whose pages come from another origin.
+  const pages = { ...headers, 'cross-origin-resource-policy': 'same-origin' };
+  const files = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('cross-origin-resource-policy', pathOf(request.url).startsWith('/files/') ? 'cross-origin' : 'same-origin');
+    reply.headers(pathOf(request.url).startsWith('/files/') ? files : pages);
   });
 });
