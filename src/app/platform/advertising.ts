@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { AdMob, BannerAdPluginEvents, type AdMobPlugin } from '@capacitor-community/admob';
+import type { AdMobPlugin } from '@capacitor-community/admob';
+
+import { lazyPlugin } from './lazy-module';
 
 /** An advertisement the service has loaded, as its listeners receive it. */
 export interface LoadedAd {
@@ -30,17 +32,22 @@ export interface AdvertisingService {
 
 export const ADVERTISING = new InjectionToken<AdvertisingService>('AdvertisingService');
 
+/** The plugin's event for a loaded banner (its `BannerAdPluginEvents.Loaded`, whose module loads later). */
+export const BANNER_LOADED = 'bannerAdLoaded';
+
 /** The plugin's calls that the adapter makes. */
 export type AdMobCalls = Pick<
   AdMobPlugin,
   'initialize' | 'showBanner' | 'hideBanner' | 'resumeBanner' | 'prepareInterstitial' | 'showInterstitial'
-> & { addListener(eventName: BannerAdPluginEvents.Loaded, listener: () => void): Promise<{ remove(): Promise<void> }> };
+> & { addListener(eventName: typeof BANNER_LOADED, listener: () => void): Promise<{ remove(): Promise<void> }> };
 
 /** Native builds: the AdMob plugin, started once before its first call. */
 export class AdMobAdvertising implements AdvertisingService {
   private started?: Promise<void>;
 
-  constructor(private readonly plugin: AdMobCalls = AdMob) {}
+  constructor(
+    private readonly plugin: AdMobCalls = lazyPlugin(() => import('@capacitor-community/admob').then((module) => module.AdMob)),
+  ) {}
 
   makeBanner(adUnitId: string): BannerAd {
     return new AdMobBanner(this.plugin, adUnitId, () => this.start());
@@ -91,7 +98,7 @@ class AdMobBanner implements BannerAd {
 
   addLoadListener(listener: (ad: LoadedAd) => void): () => void {
     // The plugin's event carries no data: the advertisement is named by its unit.
-    const handle = this.plugin.addListener(BannerAdPluginEvents.Loaded, () => listener({ id: this.adUnitId }));
+    const handle = this.plugin.addListener(BANNER_LOADED, () => listener({ id: this.adUnitId }));
     return () => void handle.then((listening) => listening.remove()).catch(() => undefined);
   }
 }

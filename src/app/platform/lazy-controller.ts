@@ -1,5 +1,7 @@
 import { Injector, inject, type Type } from '@angular/core';
 
+import { lazyModule } from './lazy-module';
+
 /**
  * Toolkit overlay controllers (loading, toast, alert, action sheet) from a module that is loaded at the first
  * overlay: each controller brings its overlay component's code, which the first screen does not need. Call in
@@ -8,13 +10,6 @@ import { Injector, inject, type Type } from '@angular/core';
  */
 export function lazyController<M>(load: () => Promise<M>): <T>(pick: (module: M) => Type<T>) => Promise<T> {
   const injector = inject(Injector);
-  let loading: Promise<M> | undefined;
-  return (pick) => {
-    if (!loading) {
-      loading = load();
-      // A failed load (a lost connection) is tried again at the next overlay.
-      loading.catch(() => (loading = undefined));
-    }
-    return loading.then((module) => injector.get(pick(module)));
-  };
+  const loaded = lazyModule(load);
+  return (pick) => loaded().then((module) => injector.get(pick(module)));
 }

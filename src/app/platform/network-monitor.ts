@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
-import { ConnectionStatus, Network } from '@capacitor/network';
+import type { ConnectionStatus, Network } from '@capacitor/network';
+
+import { lazyPlugin } from './lazy-module';
 
 /** Connection changes of the phone. */
 export interface NetworkMonitor {
@@ -33,7 +35,7 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
   private readonly disconnectHandlers: (() => void)[] = [];
   private readonly connectHandlers: (() => void)[] = [];
 
-  constructor(network: NetworkPlugin = Network) {
+  constructor(network: NetworkPlugin = lazyPlugin(() => import('@capacitor/network').then((module) => module.Network))) {
     void network
       .getStatus()
       .then((status) => {

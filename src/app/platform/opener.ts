@@ -1,5 +1,6 @@
 import { InjectionToken, Provider, inject } from '@angular/core';
-import { InAppBrowser } from '@awesome-cordova-plugins/in-app-browser';
+
+import { lazyModule } from './lazy-module';
 
 import { APP_PLATFORM } from './app-platform';
 
@@ -22,9 +23,15 @@ export function formatOpenOptions(options: Record<string, string>): string {
 
 /** Native builds: the in-app browser plugin, which also hands "_system" addresses to the system. */
 export class NativeOpener implements ExternalOpener {
+  private readonly plugin = lazyModule(() => import('@awesome-cordova-plugins/in-app-browser').then((module) => module.InAppBrowser));
+
   open(address: string, target: OpenTarget, options?: Record<string, string>): void {
-    if (options) InAppBrowser.create(address, target, formatOpenOptions(options));
-    else InAppBrowser.create(address, target);
+    void this.plugin()
+      .then((browser) => {
+        if (options) browser.create(address, target, formatOpenOptions(options));
+        else browser.create(address, target);
+      })
+      .catch((error: unknown) => console.log(error));
   }
 }
 

@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { SplashScreen } from '@capacitor/splash-screen';
+
+import { lazyPlugin } from './lazy-module';
 
 export interface SplashScreenService {
   hide(): Promise<void>;
@@ -8,8 +9,10 @@ export interface SplashScreenService {
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenService>('SplashScreenService');
 
 export class CapacitorSplashScreen implements SplashScreenService {
+  private readonly plugin = lazyPlugin(() => import('@capacitor/splash-screen').then((module) => module.SplashScreen));
+
   hide(): Promise<void> {
-    return SplashScreen.hide();
+    return this.plugin.hide();
   }
 }
 

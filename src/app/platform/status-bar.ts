@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+
+import { lazyModule } from './lazy-module';
 
 /** The phone's status bar. Callers ignore failures. */
 export interface StatusBarService {
@@ -12,17 +13,22 @@ export interface StatusBarService {
 
 export const STATUS_BAR = new InjectionToken<StatusBarService>('StatusBarService');
 
+const statusBarModule = lazyModule(() => import('@capacitor/status-bar'));
+
 export class CapacitorStatusBar implements StatusBarService {
-  styleLightContent(): Promise<void> {
+  async styleLightContent(): Promise<void> {
+    const { StatusBar, Style } = await statusBarModule();
     // The plugin names styles by the background they suit: "Dark" gives light text.
     return StatusBar.setStyle({ style: Style.Dark });
   }
 
-  overlaysWebView(overlay: boolean): Promise<void> {
+  async overlaysWebView(overlay: boolean): Promise<void> {
+    const { StatusBar } = await statusBarModule();
     return StatusBar.setOverlaysWebView({ overlay });
   }
 
-  backgroundColorByHexString(color: string): Promise<void> {
+  async backgroundColorByHexString(color: string): Promise<void> {
+    const { StatusBar } = await statusBarModule();
     return StatusBar.setBackgroundColor({ color });
   }
 }

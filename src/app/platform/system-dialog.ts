@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { App } from '@capacitor/app';
+
+import { lazyPlugin } from './lazy-module';
 
 /** The system's blocking confirmation dialog, and closing the app. */
 export interface SystemDialog {
@@ -14,12 +15,14 @@ export const EXIT_QUESTION = 'Do you want to exit App?';
 
 /** The native web view shows window.confirm as the platform's own dialog. */
 export class CapacitorSystemDialog implements SystemDialog {
+  private readonly app = lazyPlugin(() => import('@capacitor/app').then((module) => module.App));
+
   confirm(message: string): boolean {
     return window.confirm(message);
   }
 
   exitApp(): void {
-    void App.exitApp().catch(() => undefined);
+    void this.app.exitApp().catch(() => undefined);
   }
 }
 

@@ -29,6 +29,7 @@ describe('AppUpdateOffer', () => {
     reload = vi.fn();
     TestBed.configureTestingModule({
       providers: [
+        AppUpdateOffer,
         { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
         {
           provide: ToastController,

@@ -10,9 +10,9 @@ export const LATER_TEXT = 'Later';
 /**
  * Offers a reload when the service worker has a new version of the app ready. Without the
  * reload the new version takes over at the next start; the running one is never swapped under
- * the user.
+ * the user. Provided with the worker's client (see offline-worker.ts).
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class AppUpdateOffer {
   private readonly updates = inject(SwUpdate);
   private readonly toastController = lazyController(() => import('@ionic/angular/toast-controller'));

@@ -8,7 +8,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyReadingService } from '../../data/daily-reading.service';
@@ -32,7 +32,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchbarField,
     FormsModule,
     ShareFanComponent,
   ],

@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';
@@ -32,7 +32,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchbarField,
     FormsModule,
     FavouritesButtonComponent,
   ],

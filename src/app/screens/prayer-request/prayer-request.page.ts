@@ -5,11 +5,11 @@ import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonInput } from '@ionic/angular/ion-input';
+
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { InputField, TextareaField } from '../../shell/page-frame/fields/text-fields';
 import { finalize } from 'rxjs';
 
 import { Feedback } from '../../data/feedback';
@@ -49,10 +49,10 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
     IonButton,
     IonCard,
     IonCardContent,
-    IonInput,
+    InputField,
     IonItem,
     IonList,
-    IonTextarea,
+    TextareaField,
     ReactiveFormsModule,
     IonNote,
   ],

@@ -9,7 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
@@ -46,7 +46,7 @@ function raised(count: unknown): number {
     IonInfiniteScrollContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
+    SearchbarField,
     FormsModule,
     FavouritesButtonComponent,
     RequestCardComponent,

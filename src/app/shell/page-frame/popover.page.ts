@@ -3,7 +3,7 @@ import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { ToggleField } from './fields/toggle.component';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 
@@ -18,7 +18,7 @@ export function currentTheme(): string | null {
 
 @Component({
   selector: 'app-popover',
-  imports: [IonList, IonItem, IonLabel, IonToggle],
+  imports: [IonList, IonItem, IonLabel, ToggleField],
   template: `
     <ion-list lines="none">
       <ion-item>
