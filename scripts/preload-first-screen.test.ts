@@ -39,11 +39,11 @@ describe('preloadFirstScreen', () => {
 
       expect(preloadFirstScreen(dir, stats)).toEqual(['chunk-FIRST001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js']);
       const updated = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
-      expect(updated.match(/rel="modulepreload" href="[^"]+"/g)).toEqual([
+      expect(updated.match(/rel="modulepreload" href="[^"]+"( fetchpriority="low")?/g)).toEqual([
         'rel="modulepreload" href="chunk-MAIN0001.js"',
-        'rel="modulepreload" href="chunk-FIRST001.js"',
-        'rel="modulepreload" href="chunk-SHARED01.js"',
-        'rel="modulepreload" href="chunk-DEEPER01.js"',
+        'rel="modulepreload" href="chunk-FIRST001.js" fetchpriority="low"',
+        'rel="modulepreload" href="chunk-SHARED01.js" fetchpriority="low"',
+        'rel="modulepreload" href="chunk-DEEPER01.js" fetchpriority="low"',
       ]);
       const { hashTable } = JSON.parse(fs.readFileSync(path.join(dir, 'ngsw.json'), 'utf8'));
       expect(hashTable).toEqual({ '/index.html': createHash('sha1').update(updated).digest('hex'), '/main-AAAAAAAA.js': 'kept' });

@@ -1,6 +1,7 @@
 // The first screen's code is a lazy route: the browser finds its chunks only once main has run, and each chunk's
 // own imports only once that chunk has arrived. Listing them in index.html as module preloads lets them load
-// beside main. The service worker's manifest gets index.html's new hash.
+// while main runs; at low priority, so that they do not slow main itself down (none of them runs before it).
+// The service worker's manifest gets index.html's new hash.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -38,7 +39,7 @@ export function preloadFirstScreen(browserDir: string, stats: Metafile): string[
     .map((file) => path.basename(file))
     .filter((file) => !page.includes(`"${file}"`));
   if (!chunks.length) return [];
-  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const links = chunks.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('');
   const updated = page.replace('</head>', `${links}</head>`);
   fs.writeFileSync(indexFile, updated);
   const manifestFile = path.join(browserDir, 'ngsw.json');
