@@ -1,4 +1,4 @@
-import { Component, inject, signal, type Type } from '@angular/core';
+import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -26,8 +26,8 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
   standalone: false,
   template: `
     <ion-app>
-      <ion-split-pane contentId="main-content">
-        <ion-menu contentId="main-content" type="overlay">
+      <ion-split-pane #splitPane contentId="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
+        <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="showSideMenu()">
           <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -39,8 +39,14 @@ export class AppComponent {
   appTitle: string;
   appSubTitle: string;
   appMenus: SideMenuItem[];
-  /** The side menu's component, loaded once the first screen is up (on a phone the menu is closed until then). */
+  /**
+   * The side menu's component, loaded once the first screen is up, and drawn where the split pane shows it beside
+   * the screens, or else when the menu first opens (on a phone it is closed until then).
+   */
   protected readonly sideMenu = signal<Type<unknown> | null>(null);
+  private sideMenuComponent?: Type<unknown>;
+  private sideMenuWanted = false;
+  private readonly splitPane = viewChild.required<string, ElementRef<HTMLIonSplitPaneElement>>('splitPane', { read: ElementRef });
   protected readonly sideMenuInputs: Record<string, unknown>;
 
   private readonly platform = inject(APP_PLATFORM);
@@ -76,7 +82,20 @@ export class AppComponent {
   private loadSideMenu(): void {
     void this.firstScreen.shown
       .then(() => import('./shell/side-menu/side-menu.component'))
-      .then((menu) => this.sideMenu.set(menu.SideMenuComponent));
+      .then(async (menu) => {
+        this.sideMenuComponent = menu.SideMenuComponent;
+        if (this.sideMenuWanted || (await this.splitPane().nativeElement.isVisible())) this.showSideMenu();
+      });
+  }
+
+  /** Draws the side menu (once its code is there). */
+  showSideMenu(): void {
+    this.sideMenuWanted = true;
+    if (this.sideMenuComponent && !this.sideMenu()) this.sideMenu.set(this.sideMenuComponent);
+  }
+
+  onSplitPaneVisible(visible: boolean): void {
+    if (visible) this.showSideMenu();
   }
 
   initializeApp(): void {
