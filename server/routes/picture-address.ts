@@ -14,13 +14,24 @@ function urlHost(address: string): string {
   return plain.includes(':') && !plain.startsWith('[') ? `[${plain}]` : plain;
 }
 
-/** The host names this server answers to without PUBLIC_BASE_URL: loopback, its own addresses, the named origins. */
-function ownNames(config: ServerConfig, request: FastifyRequest): string[] {
-  const names = [...LOOPBACK_NAMES, ...config.corsOrigins.map((origin) => new URL(origin).host.replace(/:\d+$/, ''))];
-  if (!WILDCARDS.includes(config.host)) names.push(urlHost(config.host));
+/** Loopback, the address the server listens on and the named origins' hosts: the same for every request. */
+const settledNames = new WeakMap<ServerConfig, string[]>();
+function namesOf(config: ServerConfig): string[] {
+  let names = settledNames.get(config);
+  if (!names) {
+    names = [...LOOPBACK_NAMES, ...config.corsOrigins.map((origin) => new URL(origin).host.replace(/:\d+$/, ''))];
+    if (!WILDCARDS.includes(config.host)) names.push(urlHost(config.host));
+    names = names.map((name) => name.toLowerCase());
+    settledNames.set(config, names);
+  }
+  return names;
+}
+
+/** True when the name is one this server answers to without PUBLIC_BASE_URL: those above, or the address the call came to. */
+function isOwnName(config: ServerConfig, request: FastifyRequest, name: string): boolean {
+  if (namesOf(config).includes(name)) return true;
   const local = request.socket.localAddress;
-  if (local) names.push(urlHost(local));
-  return names.map((name) => name.toLowerCase());
+  return !!local && urlHost(local).toLowerCase() === name;
 }
 
 /** The scheme and host for our own pictures: PUBLIC_BASE_URL, else the asked host if it is ours, else the address the call came to. */
@@ -29,7 +40,7 @@ export function pictureBase(config: ServerConfig, request: FastifyRequest): stri
   const protocol = request.protocol === 'https' ? 'https' : 'http';
   const asked = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(request.host) ? request.host : '';
   const name = asked.replace(/:\d+$/, '').toLowerCase();
-  if (name && ownNames(config, request).includes(name)) return `${protocol}://${asked}`;
+  if (name && isOwnName(config, request, name)) return `${protocol}://${asked}`;
   return `${protocol}://${urlHost(request.socket.localAddress ?? '127.0.0.1')}:${request.socket.localPort}`;
 }
 
