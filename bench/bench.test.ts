@@ -132,6 +132,9 @@ describe('the hosts the app is measured against', () => {
       expect(again.body.equals(recorded.body)).toBe(true);
       expect(again.headers['content-encoding']).toBe('br');
       expect(again.headers['content-type']).toBe('text/javascript; charset=utf-8');
+      // Every header but Node's own framing comes back as it was recorded.
+      expect(Object.keys(recorded.headers)).toEqual(expect.arrayContaining(['cache-control', 'vary']));
+      expect(again.headers).toEqual(recorded.headers);
       expect((await record(`${bare.url}/list?api=x`)).status).toBe(404);
       expect(bare.rss()).toBeGreaterThan(10);
     } finally {

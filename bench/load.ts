@@ -15,10 +15,11 @@ export interface Recorded {
   body: Buffer;
 }
 
-// Headers that describe the bytes themselves; the bare server sends these and nothing else of the original.
-const KEPT_HEADERS = ['content-type', 'content-encoding', 'vary', 'etag', 'cache-control'];
+// Node's http writes these itself on every answer; the bare server sends every other header of the original,
+// so that both put the same headers on the wire (the security headers too) and differ only in the work behind them.
+const NODE_OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 
-/** One answer exactly as it came over the wire (no decompression), with the headers a client reads. */
+/** One answer exactly as it came over the wire (no decompression), with its headers but Node's own. */
 export function record(url: string, headers: Record<string, string> = CLIENT_HEADERS): Promise<Recorded> {
   return new Promise((resolve, reject) => {
     http
@@ -27,9 +28,8 @@ export function record(url: string, headers: Record<string, string> = CLIENT_HEA
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const kept: Record<string, string> = {};
-          for (const name of KEPT_HEADERS) {
-            const value = response.headers[name];
-            if (typeof value === 'string') kept[name] = value;
+          for (const [name, value] of Object.entries(response.headers)) {
+            if (!NODE_OWN_HEADERS.has(name) && typeof value === 'string') kept[name] = value;
           }
           resolve({ status: response.statusCode ?? 0, headers: kept, body: Buffer.concat(chunks) });
         });

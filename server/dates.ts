@@ -10,6 +10,25 @@ export function localDay(moment: Date): string {
   return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
 }
 
+/**
+ * localDay for a clock that is read for every request: the day's text is made again only when a moment
+ * falls outside the day it was made for (the next day, or a clock set back).
+ */
+export function dayOfClock(): (moment: Date) => string {
+  let from = 0;
+  let to = 0;
+  let day = '';
+  return (moment) => {
+    const time = moment.getTime();
+    if (!(time >= from && time < to)) {
+      day = localDay(moment);
+      from = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+      to = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + 1).getTime();
+    }
+    return day;
+  };
+}
+
 /** True for an existing calendar day written as YYYY-MM-DD. */
 export function isDay(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

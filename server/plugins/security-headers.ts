@@ -5,7 +5,6 @@ import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import { pathOf } from './app-files.ts';
 import { shared } from './shared.ts';
 
 /** The https origins of the built catalogue's pictures, when it was made for a picture host. */
@@ -74,7 +73,9 @@ export default shared<{ config: ServerConfig }>('security-headers', async (app, 
   // Pictures under /files/ are shown by the native app too, whose pages come from another origin.
   const pages = { ...headers, 'cross-origin-resource-policy': 'same-origin' };
   const files = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
-  app.addHook('onRequest', async (request, reply) => {
-    reply.headers(pathOf(request.url).startsWith('/files/') ? files : pages);
+  // A plain callback, not an async hook: a promise per answer is measurable at the lists' rates.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/files/') ? files : pages);
+    done();
   });
 });

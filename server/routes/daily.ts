@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
-import { dayParts, localDay } from '../dates.ts';
+import { dayOfClock, dayParts } from '../dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
 import { KeptAnswers } from './kept-answers.ts';
 import { imageUrl, pictureBase } from './picture-address.ts';
@@ -49,13 +49,18 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
   const kept = <Row>(read: (today: string, sort: ListQuery['sort']) => Promise<Row[]>, record: (base: string, row: Row) => unknown) => {
     const answers = new KeptAnswers({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
     app.addHook('onClose', async () => answers.stop());
+    const dayOf = dayOfClock();
+    // The same parts give the same key string, whose hash the map has already worked out.
+    let last = { sort: '', today: '', base: '', key: '' };
+    const keyOf = (sort: string, today: string, base: string) => {
+      if (sort !== last.sort || today !== last.today || base !== last.base) last = { sort, today, base, key: `${sort} ${today} ${base}` };
+      return last.key;
+    };
     return (request: ListRequest, reply: FastifyReply) => {
-      const today = localDay(app.now());
+      const today = dayOf(app.now());
       const { sort } = request.query;
       const base = pictureBase(config, request);
-      return answers.send(request, reply, `${sort} ${today} ${base}`, async () =>
-        (await read(today, sort)).map((row) => record(base, row)),
-      );
+      return answers.send(request, reply, keyOf(sort, today, base), async () => (await read(today, sort)).map((row) => record(base, row)));
     };
   };
 

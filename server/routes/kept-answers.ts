@@ -23,12 +23,33 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 /** Below this size compression saves less than its headers cost. */
 const COMPRESS_FROM_BYTES = 1024;
 
+/** The headers that describe one form of a kept answer, made once rather than for every answer. */
+type FormHeaders = Record<string, string>;
+
 interface Kept {
   /** The JSON, as the route's answer schema serialised it. */
   body: Buffer;
   /** Names these bytes; each encoding's ETag adds its name. */
   tag: string;
   encoded: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** The compressed bodies that are done, so that most answers need not wait for a promise. */
+  done: Partial<Record<Encoding, Buffer>>;
+  /** ETag, type and encoding of each form: plain under '', else under the encoding. */
+  headers: Record<Encoding | '', FormHeaders>;
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+function keptOf(body: Buffer): Kept {
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 32);
+  const compressed = (encoding: Encoding) => ({ etag: etagOf(tag, encoding), 'content-type': JSON_TYPE, 'content-encoding': encoding });
+  return {
+    body,
+    tag,
+    encoded: {},
+    done: {},
+    headers: { '': { etag: etagOf(tag, undefined), 'content-type': JSON_TYPE }, br: compressed('br'), gzip: compressed('gzip') },
+  };
 }
 
 /** The encoding the client takes that we prefer: brotli, then gzip, else none. */
@@ -43,6 +64,17 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
   const weight = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
   if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
   return weight('gzip') > 0 ? 'gzip' : undefined;
+}
+
+// Clients send one of a few Accept-Encoding texts over and over: each is read once.
+const chosen = new Map<string, Encoding | undefined>();
+function cachedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  const encoding = chooseEncoding(header);
+  if (chosen.size >= 64) chosen.clear();
+  chosen.set(header, encoding);
+  return encoding;
 }
 
 const etagOf = (tag: string, encoding: Encoding | undefined) => `"${encoding ? `${tag}-${encoding}` : tag}"`;
@@ -66,9 +98,15 @@ export interface KeptAnswersOptions {
   size?: number;
 }
 
+interface Entry {
+  reading: Promise<Kept>;
+  /** Set once the reading is done: from then on the entry answers without waiting. */
+  kept?: Kept;
+}
+
 /** The kept answers of one list route; a change of its topic drops them all. */
 export class KeptAnswers {
-  private readonly kept = new Map<string, Promise<Kept>>();
+  private readonly kept = new Map<string, Entry>();
   private readonly catchUp: () => void;
   private readonly size: number;
   readonly stop: () => void;
@@ -83,41 +121,65 @@ export class KeptAnswers {
 
   /**
    * Answers the list kept under the key, reading it first when there is none. The route's own answer
-   * schema serialises it, so a kept answer holds exactly the fields a fresh one would.
+   * schema serialises it, so a kept answer holds exactly the fields a fresh one would. Once the list and its
+   * compressed form are at hand the answer goes out at once; the promise is there only while they are made.
    */
-  async send(request: FastifyRequest, reply: FastifyReply, key: string, read: () => Promise<unknown>): Promise<FastifyReply> {
+  send(request: FastifyRequest, reply: FastifyReply, key: string, read: () => Promise<unknown>): Promise<void> | undefined {
     this.catchUp();
-    const kept = await this.lookup(key, reply, read);
-    const encoding = kept.body.length >= COMPRESS_FROM_BYTES ? chooseEncoding(request.headers['accept-encoding']) : undefined;
-    const vary = reply.getHeader('vary');
-    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-    reply.header('etag', etagOf(kept.tag, encoding));
-    if (stillCurrent(request.headers['if-none-match'], kept.tag)) return reply.code(304).send();
-    reply.type('application/json; charset=utf-8');
-    if (!encoding) return reply.send(kept.body);
-    const body = await (kept.encoded[encoding] ??= compressors[encoding](kept.body).catch((error: unknown) => {
-      delete kept.encoded[encoding]; // the next call tries again
-      throw error;
-    }));
-    return reply.header('content-encoding', encoding).send(body);
+    const entry = this.lookup(key, reply, read);
+    if (entry.kept) return this.answer(entry.kept, request, reply);
+    return entry.reading.then((kept) => this.answer(kept, request, reply));
   }
 
-  private lookup(key: string, reply: FastifyReply, read: () => Promise<unknown>): Promise<Kept> {
+  private answer(kept: Kept, request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
+    const { headers } = request;
+    const encoding = kept.body.length >= COMPRESS_FROM_BYTES ? cachedEncoding(headers['accept-encoding']) : undefined;
+    const vary = reply.getHeader('vary');
+    reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const form = kept.headers[encoding ?? ''];
+    if (stillCurrent(headers['if-none-match'], kept.tag)) {
+      reply.header('etag', form.etag).code(304).send();
+      return undefined;
+    }
+    if (!encoding) {
+      reply.headers(form).send(kept.body);
+      return undefined;
+    }
+    const done = kept.done[encoding];
+    if (done) {
+      reply.headers(form).send(done);
+      return undefined;
+    }
+    return this.compressed(kept, encoding).then((body) => {
+      reply.headers(form).send(body);
+    });
+  }
+
+  private compressed(kept: Kept, encoding: Encoding): Promise<Buffer> {
+    return (kept.encoded[encoding] ??= compressors[encoding](kept.body).then(
+      (body) => (kept.done[encoding] = body),
+      (error: unknown) => {
+        delete kept.encoded[encoding]; // the next call tries again
+        throw error;
+      },
+    ));
+  }
+
+  private lookup(key: string, reply: FastifyReply, read: () => Promise<unknown>): Entry {
     const found = this.kept.get(key);
     if (found) return found;
     const serialize = reply.getSerializationFunction('200');
     if (!serialize) throw new Error('A kept answer needs the route to have an answer schema for 200.');
     // Calls that come while the list is being read wait for the same reading.
-    const reading = read().then((data): Kept => {
-      const body = Buffer.from(serialize(data as Record<string, unknown>));
-      return { body, tag: createHash('sha256').update(body).digest('base64url').slice(0, 32), encoded: {} };
-    });
+    const entry: Entry = {
+      reading: read().then((data) => (entry.kept = keptOf(Buffer.from(serialize(data as Record<string, unknown>))))),
+    };
     // A change that came while reading has dropped this entry already; a failed reading is never kept.
-    reading.catch(() => {
-      if (this.kept.get(key) === reading) this.kept.delete(key);
+    entry.reading.catch(() => {
+      if (this.kept.get(key) === entry) this.kept.delete(key);
     });
-    this.kept.set(key, reading);
+    this.kept.set(key, entry);
     if (this.kept.size > this.size) this.kept.delete(this.kept.keys().next().value!);
-    return reading;
+    return entry;
   }
 }

@@ -14,22 +14,55 @@ function urlHost(address: string): string {
   return plain.includes(':') && !plain.startsWith('[') ? `[${plain}]` : plain;
 }
 
-/** The host names this server answers to without PUBLIC_BASE_URL: loopback, its own addresses, the named origins. */
-function ownNames(config: ServerConfig, request: FastifyRequest): string[] {
-  const names = [...LOOPBACK_NAMES, ...config.corsOrigins.map((origin) => new URL(origin).host.replace(/:\d+$/, ''))];
-  if (!WILDCARDS.includes(config.host)) names.push(urlHost(config.host));
-  const local = request.socket.localAddress;
-  if (local) names.push(urlHost(local));
-  return names.map((name) => name.toLowerCase());
+/** Loopback, the address the server listens on and the named origins' hosts: the same for every request. */
+const settledNames = new WeakMap<ServerConfig, string[]>();
+function namesOf(config: ServerConfig): string[] {
+  let names = settledNames.get(config);
+  if (!names) {
+    names = [...LOOPBACK_NAMES, ...config.corsOrigins.map((origin) => new URL(origin).host.replace(/:\d+$/, ''))];
+    if (!WILDCARDS.includes(config.host)) names.push(urlHost(config.host));
+    names = names.map((name) => name.toLowerCase());
+    settledNames.set(config, names);
+  }
+  return names;
 }
+
+/** True when the name is one this server answers to without PUBLIC_BASE_URL: those above, or the address the call came to. */
+function isOwnName(config: ServerConfig, request: FastifyRequest, name: string): boolean {
+  if (namesOf(config).includes(name)) return true;
+  const local = request.socket.localAddress;
+  return !!local && urlHost(local).toLowerCase() === name;
+}
+
+interface Asked {
+  protocol: string;
+  host: string;
+  local: string | undefined;
+  port: number | undefined;
+  base: string;
+}
+
+// Calls come again and again with the same Host to the same address: the last answer is handed out again
+// as the same string, which the kept lists' key is made of.
+const lastAsked = new WeakMap<ServerConfig, Asked>();
 
 /** The scheme and host for our own pictures: PUBLIC_BASE_URL, else the asked host if it is ours, else the address the call came to. */
 export function pictureBase(config: ServerConfig, request: FastifyRequest): string {
   if (config.publicBaseUrl) return config.publicBaseUrl;
+  const { protocol, host } = request;
+  const { localAddress: local, localPort: port } = request.socket;
+  const last = lastAsked.get(config);
+  if (last && last.protocol === protocol && last.host === host && last.local === local && last.port === port) return last.base;
+  const base = baseFor(config, request);
+  lastAsked.set(config, { protocol, host, local, port, base });
+  return base;
+}
+
+function baseFor(config: ServerConfig, request: FastifyRequest): string {
   const protocol = request.protocol === 'https' ? 'https' : 'http';
   const asked = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(request.host) ? request.host : '';
   const name = asked.replace(/:\d+$/, '').toLowerCase();
-  if (name && ownNames(config, request).includes(name)) return `${protocol}://${asked}`;
+  if (name && isOwnName(config, request, name)) return `${protocol}://${asked}`;
   return `${protocol}://${urlHost(request.socket.localAddress ?? '127.0.0.1')}:${request.socket.localPort}`;
 }
 

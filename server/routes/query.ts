@@ -98,6 +98,24 @@ export function queryRefusal(errors: FastifySchemaValidationError[], dataVar: st
 }
 
 /**
+ * The query's one api, or '' when it has none or more than one. Every request is routed through this, so a
+ * query that needs no decoding and has too few pairs to reach the parser's key limit is read without it.
+ */
+export function apiOf(query: string): string {
+  if (query.length >= 1000 || query.includes('%') || query.includes('+')) {
+    const { api } = parse(query);
+    return typeof api === 'string' ? api : '';
+  }
+  let api: string | undefined;
+  for (const pair of query.split('&')) {
+    if (!pair.startsWith('api') || (pair.length > 3 && pair[3] !== '=')) continue;
+    if (api !== undefined) return '';
+    api = pair.slice(4);
+  }
+  return api ?? '';
+}
+
+/**
  * Routes on the query's api, so that each operation at a shared address is a route of its own with its own
  * schemas. A query without exactly one api goes to the address's unconstrained route, which refuses it.
  */
@@ -116,8 +134,7 @@ export const apiConstraint: Strategy = {
   deriveConstraint(request: { url?: string }): string {
     const url = request.url ?? '';
     const at = url.indexOf('?');
-    const api = at < 0 ? undefined : parse(url.slice(at + 1)).api;
-    return typeof api === 'string' ? api : '';
+    return at < 0 ? '' : apiOf(url.slice(at + 1));
   },
   mustMatchWhenDerived: false,
   validate(api: unknown) {

@@ -65,7 +65,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     constraints: { api: 'prayer-request-eng' },
     schema: { querystring: wallListQuery, response: { 200: wallAnswer, ...refusalAnswers } },
     // Phones page and search the list whole: it holds the newest requests only, so that it stays small.
-    handler: async (request: FastifyRequest<{ Querystring: ListQuery }>, reply) => {
+    handler: (request: FastifyRequest<{ Querystring: ListQuery }>, reply) => {
       const { sort } = request.query;
       return wall.send(request, reply, sort, () => store.publishedRequests(sort, config.wallListLimit));
     },

@@ -42,8 +42,12 @@ export class SqliteStorage implements ContentStorage {
    * since the last call; our own writes leave it as it is.
    */
   dataVersion(): number {
-    this.versionStatement ??= this.store.db.prepare('PRAGMA data_version');
-    return (this.versionStatement.get() as { data_version: number }).data_version;
+    if (!this.versionStatement) {
+      this.versionStatement = this.store.db.prepare('PRAGMA data_version');
+      // A row as an array is made faster than one as an object; this look comes with most list answers.
+      this.versionStatement.setReturnArrays(true);
+    }
+    return (this.versionStatement.get() as unknown as [number])[0];
   }
 
   publishedRequests(order: Order, limit?: number) {
