@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import type { PageLoad } from './browser-metrics.ts';
 import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
 import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
@@ -199,5 +200,35 @@ describe('the report', () => {
 
   it('fails an initial transfer over 1.15x the blank', () => {
     expect(verdicts(report([], { app: build(116), blank: build(100) }))).toEqual(['FAIL']);
+  });
+
+  it('judges the first screen by what it fetched before its largest paint, not by the preloads after it', () => {
+    const page = (beforePaintBytes: number, bodyBytes: number, lcpMs: number): PageLoad => ({
+      lcpMs,
+      lcpElement: 'img',
+      bodyBytes,
+      wireBytes: bodyBytes,
+      beforePaintBytes,
+      beforePaintRequests: 9,
+      requests: 40,
+      byType: {},
+      uncompressedText: 0,
+      responses: [],
+    });
+    const pages = (app: PageLoad, blank: PageLoad) =>
+      renderReport({
+        date: 'today',
+        machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
+        settings: {},
+        builds: null,
+        pages: { app: [app], blank: [blank] },
+        appBytesIfCompressed: null,
+        lighthouse: null,
+        servers: [],
+        notes: [],
+      } satisfies BenchResult);
+    // Before the paint / everything / the paint: the preloads' bytes carry no verdict.
+    expect(verdicts(pages(page(115, 900, 110), page(100, 100, 100)))).toEqual(['pass', '', 'pass']);
+    expect(verdicts(pages(page(116, 116, 111), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL']);
   });
 });

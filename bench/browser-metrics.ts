@@ -20,6 +20,9 @@ export interface PageLoad {
   lcpElement: string;
   /** Compressed body bytes of every response until the network was quiet. */
   bodyBytes: number;
+  /** Compressed body bytes of the page and of what it asked for before its largest paint: what the first screen fetches. */
+  beforePaintBytes: number;
+  beforePaintRequests: number;
   /** The same with the response headers. */
   wireBytes: number;
   requests: number;
@@ -67,6 +70,8 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
       lcpMs: 0,
       lcpElement: '',
       bodyBytes: 0,
+      beforePaintBytes: 0,
+      beforePaintRequests: 0,
       wireBytes: 0,
       requests: 0,
       byType: {},
@@ -106,6 +111,17 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
           ),
         ),
     );
+    // The page's own timings: every answer here comes from the same origin, so each reports its compressed size.
+    const beforePaint = await page.evaluate((paintMs) => {
+      const entries = [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource'),
+      ] as PerformanceResourceTiming[];
+      const early = entries.filter((entry) => entry.startTime < paintMs);
+      return { bytes: early.reduce((sum, entry) => sum + entry.encodedBodySize, 0), requests: early.length };
+    }, lcp.ms);
+    load.beforePaintBytes = beforePaint.bytes;
+    load.beforePaintRequests = beforePaint.requests;
     load.responses.sort((a, b) => b.bytes - a.bytes);
     load.lcpMs = lcp.ms;
     load.lcpElement = lcp.element;

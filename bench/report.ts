@@ -53,17 +53,26 @@ function browserRows(result: BenchResult): Row[] {
   const pages = result.pages;
   if (pages && pages.app.length && pages.blank.length) {
     const bytes = (loads: PageLoad[]) => median(loads.map((load) => load.bodyBytes));
+    const earlyBytes = (loads: PageLoad[]) => median(loads.map((load) => load.beforePaintBytes));
     const lcp = (loads: PageLoad[]) => median(loads.map((load) => load.lcpMs));
-    const wire = bytes(pages.app) / bytes(pages.blank);
+    const early = earlyBytes(pages.app) / earlyBytes(pages.blank);
     const paint = lcp(pages.app) / lcp(pages.blank);
     const uncompressed = pages.app[0].uncompressedText;
     rows.push({
-      figure: `bytes on the wire for the first screen (compressed bodies, ${pages.app[0].requests} requests${uncompressed ? `, ${uncompressed} text answers uncompressed` : ''})`,
+      figure: `bytes the first screen fetches, until its largest paint (compressed bodies, ${pages.app[0].beforePaintRequests} requests)`,
+      app: kB(earlyBytes(pages.app)),
+      reference: kB(earlyBytes(pages.blank)),
+      ratio: times(early),
+      target: '<= 1.15x',
+      pass: early <= 1.15,
+    });
+    rows.push({
+      figure: `bytes on the wire until the network is quiet, the other screens' preloads included (${pages.app[0].requests} requests${uncompressed ? `, ${uncompressed} text answers uncompressed` : ''})`,
       app: kB(bytes(pages.app)),
       reference: kB(bytes(pages.blank)),
-      ratio: times(wire),
-      target: '<= 1.15x',
-      pass: wire <= 1.15,
+      ratio: times(bytes(pages.app) / bytes(pages.blank)),
+      target: '',
+      pass: null,
     });
     rows.push({
       figure: `dashboard largest contentful paint, phone, 4x CPU, fast 4G, median of ${pages.app.length}`,
