@@ -9,8 +9,10 @@ import { Feedback } from './data/feedback';
 import { StoreOpener } from './data/store-opener';
 import { FakePlatform, provideFakePlatform } from './platform/testing/fakes';
 import { AdPlacement } from './shell/ad-placement';
+import { FirstScreen } from './shell/first-screen';
 import { CONNECTED_TEXT, DISCONNECTED_TEXT, WIFI_TEXT } from './shell/network-watch';
 import { AppSideMenus } from './shell/side-menu/app-side-menus';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 
 const PUSH_APP_ID = '3f2b8c1e-7a4d-4e9b-9c2f-1d5e6a7b8c9d';
 const PUSH_SENDER_ID = '123456789012';
@@ -24,7 +26,7 @@ const IN_EVERY_CASE = [
   'ads.setUp',
 ];
 
-function startApp(kind: { native?: boolean; android?: boolean; ios?: boolean }) {
+function startApp(kind: { native?: boolean; android?: boolean; ios?: boolean }, firstScreen?: FirstScreen) {
   const fakes: FakePlatform = provideFakePlatform(kind);
   const events = new Subject<RouterEvent>();
   const router = { events, navigateByUrl: vi.fn(() => Promise.resolve(true)) };
@@ -39,6 +41,7 @@ function startApp(kind: { native?: boolean; android?: boolean; ios?: boolean }) 
       { provide: AdPlacement, useValue: { setUp: () => fakes.log.add('ads.setUp') } },
       { provide: Feedback, useValue: { showToast: (message: string) => (toasts.push(message), Promise.resolve()) } },
       { provide: APP_CONFIG, useValue: { pushAppId: PUSH_APP_ID, pushSenderId: PUSH_SENDER_ID } as AppConfig },
+      ...(firstScreen ? [{ provide: FirstScreen, useValue: firstScreen }] : []),
     ],
   });
   const app = TestBed.runInInjectionContext(() => new AppComponent());
@@ -124,5 +127,21 @@ describe('AppComponent start-up', () => {
     events.next(new NavigationEnd(2, '/dashboard', '/dashboard'));
     events.next(new NavigationError(3, '/nowhere', new Error('no route')));
     expect(router.navigateByUrl).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the side menu only once it is wanted: at its first opening, or when the split pane shows it', async () => {
+    const drawn = async (wanted: (app: AppComponent) => void) => {
+      TestBed.resetTestingModule();
+      const { app } = startApp({}, { shown: Promise.resolve() });
+      wanted(app);
+      await vi.dynamicImportSettled();
+      await Promise.resolve();
+      return app['sideMenu']();
+    };
+    // The menu's code is loaded after the first screen, but a closed menu is not drawn.
+    expect(await drawn(() => undefined)).toBeNull();
+    expect(await drawn((app) => app.showSideMenu())).toBe(SideMenuComponent);
+    expect(await drawn((app) => app.onSplitPaneVisible(true))).toBe(SideMenuComponent);
+    expect(await drawn((app) => app.onSplitPaneVisible(false))).toBeNull();
   });
 });

@@ -46,7 +46,7 @@ export class AppComponent {
   protected readonly sideMenu = signal<Type<unknown> | null>(null);
   private sideMenuComponent?: Type<unknown>;
   private sideMenuWanted = false;
-  private readonly splitPane = viewChild.required<string, ElementRef<HTMLIonSplitPaneElement>>('splitPane', { read: ElementRef });
+  private readonly splitPane = viewChild<string, ElementRef<HTMLIonSplitPaneElement>>('splitPane', { read: ElementRef });
   protected readonly sideMenuInputs: Record<string, unknown>;
 
   private readonly platform = inject(APP_PLATFORM);
@@ -84,7 +84,7 @@ export class AppComponent {
       .then(() => import('./shell/side-menu/side-menu.component'))
       .then(async (menu) => {
         this.sideMenuComponent = menu.SideMenuComponent;
-        if (this.sideMenuWanted || (await this.splitPane().nativeElement.isVisible())) this.showSideMenu();
+        if (this.sideMenuWanted || (await this.splitPaneVisible())) this.showSideMenu();
       });
   }
 
@@ -92,6 +92,11 @@ export class AppComponent {
   showSideMenu(): void {
     this.sideMenuWanted = true;
     if (this.sideMenuComponent && !this.sideMenu()) this.sideMenu.set(this.sideMenuComponent);
+  }
+
+  private async splitPaneVisible(): Promise<boolean> {
+    const splitPane = this.splitPane()?.nativeElement;
+    return splitPane ? splitPane.isVisible() : false;
   }
 
   onSplitPaneVisible(visible: boolean): void {
