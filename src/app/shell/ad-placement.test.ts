@@ -4,17 +4,16 @@ import { NavigationEnd, Router, Event as RouterEvent } from '@angular/router';
 import { Subject } from 'rxjs';
 
 import { APP_CONFIG, type AppConfig } from '../config/app-config';
-import { ADVERTISING } from '../platform/advertising';
-import { FakeAdvertising } from '../platform/testing/advertising-fake';
+import { ADVERTISING, AdMobAdvertising, type AdvertisingService } from '../platform/advertising';
+import { FakeAdvertising, SlowAdMobPlugin } from '../platform/testing/advertising-fake';
 import { provideFakePlatform } from '../platform/testing/fakes';
 import { AdPlacement } from './ad-placement';
 
 const BANNER_UNIT = 'ca-app-pub-0000000000000000/1111111111';
 const INTERSTITIAL_UNIT = 'ca-app-pub-0000000000000000/2222222222';
 
-function setUpAds(native: boolean) {
+function setUpAds<A extends AdvertisingService = FakeAdvertising>(native: boolean, advertising: A = new FakeAdvertising() as unknown as A) {
   const fakes = provideFakePlatform({ native, android: native });
-  const advertising = new FakeAdvertising();
   const events = new Subject<RouterEvent>();
   TestBed.configureTestingModule({
     providers: [
@@ -24,7 +23,8 @@ function setUpAds(native: boolean) {
       { provide: Router, useValue: { events } },
     ],
   });
-  TestBed.inject(AdPlacement).setUp();
+  const placement = TestBed.inject(AdPlacement);
+  placement.setUp();
   let id = 0;
   /** One navigation end; waiting lets each handler go as far as the service lets it. */
   const arrive = async (address: string) => {
@@ -33,7 +33,7 @@ function setUpAds(native: boolean) {
     await Promise.resolve();
     await Promise.resolve();
   };
-  return { advertising, calls: advertising.log.calls, arrive };
+  return { advertising, placement, calls: advertising instanceof FakeAdvertising ? advertising.log.calls : [], arrive };
 }
 
 const hidden = ['banner.hide'];
@@ -131,6 +131,51 @@ describe('AdPlacement natively', () => {
     advertising.fail = false;
     await arrive('/daily-quotes');
     expect(calls.slice(6)).toEqual(interstitial);
+  });
+});
+
+describe('AdPlacement with a slow advertising plugin', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  function slowAds(delays: ConstructorParameters<typeof SlowAdMobPlugin>[0] = {}) {
+    const plugin = new SlowAdMobPlugin(delays);
+    return { plugin, ...setUpAds(true, new AdMobAdvertising(plugin)) };
+  }
+
+  // Each case: the addresses navigated to at once, one after the other, while the first show is starting.
+  it.each([
+    ['a hide during the first show', ['/dashboard', '/prayer-wall-bookmarks'], 'hidden', 0, ['showBanner', 'hideBanner']],
+    ['two quick shows', ['/dashboard', '/prayer-list'], 'shown', 1, ['showBanner']],
+    ['hide, then show again, during the first show', ['/dashboard', '/faqs', '/prayer-list'], 'shown', 1, ['showBanner']],
+    ['show, hide, show, hide', ['/dashboard', '/faqs', '/prayer-list', '/faqs'], 'hidden', 0, ['showBanner', 'hideBanner']],
+  ])('%s: the last call wins, with one banner at most', async (_case, addresses, state, onScreen, bannerCalls) => {
+    const { plugin, placement, arrive } = slowAds();
+    for (const address of addresses) await arrive(address);
+    expect(placement.bannerState).toBe('showing');
+    await vi.runAllTimersAsync();
+    expect([placement.bannerState, plugin.bannersOnScreen]).toEqual([state, onScreen]);
+    expect(plugin.calls.filter((call) => call.endsWith('Banner'))).toEqual(bannerCalls);
+  });
+
+  it('a show during a slow hide brings the banner back once the hide is done', async () => {
+    const { plugin, placement, arrive } = slowAds({ hideBanner: 300, resumeBanner: 50 });
+    await arrive('/dashboard');
+    await vi.runAllTimersAsync();
+    await arrive('/faqs');
+    await vi.advanceTimersByTimeAsync(100);
+    await arrive('/prayer-list');
+    expect(placement.bannerState).toBe('hidden');
+    await vi.runAllTimersAsync();
+    expect([placement.bannerState, plugin.bannersOnScreen]).toEqual(['shown', 1]);
+    expect(plugin.calls.filter((call) => call.endsWith('Banner'))).toEqual(['showBanner', 'hideBanner', 'resumeBanner']);
   });
 });
 

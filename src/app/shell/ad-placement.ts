@@ -21,6 +21,9 @@ export const INTERSTITIAL_SEGMENTS: ReadonlySet<string> = new Set([
 /** How long each banner arrival listens for the banner's loads. */
 export const BANNER_LISTENER_MS = 60000;
 
+/** Where the one banner stands: hidden (or on its way out), being shown, or on screen. */
+export type BannerState = 'hidden' | 'showing' | 'shown';
+
 /**
  * Banner and interstitial advertisements, chosen by the route segment of every navigation that ends.
  * Set up once, natively only; the objects and handlers live as long as the app.
@@ -34,6 +37,11 @@ export class AdPlacement {
 
   banner?: BannerAd;
   interstitial?: InterstitialAd;
+  bannerState: BannerState = 'hidden';
+  /** What the last navigation end asked of the banner. */
+  private bannerWanted = false;
+  /** The banner call under way: the next ones wait for it, and only the last wish is carried out. */
+  private bannerCall?: Promise<void>;
 
   setUp(segments: Observable<string> = navigationSegments(this.router)): void {
     if (!this.platform.isNative()) return;
@@ -45,21 +53,42 @@ export class AdPlacement {
   }
 
   /** Shows the banner on its screens, hides it elsewhere. A failure shows nothing and is not retried. */
-  async bannerHandler(banner: BannerAd, segment: string): Promise<void> {
+  bannerHandler(banner: BannerAd, segment: string): Promise<void> {
     console.log(segment);
-    try {
-      if (BANNER_SEGMENTS.has(segment)) {
-        const removeListener = banner.addLoadListener((ad) => console.log('banner loaded', ad.id));
-        setTimeout(() => {
-          console.log('unsubscribe banner event');
-          removeListener();
-        }, BANNER_LISTENER_MS);
-        await banner.show();
-      } else {
-        await banner.hide();
+    const show = BANNER_SEGMENTS.has(segment);
+    if (show) {
+      const removeListener = banner.addLoadListener((ad) => console.log('banner loaded', ad.id));
+      setTimeout(() => {
+        console.log('unsubscribe banner event');
+        removeListener();
+      }, BANNER_LISTENER_MS);
+    }
+    this.bannerWanted = show;
+    this.bannerCall ??= this.placeBanner(banner).finally(() => (this.bannerCall = undefined));
+    return this.bannerCall;
+  }
+
+  /**
+   * One banner call at a time, so that a hide during a slow first show is not lost and two quick
+   * shows make one banner: when a call ends, the last wish since it started is carried out.
+   */
+  private async placeBanner(banner: BannerAd): Promise<void> {
+    for (;;) {
+      const show = this.bannerWanted;
+      try {
+        if (show) {
+          this.bannerState = 'showing';
+          await banner.show();
+          this.bannerState = 'shown';
+        } else {
+          this.bannerState = 'hidden';
+          await banner.hide();
+        }
+      } catch {
+        // No advertisement to be had: the screen works on without one.
+        if (show) this.bannerState = 'hidden';
       }
-    } catch {
-      // No advertisement to be had: the screen works on without one.
+      if (this.bannerWanted === show) return;
     }
   }
 
