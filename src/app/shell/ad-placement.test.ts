@@ -134,13 +134,12 @@ describe('AdPlacement natively', () => {
   });
 });
 
-describe('AdPlacement with a slow advertising plugin', () => {
+describe('AdPlacement natively, with a slow advertising plugin', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    vi.clearAllTimers();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
