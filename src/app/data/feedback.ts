@@ -52,10 +52,10 @@ export class Feedback {
     };
   }
 
-  async showToast(message: string): Promise<void> {
+  async showToast(message: string, duration = TOAST_DURATION_MS): Promise<void> {
     const toast = await this.make(
       (c) => c.ToastController,
-      (controller) => controller.create({ message, position: 'bottom', color: 'dark', duration: TOAST_DURATION_MS }),
+      (controller) => controller.create({ message, position: 'bottom', color: 'dark', duration }),
     );
     await toast.present();
   }

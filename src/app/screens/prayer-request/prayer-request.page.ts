@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
@@ -10,12 +10,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { InputField, TextareaField } from '../../shell/page-frame/fields/text-fields';
-import { finalize } from 'rxjs';
 
-import { Feedback } from '../../data/feedback';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
-import { PrayerRequestService, REQUEST_ALERT_BUTTON, serverMessage, type PrayerRequestFields } from './prayer-request.service';
+import { PrayerRequestService, type PrayerRequestFields, type RequestFormView } from './prayer-request.service';
+
+export { ANSWER_HEADER, REQUEST_SENT_MESSAGE } from './prayer-request.service';
 
 export type FieldName = keyof PrayerRequestFields;
 
@@ -26,9 +26,8 @@ export const MISSING_FIELD_TEXTS: Readonly<Record<FieldName, string>> = {
   number: 'Please enter your phone number.',
   message: 'Please enter your prayer request.',
 };
-export const ANSWER_HEADER = 'Information';
-/** For a successful answer that carries no text (an empty body, a list). */
-export const REQUEST_SENT_MESSAGE = 'Thank you, your prayer request has been sent.';
+/** The note under an e-mail field whose text is no address. */
+export const INVALID_EMAIL_TEXT = 'Please enter a valid e-mail address.';
 /** The phone field is text, so a leading zero or "+" survives; it starts with this. */
 export const INITIAL_NUMBER = '12345';
 
@@ -37,6 +36,15 @@ function filled(control: AbstractControl): ValidationErrors | null {
   const value: unknown = control.value;
   const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
   return text.trim() === '' ? { required: true } : null;
+}
+
+/** An address as the server takes it: one "@", no blanks, a dotted domain. */
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+function emailAddress(control: AbstractControl): ValidationErrors | null {
+  const value: unknown = control.value;
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text === '' || EMAIL_ADDRESS.test(text) ? null : { email: true };
 }
 
 const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number: INITIAL_NUMBER, message: '' });
@@ -56,66 +64,85 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
     ReactiveFormsModule,
     IonNote,
   ],
-  providers: [PrayerRequestService],
   templateUrl: './prayer-request.page.html',
   styleUrl: './prayer-request.page.scss',
 })
-export class PrayerRequestPage extends ScreenPage implements OnInit {
+export class PrayerRequestPage extends ScreenPage implements OnInit, RequestFormView {
   readonly pageName = 'prayer-request';
   readonly prayerRequestService = inject(PrayerRequestService);
-  private readonly feedback = inject(Feedback);
   readonly formPrayerRequest = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: filled }),
-    email: new FormControl('', { nonNullable: true, validators: filled }),
+    email: new FormControl('', { nonNullable: true, validators: [filled, emailAddress] }),
     number: new FormControl<string | number>(INITIAL_NUMBER, { nonNullable: true, validators: filled }),
     message: new FormControl('', { nonNullable: true, validators: filled }),
   });
-  /** The fields a refused submit found empty; each loses its mark once the user fills it. */
-  readonly missing = signal<ReadonlySet<FieldName>>(new Set());
-  /** True from a send until its answer or failure: a tap meanwhile sends nothing more. */
-  readonly sending = signal(false);
-  protected readonly missingTexts = MISSING_FIELD_TEXTS;
+  /** The note under each field a refused submit found empty or malformed; each goes once the field is mended. */
+  readonly notes = signal<Readonly<Partial<Record<FieldName, string>>>>({});
+  readonly missing = computed(() => new Set(Object.keys(this.notes()) as FieldName[]));
+  /** True from a send until its answer or failure, on this visit or an earlier one: a tap meanwhile sends nothing more. */
+  readonly sending = this.prayerRequestService.sending;
 
   constructor() {
     super('PrayerRequestPage', 'prayer-request');
     this.formPrayerRequest.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      const still = [...this.missing()].filter((field) => this.formPrayerRequest.controls[field].invalid);
-      if (still.length !== this.missing().size) this.missing.set(new Set(still));
+      const notes = this.notesFor([...this.missing()]);
+      if (JSON.stringify(notes) !== JSON.stringify(this.notes())) this.notes.set(notes);
     });
+    // The form counts as on screen from its creation (the first entry) until it is left or ends.
+    this.prayerRequestService.formShown(this);
+    this.destroyRef.onDestroy(() => this.prayerRequestService.formLeft(this));
   }
 
   ngOnInit(): void {
     this.resetFieldValues();
+    void this.prayerRequestService.restored.then(() => this.takeDraft());
+  }
+
+  ionViewWillEnter(): void {
+    this.prayerRequestService.formShown(this);
+  }
+
+  ionViewWillLeave(): void {
+    this.prayerRequestService.formLeft(this);
   }
 
   /**
-   * An incomplete form is refused before anything is sent, each empty field marked. After a failure
-   * the fields keep what the user typed; only a successful answer resets them.
+   * An incomplete or malformed form is refused before anything is sent, each such field noted. After a
+   * failure the fields keep what the user typed; only a successful answer resets them.
    */
   onSubmit(): void {
     if (this.sending()) return;
-    const { controls } = this.formPrayerRequest;
-    const empty = (Object.keys(controls) as FieldName[]).filter((field) => controls[field].invalid);
-    this.missing.set(new Set(empty));
-    if (empty.length) return;
-    this.sending.set(true);
-    this.prayerRequestService
-      .getRequest(this.formPrayerRequest.getRawValue())
-      .pipe(
-        finalize(() => this.sending.set(false)),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe((answer) => this.showAnswer(answer));
+    const notes = this.notesFor(Object.keys(this.formPrayerRequest.controls) as FieldName[]);
+    this.notes.set(notes);
+    if (Object.keys(notes).length) return;
+    this.prayerRequestService.submit(this.formPrayerRequest.getRawValue());
   }
 
-  /** The server's answer in an alert; the form starts over. The screen stays where it is. */
-  showAnswer(answer: unknown): void {
-    void this.feedback.showAlert(ANSWER_HEADER, '', serverMessage(answer) ?? REQUEST_SENT_MESSAGE, REQUEST_ALERT_BUTTON);
+  /** The server took the form (the alert is the submitter's): the form starts over. The screen stays where it is. */
+  answered(): void {
     this.resetFieldValues();
   }
 
   resetFieldValues(): void {
     this.formPrayerRequest.reset(initialValues());
-    this.missing.set(new Set());
+    this.notes.set({});
+  }
+
+  /** A form the server has not taken comes back as it was typed, unless the user has begun a new one. */
+  private takeDraft(): void {
+    const draft = this.prayerRequestService.draft();
+    if (draft && this.formPrayerRequest.pristine) this.formPrayerRequest.setValue(draft);
+  }
+
+  /** The notes of those of the given fields that are invalid, in the form's order. */
+  private notesFor(fields: FieldName[]): Partial<Record<FieldName, string>> {
+    const { controls } = this.formPrayerRequest;
+    const notes: Partial<Record<FieldName, string>> = {};
+    for (const field of Object.keys(controls) as FieldName[]) {
+      const control = controls[field];
+      if (!fields.includes(field) || control.valid) continue;
+      notes[field] = control.hasError('required') ? MISSING_FIELD_TEXTS[field] : INVALID_EMAIL_TEXT;
+    }
+    return notes;
   }
 }

@@ -1,19 +1,28 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, defer, tap } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
+import type { Storage } from '@ionic/storage-angular';
+import { EMPTY, Observable, catchError, defer, finalize, tap } from 'rxjs';
 
 import { encodeComponent } from '../../actions/encoding';
 import { APP_CONFIG, contentServerBase } from '../../config/app-config';
 import { Feedback, type LoadingHandle } from '../../data/feedback';
 import { failureStatusText } from '../../data/status-text';
+import { StoreOpener } from '../../data/store-opener';
 
 export const REQUEST_LOADING_MESSAGE = 'Please wait...';
 /** The form's overlay closes by itself after this long at the latest. */
 export const REQUEST_LOADING_LIMIT_MS = 500;
 export const REQUEST_SUCCESS_TOAST = 'Successfully';
 export const REQUEST_ALERT_BUTTON = 'OK';
-/** Shown when a failure brings no text of the server's own (no network, a body that is not JSON). */
+export const ANSWER_HEADER = 'Information';
+/** For a successful answer that carries no text (an empty body, a list). */
+export const REQUEST_SENT_MESSAGE = 'Thank you, your prayer request has been sent.';
+/** Shown when a failure brings no text of the server's own (no answer at all, a body that is not JSON). */
 export const REQUEST_FAILURE_MESSAGE = 'Your prayer request could not be sent. Please check your connection and try again.';
+/** An outcome shown away from the form stays long enough to be read. */
+export const REQUEST_OUTCOME_TOAST_MS = 4000;
+/** Where the form the server has not taken is kept, so that a restart does not lose it. */
+export const REQUEST_DRAFT_KEY = 'prayer-request-draft';
 
 /** The form's values, in the order they go on the wire. */
 export interface PrayerRequestFields {
@@ -21,6 +30,12 @@ export interface PrayerRequestFields {
   email: string;
   number: string | number;
   message: string;
+}
+
+/** The form while it is on screen: the outcome of a send shows there, in an alert. */
+export interface RequestFormView {
+  /** The server took the form: it starts over. */
+  answered(): void;
 }
 
 /** A record of named values for a query; a number goes as its decimal text. */
@@ -40,23 +55,60 @@ export function serverMessage(body: unknown): string | undefined {
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
+function isFields(value: unknown): value is PrayerRequestFields {
+  if (typeof value !== 'object' || value === null) return false;
+  const { name, email, number, message } = value as Record<string, unknown>;
+  return [name, email, message].every((field) => typeof field === 'string') && ['string', 'number'].includes(typeof number);
+}
+
 /**
- * Sends a prayer request to the content server, with its own overlay, toast and alert. The failure
- * alert never shows the HTTP client's own message: that carries the whole address, e-mail and
- * phone included. Nothing here is logged, for the same reason.
+ * Sends a prayer request to the content server, with its own overlay, toast and alert. It lives as long
+ * as the app, so a send goes on when the user leaves the form; its outcome then shows as a toast
+ * wherever the user is. The failure texts never show the HTTP client's own message: that carries the
+ * whole address, e-mail and phone included. Nothing here is logged, for the same reason.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class PrayerRequestService {
   readonly apiURL = contentServerBase(inject(APP_CONFIG)) + '/request/request-eng/restapi.php';
+  /** True from a send until its answer or failure: a tap meanwhile, on any visit of the form, sends nothing more. */
+  readonly sending = signal(false);
+  /** What the user typed and the server has not taken: the form being sent, or the last one that failed. */
+  readonly draft = signal<PrayerRequestFields | undefined>(undefined);
+  /** Settles once a draft kept by an earlier run of the app is read. */
+  readonly restored: Promise<void>;
 
   private readonly http = inject(HttpClient);
   private readonly feedback = inject(Feedback);
+  private readonly storeOpener = inject(StoreOpener);
   /** The overlay this submitter showed last. */
   private loading?: LoadingHandle;
+  private view?: RequestFormView;
+
+  constructor() {
+    this.restored = this.readDraft();
+  }
+
+  formShown(view: RequestFormView): void {
+    this.view = view;
+  }
+
+  formLeft(view: RequestFormView): void {
+    if (this.view === view) this.view = undefined;
+  }
+
+  /** Sends the form unless a send is under way; leaving the form does not end it. */
+  submit(values: PrayerRequestFields): void {
+    if (this.sending()) return;
+    this.sending.set(true);
+    this.draft.set(values);
+    this.getRequest(values)
+      .pipe(finalize(() => this.sending.set(false)))
+      .subscribe((answer) => this.answered(answer));
+  }
 
   /**
    * Cold: sends when subscribed. Emits the server's answer once on success; after a failure it shows
-   * the alert and completes without an answer, so the caller keeps what the user typed.
+   * the failure, keeps the form as the draft and completes without an answer.
    */
   getRequest(values: PrayerRequestFields): Observable<unknown> {
     return defer(() => {
@@ -65,14 +117,11 @@ export class PrayerRequestService {
       return this.http.get<unknown>(address, { responseType: 'json' }).pipe(
         tap(() => {
           void this.loading?.dismiss();
-          void this.feedback.showToast(REQUEST_SUCCESS_TOAST);
+          if (this.view) void this.feedback.showToast(REQUEST_SUCCESS_TOAST);
         }),
         catchError((error: unknown) => {
           // The overlay is left to close itself at its limit.
-          const { status, statusText, name = '' } = error as Partial<HttpErrorResponse>;
-          const body: unknown = (error as Partial<HttpErrorResponse>).error;
-          const message = serverMessage(body) ?? REQUEST_FAILURE_MESSAGE;
-          void this.feedback.showAlert(failureStatusText(status, statusText), name, message, REQUEST_ALERT_BUTTON);
+          this.failed(error as Partial<HttpErrorResponse>, values);
           return EMPTY;
         }),
       );
@@ -87,5 +136,47 @@ export class PrayerRequestService {
 
   httpBuildQuery(record: QueryRecord): string {
     return httpBuildQuery(record);
+  }
+
+  private answered(answer: unknown): void {
+    this.draft.set(undefined);
+    void this.write((storage) => storage.remove(REQUEST_DRAFT_KEY));
+    const message = serverMessage(answer) ?? REQUEST_SENT_MESSAGE;
+    if (!this.view) {
+      void this.feedback.showToast(message, REQUEST_OUTCOME_TOAST_MS);
+      return;
+    }
+    void this.feedback.showAlert(ANSWER_HEADER, '', message, REQUEST_ALERT_BUTTON);
+    this.view.answered();
+  }
+
+  private failed(failure: Partial<HttpErrorResponse>, values: PrayerRequestFields): void {
+    const { status, statusText } = failure;
+    const error: unknown = failure.error;
+    // Without an answer (status 0) the client holds the browser's own error, whose text is no message of the server's.
+    const message = (status ? serverMessage(error) : undefined) ?? REQUEST_FAILURE_MESSAGE;
+    this.draft.set(values);
+    void this.write((storage) => storage.set(REQUEST_DRAFT_KEY, values));
+    if (this.view) void this.feedback.showAlert(failureStatusText(status, statusText), failure.name ?? '', message, REQUEST_ALERT_BUTTON);
+    else void this.feedback.showToast(message, REQUEST_OUTCOME_TOAST_MS);
+  }
+
+  private async readDraft(): Promise<void> {
+    try {
+      const kept: unknown = await (await this.storeOpener.storageInit())?.get(REQUEST_DRAFT_KEY);
+      // A send begun meanwhile holds the newer form.
+      if (isFields(kept) && !this.draft()) this.draft.set(kept);
+    } catch {
+      // No store: a draft lives in memory for this run only.
+    }
+  }
+
+  private async write(change: (storage: Storage) => Promise<unknown>): Promise<void> {
+    try {
+      const storage = await this.storeOpener.storageInit();
+      if (storage) await change(storage);
+    } catch {
+      // As above: the draft in memory still serves this run.
+    }
   }
 }
