@@ -4,13 +4,14 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 
-import { poll, screen, settled } from './screens.ts';
+import { poll, screen, settled, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const run = promisify(execFile);
 const SENT = 'Thank you for your prayer request. It will appear on the prayer wall once it has been approved.';
 const WALL_LIST = '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
 const isForm = (url: URL) => url.searchParams.get('api') === 'form-prayer-request-eng';
+const NOT_SENT = 'Your prayer request could not be sent. Please check your connection and try again.';
 
 /** `npm run admin -- ...` as the moderator runs it, on the test server's database. */
 async function admin(site: TestSite, ...args: string[]): Promise<string> {
@@ -18,6 +19,21 @@ async function admin(site: TestSite, ...args: string[]): Promise<string> {
     env: { ...process.env, DATA_DIR: site.dataDir },
   });
   return stdout;
+}
+
+/** Holds every send of the form until the returned function lets it go on (to the server, unless told otherwise). */
+async function holdSends(page: Page, then = (route: Route) => route.continue()): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(isForm, async (route: Route) => {
+    await held;
+    await then(route);
+  });
+  return release;
+}
+
+function values(page: Page, controls: string[]): Promise<string[]> {
+  return Promise.all(controls.map((control) => valueOf(page, control)));
 }
 
 function form(page: Page) {
@@ -127,14 +143,15 @@ describe('prayer request form in the browser', () => {
 
   it("shows the server's message when it refuses a form and keeps every field as typed", async () => {
     const { page, context, errors } = await openForm(site);
-    const typed = { ...FIELDS, email: 'ruth-at-example' };
+    // The form takes any text as a phone number; the server wants digits.
+    const typed = { ...FIELDS, number: 'ext. 7946' };
     await fill(page, typed);
     await form(page).locator('ion-button.submit').click();
     const alert = page.locator('ion-alert');
     await alert.locator('.alert-title', { hasText: 'Bad Request' }).waitFor();
     const shown = await alert.innerText();
-    expect(shown).toContain('Please enter a valid e-mail address, such as name@example.com.');
-    expect(shown).not.toContain('ruth-at-example');
+    expect(shown).toContain('Please enter a valid phone number: digits, with spaces, +, - or brackets if you like.');
+    expect(shown).not.toContain('ruth');
     expect(shown).not.toContain('7946');
     await alert.locator('button', { hasText: 'OK' }).click();
     expect(await Promise.all(Object.keys(typed).map((control) => valueOf(page, control)))).toEqual(Object.values(typed));
@@ -172,6 +189,76 @@ describe('prayer request form in the browser', () => {
     await alert.locator('button', { hasText: 'OK' }).click();
     expect(await Promise.all(Object.keys(FIELDS).map((control) => valueOf(page, control)))).toEqual(Object.values(FIELDS));
     await poll(() => submit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+    await context.close();
+  });
+
+  it('notes a malformed e-mail address under its field and sends nothing until it is mended', async () => {
+    const { page, context, sent } = await openForm(site);
+    await fill(page, { ...FIELDS, email: 'ruth.a@example' });
+    await form(page).locator('ion-button.submit').click();
+    const note = form(page).locator('ion-item:has([formcontrolname="email"]) + .missing-note');
+    await poll(() => note.innerText()).toBe('Please enter a valid e-mail address.');
+    expect(await form(page).locator('.missing-note').count()).toBe(1);
+    await fill(page, { email: FIELDS.email });
+    await poll(() => form(page).locator('.missing-note').count()).toBe(0);
+    expect(sent).toEqual([]);
+    await form(page).locator('ion-button.submit').click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Information' }).waitFor();
+    expect(sent).toHaveLength(1);
+    await context.close();
+  });
+
+  it('says so when the server cannot be reached, and keeps every field', async () => {
+    const { page, context, sent, errors } = await openForm(site);
+    await page.route(isForm, (route: Route) => route.abort('internetdisconnected'));
+    await fill(page, FIELDS);
+    await form(page).locator('ion-button.submit').click();
+    const message = page.locator('ion-alert .alert-message');
+    await poll(() => message.innerText()).toBe(NOT_SENT);
+    expect(await page.locator('ion-alert').innerText()).not.toContain('Failed to fetch');
+    expect(sent).toHaveLength(1);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    expect(await values(page, Object.keys(FIELDS))).toEqual(Object.values(FIELDS));
+    expect(errors.filter((line) => line.includes('ruth'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a send goes on when the form is left: the answer shows as a toast elsewhere and the request lands', async () => {
+    const { page, context, sent, errors } = await openForm(site);
+    const release = await holdSends(page);
+    const name = 'Hannah Leaving-Early';
+    await fill(page, { ...FIELDS, name });
+    await form(page).locator('ion-button.submit').click();
+    await poll(() => sent.length).toBe(1);
+    await form(page).locator('ion-back-button').click();
+    await screen(page, 'app-dashboard').waitFor();
+    release();
+    await page.locator('ion-toast', { hasText: SENT }).waitFor({ state: 'attached' });
+    await poll(async () => (await admin(site, 'list')).includes(name)).toBe(true);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+
+    // The next visit starts empty, the server having taken the form.
+    await page.goto('/prayer-request');
+    await form(page).locator('ion-button.submit').waitFor();
+    expect(await values(page, ['name', 'number'])).toEqual(['', '12345']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a send that fails after the form was left says so as a toast, and a later start brings the form back', async () => {
+    const { page, context } = await openForm(site);
+    const release = await holdSends(page, (route) => route.abort('internetdisconnected'));
+    await fill(page, FIELDS);
+    await form(page).locator('ion-button.submit').click();
+    await form(page).locator('ion-back-button').click();
+    await screen(page, 'app-dashboard').waitFor();
+    release();
+    await page.locator('ion-toast', { hasText: NOT_SENT }).waitFor({ state: 'attached' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    // Kept in the store, so a restart of the app does not lose it.
+    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
+    await page.goto('/prayer-request');
+    await poll(() => values(page, Object.keys(FIELDS))).toEqual(Object.values(FIELDS));
     await context.close();
   });
 });
