@@ -37,7 +37,7 @@ const over = (top: Rgb, alpha: number, under: Rgb): Rgb => top.map((value, at) =
 function cardWords(card: Locator): Promise<Words[]> {
   return card.evaluate((element) => {
     const origin = element.getBoundingClientRect();
-    const title = element.querySelector('.section-title')!.textContent!.trim();
+    const title = element.querySelector('.section-title')!.textContent.trim();
     return (['title', 'text'] as const).map((part) => {
       const words = element.querySelector(`.section-${part}`) as HTMLElement;
       const range = document.createRange();
@@ -73,7 +73,7 @@ async function lowestContrasts(page: Page): Promise<{ card: string; part: string
       .removeAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
-    await hidden.evaluate((style) => style.remove());
+    await hidden.evaluate((style) => (style as HTMLStyleElement).remove());
     for (const { card: name, part, lines, colour, alpha } of words) {
       let ratio = Infinity;
       for (const line of lines) {
