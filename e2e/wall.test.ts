@@ -236,10 +236,9 @@ describe('prayer wall in the browser', () => {
 
     await wallScreen(page).locator('app-favourites-button ion-button').click();
     const heading = screen(page, 'app-prayer-wall-bookmarks').locator('ion-item-sliding h2');
-    await heading.getByText('Mallory').waitFor();
-    // Rendered as markup after sanitising: the picture stays, its handler and the script are gone.
-    expect(await heading.locator('img').count()).toBe(1);
-    expect(await heading.locator('[onerror], script').count()).toBe(0);
+    await heading.getByText(name).waitFor();
+    // Shown as text, as on the wall: no picture, no handler, no script.
+    expect(await heading.locator('img, [onerror], script').count()).toBe(0);
     await heading.click();
     const detail = screen(page, 'app-prayer-wall-detail');
     await detail.locator('h2.name').getByText(name).waitFor();
@@ -248,8 +247,7 @@ describe('prayer wall in the browser', () => {
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     expect(await page.title()).toBe(title);
-    // The sanitised picture of the bookmark's name has no real address; only its failed load may be logged.
-    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -23,6 +23,7 @@ h3{font-size:1rem;margin:0 0 .3rem}
 button,.button{display:inline-block;font:inherit;font-size:.95rem;padding:.45rem .9rem;border-radius:6px;border:0;background:#043962;color:#fff;text-decoration:none;cursor:pointer}
 .quiet{background:#e3e5ea;color:#222428}
 .danger{background:#c62f2f}
+.flag{display:inline-block;margin-left:.4rem;padding:0 .4rem;border-radius:4px;background:#fdecec;color:#a32020;font-size:.8rem;font-weight:600;vertical-align:middle}
 .notice{background:#e6f4ea;border-left:4px solid #10a050;padding:.6rem 1rem;border-radius:4px}
 .error{background:#fdecec;border-left:4px solid #c62f2f;padding:.6rem 1rem;border-radius:4px}
 label{display:block;font-weight:600;margin:.9rem 0 .3rem}

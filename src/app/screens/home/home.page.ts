@@ -10,8 +10,11 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
 import { registerSlideCarousel } from './slide-carousel';
 import { SLIDE_ITEMS, type SlideItem } from './slide-items';
 
-/** Where "Skip" and "Continue" lead; the route table sends it on to the dashboard. */
-export const INTRO_EXIT = '/about-us';
+/**
+ * Where "Skip" and "Continue" lead: the dashboard itself, not a redirect to it, so the back button's
+ * tracker sees "dashboard" and offers to close the app there.
+ */
+export const INTRO_EXIT = '/dashboard';
 
 /** The intro slides. The carousel moves by swiping alone; the screen only fills it. */
 @Component({

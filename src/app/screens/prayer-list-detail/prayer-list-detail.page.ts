@@ -18,6 +18,7 @@ import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
+import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../shell/page-frame/paged-list';
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { prayerShareTexts } from '../../shell/page-frame/share-texts';
@@ -39,6 +40,7 @@ export type ShownPrayer = Partial<PrayerRecord>;
     IonRefresher,
     IonRefresherContent,
     FavouritesButtonComponent,
+    NotFoundComponent,
     ShareFanComponent,
   ],
   providers: [ItemStore, BookmarkBadge, PrayerListService],
@@ -56,6 +58,9 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
   private readonly shown = signal<ShownPrayer>({});
   /** The record shown. */
   readonly dataPrayerList = this.shown.asReadonly();
+  private readonly notFound = signal(false);
+  /** The load has ended and no record has the route's id (or there is none): the screen says so. */
+  readonly missing = this.notFound.asReadonly();
   /** Only a found record can be bookmarked: an entry always carries a record's id and the record. */
   readonly canBookmark = computed(() => {
     const { id } = this.dataPrayerList();
@@ -70,6 +75,7 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
 
   ngOnInit(): void {
     this.shown.set({});
+    this.notFound.set(false);
     this.getItem();
   }
 
@@ -82,11 +88,13 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
         const list: unknown[] = Array.isArray(records) ? records : [];
         const found = list.find((record) => String((record as ShownPrayer | null)?.id) === this.id);
         if (found) this.shown.set(found);
+        this.notFound.set(!found);
       });
   }
 
   doRefresh(event?: CompletableEvent): void {
     this.shown.set({});
+    this.notFound.set(false);
     completeAfter(event, LIST_REFRESH_CLOSE_MS);
     this.getItem();
   }

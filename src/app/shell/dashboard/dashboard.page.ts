@@ -66,8 +66,10 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
           <ion-card class="section-card">
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">
-              <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
-              <p class="section-text">{{ card.text }}</p>
+              <div class="section-band">
+                <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
+                <p class="section-text">{{ card.text }}</p>
+              </div>
             </div>
           </ion-card>
         </a>
@@ -110,10 +112,16 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
       flex-direction: column;
       justify-content: center;
       align-items: center;
-      padding: 0 16px;
       text-align: center;
       color: #fff;
       background: rgba(0, 0, 0, 0.3);
+    }
+    /* The pictures are pale: over the whole card's shade, a band as tall as the words darkens what lies
+       behind them to 4.5:1 for white text, fading out above and below them. A gradient, no picture. */
+    .section-band {
+      align-self: stretch;
+      padding: 12px 16px;
+      background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.48) 12px, rgba(0, 0, 0, 0.48) calc(100% - 12px), transparent);
     }
     .section-title {
       color: #fff;

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
+import { OfflineNoteComponent } from './offline-note.component';
 import { OptionsButtonComponent } from './options-button.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
@@ -23,12 +24,12 @@ const frame = [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRoute
 
 /**
  * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the options
- * button, the picture fallback. Each screen imports its other toolkit controls (and forms) itself, so that
- * they load with that screen. The HTTP client is provided app-wide. Screens and services live elsewhere.
+ * button, the picture fallback, the offline note of the server-fed lists. Each screen imports its other
+ * toolkit controls (and forms) itself, so that they load with that screen. The HTTP client is provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
-  exports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
+  imports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective, OfflineNoteComponent],
+  exports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective, OfflineNoteComponent],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}
