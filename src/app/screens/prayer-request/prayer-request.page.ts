@@ -1,7 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -15,6 +14,7 @@ import { finalize } from 'rxjs';
 import { Feedback } from '../../data/feedback';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 import { PrayerRequestService, REQUEST_ALERT_BUTTON, serverMessage, type PrayerRequestFields } from './prayer-request.service';
 
 export type FieldName = keyof PrayerRequestFields;
@@ -45,7 +45,7 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
   selector: 'app-prayer-request',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonButton,
     IonCard,
     IonCardContent,

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,6 +11,7 @@ import type { PrayerRequest } from '../../data/server-records';
 import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /**
  * One prayed request as its bookmark keeps it (name, message, count when prayed), read from the
@@ -19,7 +19,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
  */
 @Component({
   selector: 'app-prayer-wall-detail',
-  imports: [SharedScreenModule, IonBackButton, IonButton, IonIcon, IonItem, IonLabel, IonList, RequestCardComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, IonButton, IonIcon, IonItem, IonLabel, IonList, RequestCardComponent],
   providers: [ItemStore],
   templateUrl: './prayer-wall-detail.page.html',
 })
