@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -16,13 +15,14 @@ import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { dailyQuoteShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The daily quotes, newest first; no search. */
 @Component({
   selector: 'app-daily-quotes',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,

@@ -1,7 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -23,6 +22,7 @@ import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { prayerShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The shown record; empty (no fields) until the catalogue has one with the route's id. */
 export type ShownPrayer = Partial<PrayerRecord>;
@@ -31,7 +31,7 @@ export type ShownPrayer = Partial<PrayerRecord>;
   selector: 'app-prayer-list-detail',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonCardContent,
     IonFab,

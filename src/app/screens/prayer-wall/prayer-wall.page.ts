@@ -1,7 +1,6 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -21,6 +20,7 @@ import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-but
 import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
 import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** A request as the wall holds it: the server's record and whether the user has prayed for it. */
 export interface WallRequest extends PrayerRequest {
@@ -38,7 +38,7 @@ function raised(count: unknown): number {
   selector: 'app-prayer-wall',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonButton,
     IonCard,
     IonCardContent,

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { ScreenPage } from '../page-frame/screen-page';
 import { SharedScreenModule } from '../page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 export interface DashboardCard {
   picture: string;
@@ -49,15 +49,9 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
 
 @Component({
   selector: 'app-dashboard',
-  imports: [SharedScreenModule, IonMenuButton, IonRouterLinkWithHref, IonCard, IonCardTitle],
+  imports: [SharedScreenModule, ScreenHeaderComponent, IonRouterLinkWithHref, IonCard, IonCardTitle],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
-        <ion-title>Vuzuziza Velmora</ion-title>
-        <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="Vuzuziza Velmora" menu></ion-header>
     <ion-content class="dashboard">
       <!-- Each card is a link: a card drawn as the toolkit's button (with its ripple) costs the first screen a
            third of its drawing time on a phone. -->
