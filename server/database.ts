@@ -54,6 +54,14 @@ const MIGRATIONS: string[] = [
      action TEXT NOT NULL,
      subject TEXT NOT NULL DEFAULT ''
    );`,
+  // The keys of counted prayer reports, for a day (times in ms since 1970): a report sent again is not counted again.
+  `CREATE TABLE prayed_keys (
+     request_id INTEGER NOT NULL REFERENCES prayer_requests (id) ON DELETE CASCADE,
+     key TEXT NOT NULL,
+     counted_at INTEGER NOT NULL,
+     PRIMARY KEY (request_id, key)
+   ) WITHOUT ROWID;
+   CREATE INDEX prayed_keys_by_time ON prayed_keys (counted_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -13,6 +13,7 @@ import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
 import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { PrayerOutbox } from '../../data/prayer-outbox';
 import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
 import type { PrayerRequest } from '../../data/server-records';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
@@ -59,6 +60,9 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
   readonly prayerWallService = inject(PrayerWallService);
   readonly prayerWallStorageService = inject(ItemStore);
   private readonly feedback = inject(Feedback);
+  private readonly outbox = inject(PrayerOutbox);
+  /** The requests whose bookmark is being written. */
+  private readonly praying = new Set<string | number>();
   /**
    * The requests, paged and searched by name. A mark or a raised count replaces its request by a
    * changed copy in both lists at once (found by id), so the card redraws and the lists keep
@@ -80,6 +84,12 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
   ngOnInit(): void {
     this.requests.take([]);
     this.getItems();
+  }
+
+  /** Each visit of the wall sends again what the server has not answered yet. */
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
+    void this.outbox.resend();
   }
 
   getItems(): void {
@@ -124,27 +134,36 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
    * mark, the raised count and the report. A failed write changes nothing; a failed report keeps all.
    */
   saveBookmark(id: string | number | undefined, request: WallRequest): void {
-    if (!isRequestId(id)) return;
+    // A tap that arrives before the card shows its mark, or while the first is written, is the same prayer.
+    if (!isRequestId(id) || this.praying.has(id) || this.isMarked(id)) return;
+    this.praying.add(id);
     // The mark lives only in memory: the bookmark keeps the request as the server gave it.
     const record: WallRequest = { ...request };
     delete record.isPrayed;
-    this.prayerWallStorageService.setItem(PRAYER_WALL_BOOKMARK, id, record).then(
-      () => {
-        void this.showToast(BOOKMARK_ADDED_TOAST);
-        this.markRequest(id, { isPrayed: true }, true);
-        this.updatePrayerCount(id);
-      },
-      () => undefined,
-    );
+    this.prayerWallStorageService
+      .setItem(PRAYER_WALL_BOOKMARK, id, record)
+      .then(
+        () => {
+          void this.showToast(BOOKMARK_ADDED_TOAST);
+          this.markRequest(id, { isPrayed: true }, true);
+          this.updatePrayerCount(id);
+        },
+        () => undefined,
+      )
+      .finally(() => this.praying.delete(id));
   }
 
-  /** Tells the server one more person prayed; its answer is not used. */
+  /** Tells the server one more person prayed, through the outbox, which outlives the screen; its answer is not used. */
   updatePrayerCount(id: string | number): void {
-    this.prayerWallService.getItems(id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+    void this.outbox.report(id);
   }
 
   showToast(text: string): Promise<void> {
     return this.feedback.showToast(text);
+  }
+
+  private isMarked(id: string | number): boolean {
+    return this.dataPrayerWall().some((request) => request.id === id && request.isPrayed === true);
   }
 
   private markRequest(id: string | number, mark: Pick<WallRequest, 'isPrayed'>, countOneMore = false): void {
