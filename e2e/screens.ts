@@ -60,12 +60,21 @@ export function storedKeys(page: Page): Promise<string[]> {
 }
 
 /**
+ * Runs a check in the page until it answers true. Each try is a fresh evaluation that is awaited, so a
+ * check that has to wait for the store's callbacks answers its real result (a promise handed to
+ * `waitForFunction` counts as true at once, whatever it later resolves to).
+ */
+async function untilInPage<A>(page: Page, check: (arg: A) => Promise<boolean>, arg: A, timeout: number): Promise<void> {
+  await expect.poll(() => page.evaluate(check, arg), { timeout, interval: 100 }).toBe(true);
+}
+
+/**
  * Waits until the app has made its store (a screen opens it as it starts, a little after it shows). Never
  * creates the database itself: a write too early would make one without the app's table and block its set-up.
  */
 export async function storeOpened(page: Page): Promise<void> {
-  // Polled in the page, so a suite's set-up can wait for it too.
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     async () => {
       if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
       return new Promise<boolean>((resolve) => {
@@ -79,7 +88,7 @@ export async function storeOpened(page: Page): Promise<void> {
       });
     },
     undefined,
-    { polling: 100, timeout: 10_000 },
+    10_000,
   );
 }
 
@@ -89,7 +98,8 @@ export async function storeOpened(page: Page): Promise<void> {
  * hold a write back for a moment, and a write of the same entry twice is harmless.
  */
 export async function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
-  await page.waitForFunction(
+  await untilInPage(
+    page,
     ([key, value]) =>
       new Promise<boolean>((resolve) => {
         const timer = setTimeout(() => resolve(false), 2000);
@@ -120,7 +130,7 @@ export async function storeEntry(page: Page, key: string, value: unknown): Promi
         };
       }),
     [key, value] as const,
-    { polling: 200, timeout: 20_000 },
+    20_000,
   );
 }
 
