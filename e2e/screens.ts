@@ -64,8 +64,8 @@ export function storedKeys(page: Page): Promise<string[]> {
  * check that has to wait for the store's callbacks answers its real result (a promise handed to
  * `waitForFunction` counts as true at once, whatever it later resolves to).
  */
-async function untilInPage<A>(page: Page, check: (arg: A) => Promise<boolean>, arg: A, timeout: number): Promise<void> {
-  await expect.poll(() => page.evaluate(check, arg), { timeout, interval: 100 }).toBe(true);
+async function untilTrue(check: () => Promise<boolean>, timeout: number): Promise<void> {
+  await expect.poll(check, { timeout, interval: 100 }).toBe(true);
 }
 
 /**
@@ -73,21 +73,20 @@ async function untilInPage<A>(page: Page, check: (arg: A) => Promise<boolean>, a
  * creates the database itself: a write too early would make one without the app's table and block its set-up.
  */
 export async function storeOpened(page: Page): Promise<void> {
-  await untilInPage(
-    page,
-    async () => {
-      if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
-      return new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('Velmora');
-        request.onsuccess = () => {
-          const ready = request.result.objectStoreNames.contains('_ionickv');
-          request.result.close();
-          resolve(ready);
-        };
-        request.onerror = () => resolve(false);
-      });
-    },
-    undefined,
+  await untilTrue(
+    () =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
+        return new Promise<boolean>((resolve) => {
+          const request = indexedDB.open('Velmora');
+          request.onsuccess = () => {
+            const ready = request.result.objectStoreNames.contains('_ionickv');
+            request.result.close();
+            resolve(ready);
+          };
+          request.onerror = () => resolve(false);
+        });
+      }),
     10_000,
   );
 }
@@ -98,38 +97,40 @@ export async function storeOpened(page: Page): Promise<void> {
  * hold a write back for a moment, and a write of the same entry twice is harmless.
  */
 export async function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
-  await untilInPage(
-    page,
-    ([key, value]) =>
-      new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), 2000);
-        const done = (written: boolean) => {
-          clearTimeout(timer);
-          resolve(written);
-        };
-        const request = indexedDB.open('Velmora');
-        request.onblocked = () => done(false);
-        request.onerror = () => done(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          try {
-            const write = db.transaction('_ionickv', 'readwrite');
-            write.objectStore('_ionickv').put(value, key);
-            write.oncomplete = () => {
-              db.close();
-              done(true);
+  await untilTrue(
+    () =>
+      page.evaluate(
+        ([key, value]) =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(false), 2000);
+            const done = (written: boolean) => {
+              clearTimeout(timer);
+              resolve(written);
             };
-            write.onerror = write.onabort = () => {
-              db.close();
-              done(false);
+            const request = indexedDB.open('Velmora');
+            request.onblocked = () => done(false);
+            request.onerror = () => done(false);
+            request.onsuccess = () => {
+              const db = request.result;
+              try {
+                const write = db.transaction('_ionickv', 'readwrite');
+                write.objectStore('_ionickv').put(value, key);
+                write.oncomplete = () => {
+                  db.close();
+                  done(true);
+                };
+                write.onerror = write.onabort = () => {
+                  db.close();
+                  done(false);
+                };
+              } catch {
+                db.close();
+                done(false);
+              }
             };
-          } catch {
-            db.close();
-            done(false);
-          }
-        };
-      }),
-    [key, value] as const,
+          }),
+        [key, value] as const,
+      ),
     20_000,
   );
 }
