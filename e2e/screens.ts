@@ -1,3 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -65,7 +67,12 @@ export function storedKeys(page: Page): Promise<string[]> {
  * `waitForFunction` counts as true at once, whatever it later resolves to).
  */
 async function untilTrue(check: () => Promise<boolean>, timeout: number): Promise<void> {
-  await expect.poll(check, { timeout, interval: 100 }).toBe(true);
+  // A loop of its own, not expect.poll, which works only inside a test and not in a suite's set-up.
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`The store did not answer as awaited within ${timeout} ms.`);
+    await delay(100);
+  }
 }
 
 /**

@@ -2,7 +2,9 @@ import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 
-import { DURABLE_PREFERENCES } from '../platform/durable-preferences';
+import { APP_PLATFORM } from '../platform/app-platform';
+import { CapacitorPreferences, DURABLE_PREFERENCES } from '../platform/durable-preferences';
+import { FakeAppPlatform } from '../platform/testing/fakes';
 import { FakePreferences } from '../platform/testing/preferences-fake';
 import { CARRIED_OVER_KEY, STORE_NAME, openStore } from './key-value-store';
 import { PREFERENCES_DRIVER } from './preferences-driver';
@@ -128,5 +130,20 @@ describe('the durable store', () => {
     // The next start reads the same entries from the phone's preferences.
     const again = await start(preferences);
     expect(await entries(again)).toEqual({ blank: null, 'prayer-list-bookmark:10': { id: 10 }, 'prayer-list-bookmark:2': { id: 2, tags: ['a'] } });
+  });
+});
+
+describe('DURABLE_PREFERENCES', () => {
+  it.each([
+    [true, CapacitorPreferences],
+    [false, null],
+  ])('natively %s: %o', (native, expected) => {
+    const platform = new FakeAppPlatform();
+    platform.native = native;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [{ provide: APP_PLATFORM, useValue: platform }] });
+    const preferences = TestBed.inject(DURABLE_PREFERENCES);
+    if (expected) expect(preferences).toBeInstanceOf(expected);
+    else expect(preferences).toBeNull();
   });
 });

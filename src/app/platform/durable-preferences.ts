@@ -1,6 +1,7 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 
+import { APP_PLATFORM } from './app-platform';
 import { lazyPlugin } from './lazy-module';
 
 /**
@@ -14,9 +15,6 @@ export interface DurablePreferences {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-/** Null in a browser: there the key-value store stays in the browser's own storage. */
-export const DURABLE_PREFERENCES = new InjectionToken<DurablePreferences | null>('DurablePreferences');
 
 export class CapacitorPreferences implements DurablePreferences {
   constructor(
@@ -41,3 +39,12 @@ export class CapacitorPreferences implements DurablePreferences {
     return this.plugin.remove({ key });
   }
 }
+
+/**
+ * The plugin natively; null in a browser, where the key-value store stays in the browser's own storage.
+ * Provided by the token itself, so that only the store's lazily loaded code holds it, not the first screen.
+ */
+export const DURABLE_PREFERENCES = new InjectionToken<DurablePreferences | null>('DurablePreferences', {
+  providedIn: 'root',
+  factory: () => (inject(APP_PLATFORM).isNative() ? new CapacitorPreferences() : null),
+});

@@ -2,7 +2,6 @@ import { Provider, inject } from '@angular/core';
 
 import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising } from './advertising';
 import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
-import { CapacitorPreferences, DURABLE_PREFERENCES, DurablePreferences } from './durable-preferences';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
 import { BrowserSplashScreen, CapacitorSplashScreen, SPLASH_SCREEN, SplashScreenService } from './splash-screen';
@@ -50,13 +49,6 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<AdvertisingService>(
         () => new AdMobAdvertising(),
         () => new BrowserAdvertising(),
-      ),
-    },
-    {
-      provide: DURABLE_PREFERENCES,
-      useFactory: byKind<DurablePreferences | null>(
-        () => new CapacitorPreferences(),
-        () => null,
       ),
     },
     {
