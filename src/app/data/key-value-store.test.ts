@@ -85,6 +85,14 @@ describe('the key-value store on a phone', () => {
     expect(preferences.values.has(CARRIED_OVER_KEY)).toBe(true);
   });
 
+  it('a durable store that cannot be read after the carry-over fails the opening, never falling back to the old web entries', async () => {
+    await start(preferences);
+    preferences.failKeys = true;
+    await expect(start(preferences)).rejects.toThrow();
+    preferences.failKeys = false;
+    expect(await entries(await start(preferences))).toEqual(KEPT);
+  });
+
   it('a first start with an empty web storage carries nothing and is done', async () => {
     localStorage.clear();
     const first = await start(preferences);

@@ -28,7 +28,11 @@ function openWebStore(): Promise<Storage> {
 async function openDurableStore(preferences: DurablePreferences): Promise<Storage> {
   const storage = new Storage({ name: STORE_NAME, driverOrder: [PREFERENCES_DRIVER] });
   await storage.defineDriver(preferencesDriver(preferences));
-  return storage.create();
+  await storage.create();
+  // The library reads a driver's entries at the first call: a failure then fails this opening, which is
+  // tried again at the next, and not the screen's first read.
+  await storage.length();
+  return storage;
 }
 
 /**

@@ -6,8 +6,11 @@ export class FakePreferences implements DurablePreferences {
   /** Writes whose key this accepts fail, as a full disk would. */
   failSet: (key: string) => boolean = () => false;
   sets = 0;
+  /** The listing fails, as a plugin that cannot be reached does. */
+  failKeys = false;
 
   async keys(): Promise<string[]> {
+    if (this.failKeys) throw new Error('plugin not implemented');
     return [...this.values.keys()];
   }
   async get(key: string): Promise<string | null> {
