@@ -124,6 +124,12 @@ describe('starting the server', () => {
       /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora cannot be used/,
     ],
     [{ REDIS_URL: 'redis://:s3cret@127.0.0.1:1' }, /Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 cannot be reached/],
+    // A password typed with a "/" or "#" in it, not percent-encoded.
+    [
+      { DATABASE_URL: 'postgres://velmora:s3cret/x@127.0.0.1:1/velmora' },
+      /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora/,
+    ],
+    [{ REDIS_URL: 'redis://:s3cret#x@127.0.0.1:1' }, /REDIS_URL must be an address such as redis:/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);
