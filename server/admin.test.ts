@@ -243,10 +243,7 @@ describe('the admin command as a process, with a database or Redis that is not t
     return (server.address() as net.AddressInfo).port;
   }
 
-  const ports = {
-    'refuses connections': async () => freePort(),
-    'never answers': silentPort,
-  };
+  const ports: Record<string, () => Promise<number>> = { ['refuses connections']: freePort, ['never answers']: silentPort };
   it.each([
     [
       'publish',

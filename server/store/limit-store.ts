@@ -5,7 +5,10 @@ import type { Redis } from 'ioredis';
 
 // The plugin's own two stores: the counts in Redis, and the counts of this process.
 const require = createRequire(import.meta.url);
-type Params = { continueExceeding?: boolean; exponentialBackoff?: boolean };
+interface Params {
+  continueExceeding?: boolean;
+  exponentialBackoff?: boolean;
+}
 const RedisStore = require('@fastify/rate-limit/store/RedisStore.js') as new (
   continueExceeding: boolean | undefined,
   exponentialBackoff: boolean | undefined,
