@@ -96,9 +96,10 @@ describe.skipIf(!REDIS_URL)('a Redis server that is killed', () => {
     const one: { state: SharedState; heard: ChangeTopic[] } = await open();
     const two = await open();
     await redis.kill();
+    await vi.waitFor(() => expect(one.state.rateLimit.redis!.status).not.toBe('ready'));
     const started = Date.now();
     await one.state.notifier.announce('requests');
-    expect(Date.now() - started).toBeLessThan(50);
+    expect(Date.now() - started).toBeLessThan(20);
     expect(one.heard).toEqual(['requests']);
 
     await ownRedis(redis.port);
