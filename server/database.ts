@@ -103,7 +103,14 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
     db.exec('COMMIT');
     return result;
   } catch (error) {
-    db.exec('ROLLBACK');
+    // SQLite may have rolled back already (SQLITE_FULL, SQLITE_IOERR): the first error is the one to tell.
+    if (db.isTransaction) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // the transaction is gone either way
+      }
+    }
     throw error;
   }
 }

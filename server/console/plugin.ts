@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import { UPLOADS_PREFIX } from '../import-file.ts';
+import { BUSY_MESSAGE } from '../store/busy.ts';
 import type { ContentStorage } from '../store/store.ts';
 import { registerAuthRoutes, sendLogin } from './auth.ts';
 import { ConsoleRefusal, CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
@@ -61,11 +62,14 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // A database or disk that is away: a 503 counted in the outage log, not a stack for every page.
+    const outage = app.refusedForOutage(error, request, reply);
+    const status = outage ? 503 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     // Only the error itself is logged: never a form's fields, which may hold contact details or passwords.
-    if (status >= 500) request.log.error({ err: error }, 'console page failed');
-    const message =
-      status >= 500
+    if (status >= 500 && !outage) request.log.error({ err: error }, 'console page failed');
+    const message = outage
+      ? BUSY_MESSAGE
+      : status >= 500
         ? 'Something went wrong on the server; nothing was changed. Please try again later.'
         : status === 413
           ? 'What was sent is too large for this form; nothing was changed.'
@@ -75,8 +79,8 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
       error: message,
       body: html`<p><a href="/admin">Back to the console</a></p>`,
     };
-    // Before the gate let it through there is no session, and the page has no menu.
-    if (!hasSession(request)) {
+    // Before the gate let it through there is no session, and the page has no menu; nor while the database is away.
+    if (outage || !hasSession(request)) {
       return reply.code(status).type('text/html; charset=utf-8').send(page(frame));
     }
     return sendPage(ctx, request, reply, frame, status);

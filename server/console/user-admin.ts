@@ -3,7 +3,7 @@ import os from 'node:os';
 import type { ServerConfig } from '../config.ts';
 import type { AdminIo } from '../admin.ts';
 import { MODERATOR_NAME, type ModeratorStorage } from '../store/moderators.ts';
-import { openStore } from '../store/open-store.ts';
+import { ADMIN_CONNECT_TIMEOUT_MS, openStore } from '../store/open-store.ts';
 import type { RequestStatus } from '../store/store.ts';
 import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
 
@@ -85,7 +85,7 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
   }
   let store;
   try {
-    store = await openStore(config, config.databasePath);
+    store = await openStore(config, config.databasePath, { connectTimeoutMs: ADMIN_CONNECT_TIMEOUT_MS });
   } catch (error) {
     io.error(`Nothing was changed: ${(error as Error).message.split('\n')[0]}`);
     return 1;
