@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ContentStore } from './content-store.ts';
+import { ContentStore } from './store/content-store.ts';
 
 import {
   formAddress,

@@ -4,7 +4,7 @@ import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { openDatabase, SCHEMA_VERSION } from '../database.ts';
+import { openDatabase, SCHEMA_VERSION } from './sqlite-schema.ts';
 import { tempDataDir } from '../test-support.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { POSTGRES_SCHEMA_VERSION } from './postgres-schema.ts';

@@ -1,7 +1,7 @@
 import type { StatementSync } from 'node:sqlite';
 
-import { ContentStore } from '../content-store.ts';
-import { inTransaction, openDatabase } from '../database.ts';
+import { ContentStore } from './content-store.ts';
+import { inTransaction, openDatabase } from './sqlite-schema.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
 import { ExpiredKeys, GroupedIncrements, type ReportKey } from './grouped-increments.ts';

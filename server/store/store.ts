@@ -1,9 +1,9 @@
-import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
+import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from './content-store.ts';
 import type { ImportBatch } from '../import-file.ts';
 import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
 
-export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
+export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from './content-store.ts';
 
 export interface NewRequest {
   name: string;

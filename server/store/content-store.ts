@@ -1,8 +1,8 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
-import { inTransaction } from './database.ts';
-import type { ImportBatch } from './import-file.ts';
-import { KEY_LIFETIME_MS, type Prayer } from './store/grouped-increments.ts';
+import { inTransaction } from './sqlite-schema.ts';
+import type { ImportBatch } from '../import-file.ts';
+import { KEY_LIFETIME_MS, type Prayer } from './grouped-increments.ts';
 
 export type RequestStatus = 'pending' | 'published' | 'rejected';
 
