@@ -58,7 +58,7 @@ describe('moderator commands', () => {
     const added = await adminCommand(['add-user', 'mara'], { ADMIN_PASSWORD: 'the moderator password' });
     expect(added).toMatchObject({ code: 0, stdout: 'Moderator "mara" can now log in at /admin.\n' });
     const hash = stored('mara')!.password_hash;
-    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(hash).not.toContain('the moderator password');
     expect(await verifyPassword('the moderator password', hash)).toBe(true);
     expect(await verifyPassword('the moderator passwore', hash)).toBe(false);

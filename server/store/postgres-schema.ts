@@ -58,6 +58,9 @@ const MIGRATIONS: string[] = [
      action TEXT NOT NULL,
      subject TEXT NOT NULL DEFAULT ''
    );`,
+  `ALTER TABLE moderators ADD COLUMN totp_secret TEXT NOT NULL DEFAULT '';
+   ALTER TABLE moderators ADD COLUMN totp_last_step BIGINT NOT NULL DEFAULT 0;
+   ALTER TABLE moderator_sessions ADD COLUMN stage TEXT NOT NULL DEFAULT 'full' CHECK (stage IN ('full', 'code', 'setup'));`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;
