@@ -174,7 +174,7 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const own = new URL(server.baseUrl).origin;
       const foreign: Record<string, string>[] = [
         { origin: 'https://evil.example' },
-        { origin: 'null' },
+        { origin: 'null', 'sec-fetch-site': 'cross-site' },
         { origin: own.replace('127.0.0.1', 'localhost') },
         { 'sec-fetch-site': 'cross-site' },
         { 'sec-fetch-site': 'same-site' },
@@ -199,7 +199,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       }
       expect((await client.get('/admin')).text).toContain(`action="/admin/requests/${pending}/publish"`);
 
-      for (const headers of [{ origin: own }, { 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {
+      // A form of the console itself: its pages send no referrer, so browsers send the Origin "null".
+      const fromHere = { origin: 'null', 'sec-fetch-site': 'same-origin' };
+      for (const headers of [{ origin: own }, fromHere, { 'sec-fetch-site': 'same-origin' }, { 'sec-fetch-site': 'none' }, {}]) {
         const sender = await new ConsoleClient(server).loggedIn('lydia');
         Object.assign(sender.headers, headers);
         expect((await sender.post('/admin/logout')).status, JSON.stringify(headers)).toBe(303);

@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
  */
 export function fromElsewhere(request: FastifyRequest, publicBaseUrl: string): boolean {
   const origin = request.headers.origin;
-  if (typeof origin === 'string' && origin !== '') {
+  // The console's pages send no referrer, and with that browsers send their own forms' Origin as "null".
+  if (typeof origin === 'string' && origin !== '' && origin !== 'null') {
     const own = new Set([`${request.protocol}://${request.host}`.toLowerCase()]);
     if (publicBaseUrl) own.add(new URL(publicBaseUrl).origin.toLowerCase());
     return !own.has(origin.toLowerCase());
