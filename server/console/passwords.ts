@@ -6,7 +6,7 @@ export interface ScryptCost {
   p: number;
 }
 
-/** OWASP's minimum for scrypt: about 150 ms and 128 MB per hash, so a stolen hash is slow to guess. */
+/** OWASP's minimum for scrypt: 128 MB and a few tenths of a second per hash, so a stolen hash is slow to guess. */
 export const PASSWORD_COST: ScryptCost = { N: 2 ** 17, r: 8, p: 1 };
 // A hash naming more than this was not made here; deriving it would only tie up the memory.
 const LARGEST_N = 2 ** 20;
