@@ -101,7 +101,7 @@ export function registerAccountRoutes(
     if (password !== again)
       return sendPasswordForm(ctx, request, reply, 400, 'The two new passwords differ; the password was not changed.');
     const { problem } = passwordStrength(password, moderator.name);
-    if (problem) return sendPasswordForm(ctx, request, reply, 400, `${problem} The password was not changed.`);
+    if (problem) return sendPasswordForm(ctx, request, reply, 400, `${problem} Please choose another; the password was not changed.`);
     await ctx.moderators.setPasswordHash(moderator.id, await hashPassword(password));
     await ctx.moderators.endSessions(moderator.id, session.id);
     return finish(ctx, request, reply, {

@@ -33,12 +33,12 @@ export function passwordStrength(password: string, name: string): Strength {
   const matched = (dictionaryName: string) =>
     result.sequence.some((match) => 'dictionaryName' in match && match.dictionaryName === dictionaryName);
   if ((own.length >= 3 && letters(password).includes(own)) || (score < LOWEST_SCORE && matched('userInputs'))) {
-    return { score: Math.min(score, 2), problem: "The password is built from the moderator's name; please choose one that is not." };
+    return { score: Math.min(score, 2), problem: "The password is built from the moderator's name." };
   }
   if (score >= LOWEST_SCORE) return { score, problem: '' };
   if (matched('passwords-common')) {
-    return { score, problem: 'The password is among the common or breached passwords that are tried first; please choose another.' };
+    return { score, problem: 'The password is among the common or breached passwords that are tried first.' };
   }
   const why = result.feedback.warning ? ` (${result.feedback.warning.replace(/\.$/, '')})` : '';
-  return { score, problem: `The password is too easy to guess${why}; a few unusual words in a row make a good one.` };
+  return { score, problem: `The password is too easy to guess${why}.` };
 }

@@ -76,6 +76,10 @@ describe('moderator commands', () => {
 
   it.each([
     [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'short' } }, 'at least 12 characters'],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'qwertyuiop123' } }, 'among the common or breached passwords'],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'Mara.Mara.2026' } }, "built from the moderator's name; no moderator was made."],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'abcabcabcabcabc' } }, 'too easy to guess'],
+    [['add-totp', 'mara'], {}, 'There is no moderator "mara".'],
     [['add-user', '<b>mara</b>'], { env: { ADMIN_PASSWORD: 'long enough password' } }, 'A moderator name is 1 to 40 letters'],
     [['add-user'], {}, 'Name one moderator'],
     [['remove-user', 'nobody'], {}, 'There is no moderator "nobody".'],
