@@ -98,8 +98,10 @@ export async function rightTry(ctx: ConsoleContext, request: FastifyRequest, nam
 }
 
 /** Checks the code against the moderator's secret; a right code is used up. */
-export async function codeIsRight(ctx: ConsoleContext, moderator: Credentials, code: unknown, now: Date): Promise<boolean> {
-  const secret = moderator.totp_secret && unseal(ctx.secretKey(), moderator.totp_secret);
+async function codeIsRight(ctx: ConsoleContext, request: FastifyRequest, moderator: Credentials, code: unknown, now: Date) {
+  const secret = unseal(ctx.secretKey(), moderator.totp_secret);
+  // Sealed with another key (CONSOLE_SECRET_KEY changed, the key file lost): only a new set-up helps.
+  if (!secret) request.log.warn(`The second factor of "${moderator.name}" does not open with this server's key; run add-totp again.`);
   const step = secret && typeof code === 'string' ? codeStep(moderator.name, secret, code, now) : undefined;
   return step !== undefined && (await ctx.moderators.useTotpStep(moderator.id, step));
 }
@@ -182,7 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
     // Wrong codes count as wrong passwords: the code's million values are not to be run through.
     if (await countTry(ctx, request, reply, session.moderator, now)) return again(429, TOO_MANY);
     const moderator = await ctx.moderators.credentials(session.moderator);
-    if (!moderator || !(await codeIsRight(ctx, moderator, request.body?.code, now))) {
+    if (!moderator || !(await codeIsRight(ctx, request, moderator, request.body?.code, now))) {
       await ctx.moderators.audit(session.moderator, 'failed code', `from ${request.ip}`, now);
       return again(401, 'The code is wrong, or was used already. Please type the code your app shows now.');
     }

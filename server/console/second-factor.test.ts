@@ -140,6 +140,21 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('second factor on $na
     }
   });
 
+  it('refuses every code, and says why in the log, when the secret was sealed with another key', async () => {
+    await addModerator(server, 'levi');
+    const { secret } = await addTotp(server, 'levi');
+    const otherKey = await startServer({ ...env, CONSOLE_SECRET_KEY: 'ab'.repeat(32) }, server.dataDir);
+    try {
+      const client = new ConsoleClient(otherKey);
+      await client.login('levi');
+      await client.get('/admin/login/code');
+      expect((await client.post('/admin/login/code', { code: codeAt('levi', secret, otherKey.clock.now) })).status).toBe(401);
+      expect(otherKey.logLines.join('\n')).toContain('The second factor of \\"levi\\" does not open with this server');
+    } finally {
+      await otherKey.close();
+    }
+  });
+
   it('is offered on the console page to a moderator without one, and replaces the one before', async () => {
     await addModerator(server, 'ruth');
     const client = await new ConsoleClient(server).loggedIn('ruth', PASSWORD);

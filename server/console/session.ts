@@ -23,11 +23,11 @@ const TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
  * https only, so no other host of the domain and no plain-http page can set or replace them.
  */
 const hostOnly = (request: FastifyRequest) => request.protocol === 'https';
-const cookieName = (name: string, security: CookieSecurity) => (security.hostOnly ? `__Host-${name}` : name);
+const cookieName = (name: string, hostOnlyCookie: boolean) => (hostOnlyCookie ? `__Host-${name}` : name);
 
 /** The value of one of our cookies; anything but a well-formed token counts as none. */
 export function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  const wanted = cookieName(name, { secure: true, hostOnly: hostOnly(request) });
+  const wanted = cookieName(name, hostOnly(request));
   for (const pair of (request.headers.cookie ?? '').split(';')) {
     const at = pair.indexOf('=');
     if (at > 0 && pair.slice(0, at).trim() === wanted) {
@@ -72,7 +72,7 @@ export const cookieSecurity = (request: FastifyRequest, publicHttps: boolean): C
 export function setCookie(reply: FastifyReply, name: string, value: string, security: CookieSecurity, maxAgeSeconds: number): void {
   const where = security.hostOnly ? 'Path=/' : 'Path=/admin';
   const secure = security.secure || security.hostOnly ? '; Secure' : '';
-  const cookie = `${cookieName(name, security)}=${value}; ${where}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+  const cookie = `${cookieName(name, security.hostOnly)}=${value}; ${where}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
   // Fastify appends a second set-cookie rather than replacing the first.
   reply.header('set-cookie', cookie);
 }
