@@ -60,7 +60,7 @@ export function askOnTerminal(prompt: string): Promise<string> {
         }
         if (char === '\u0003') {
           finish();
-          return reject(new Error('Cancelled; no moderator was made.'));
+          return reject(new Error('Cancelled; nothing was changed.'));
         }
         value = char === '\u007f' || char === '\b' ? value.slice(0, -1) : value + char;
       }
