@@ -57,7 +57,7 @@ function given(env: Env, name: string): string | undefined {
 const YES = ['1', 'true', 'yes', 'on'];
 const NO = ['0', 'false', 'no', 'off'];
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = given(env, name);
   if (value === undefined) return fallback;
   if (YES.includes(value.toLowerCase())) return true;
