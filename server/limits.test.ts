@@ -129,6 +129,7 @@ describe('connections per client', () => {
     // The first answer of the wall is read from the database; the rest come from what the server keeps.
     expect((await timedGet(site, '127.0.0.3')).status).toBe(200);
     const answers: { status: number; ms: number }[] = [];
+    const started = performance.now();
     let flooding = true;
     const probe = (async () => {
       while (flooding) {
@@ -136,7 +137,6 @@ describe('connections per client', () => {
         await sleep(10);
       }
     })();
-    const started = performance.now();
     const flood = await idleFlood(site, '127.0.0.2', 1000);
     flooding = false;
     await probe;
@@ -146,6 +146,8 @@ describe('connections per client', () => {
     expect(bodyOf(flood.refused).message).toBe(TOO_MANY_FROM_CLIENT);
     expect(flood.refused).toMatch(/\r\nretry-after: 5\r\n/i);
     expect(flood.leastHeldMs).toBeGreaterThan(2500);
+    // One warning for the whole flood, not one a connection.
+    expect(site.logLines.filter((line) => line.includes('MAX_CONNECTIONS_PER_CLIENT'))).toHaveLength(1);
 
     expect(answers.length).toBeGreaterThan(20);
     expect(answers.every(({ status }) => status === 200)).toBe(true);

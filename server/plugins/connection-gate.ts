@@ -10,7 +10,7 @@ export const TOO_MANY_FROM_CLIENT = 'Too many connections from your address at o
 export const SERVER_FULL = 'The server is busy for a moment. Please try again in a few seconds.';
 export const CONNECTION_RETRY_AFTER_SECONDS = 5;
 
-/** How long a refused connection may stay for its answer to be read before it is cut. */
+/** How long a refused connection stays open for its answer to be read. */
 const REFUSED_GRACE_MS = 1000;
 const LOG_EVERY_MS = 10_000;
 
@@ -43,9 +43,12 @@ export function trustedPeer(trust: NetworkSettings['trustProxy']): (address: str
   if (typeof trust !== 'object') return () => trust === true || (typeof trust === 'number' && trust > 0);
   const list = new net.BlockList();
   for (const entry of trust) {
+    const ranges = RANGES[entry];
+    if (ranges) {
+      for (const [from, prefix, family] of ranges) list.addSubnet(from, prefix, family);
+      continue;
+    }
     const [address, bits] = entry.split('/');
-    for (const [from, prefix, family] of RANGES[entry] ?? []) list.addSubnet(from, prefix, family);
-    if (RANGES[entry]) continue;
     if (bits === undefined) list.addAddress(address, familyOf(address));
     else list.addSubnet(address, Number(bits), familyOf(address));
   }
@@ -57,16 +60,16 @@ const refusal = (message: string) => Buffer.from(rawAnswer(503, message, `Retry-
 const REFUSALS = { full: refusal(SERVER_FULL), tooMany: refusal(TOO_MANY_FROM_CLIENT) };
 const ignore = () => undefined;
 
-/** Answers 503 without reading the request, and cuts the connection once the client has it or soon after. */
+const destroy = (socket: Socket) => socket.destroy();
+
+/**
+ * Answers 503 without reading the request, and cuts the connection a moment later: closing at once would
+ * reset a request still on its way, and the answer with it. A flood of these costs little more than resets.
+ */
 function refuse(socket: Socket, answer: Buffer): void {
   socket.on('error', ignore);
-  // Reading what comes keeps the close from turning into a reset that would lose the answer.
-  socket.resume();
-  socket.end(answer);
-  socket.once('end', () => socket.destroy());
-  const timer = setTimeout(() => socket.destroy(), REFUSED_GRACE_MS);
-  timer.unref();
-  socket.once('close', () => clearTimeout(timer));
+  socket.write(answer);
+  setTimeout(destroy, REFUSED_GRACE_MS, socket).unref();
 }
 
 /** A connection that sends nothing at all is closed well before the headers' time is up. */
