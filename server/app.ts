@@ -5,11 +5,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { ServerConfig } from './config.ts';
 import { consolePlugin } from './console/plugin.ts';
 import appFiles, { pathOf } from './plugins/app-files.ts';
+import { gateConnections } from './plugins/connection-gate.ts';
 import { connectionOptions } from './plugins/connections.ts';
 import context from './plugins/context.ts';
 import errorHandler from './plugins/error-handler.ts';
 import methods from './plugins/methods.ts';
-import { corsAllows } from './plugins/origins.ts';
+import { originRule } from './plugins/origins.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
 import dailyRoutes from './routes/daily.ts';
@@ -55,15 +56,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     schemaErrorFormatter: queryRefusal,
   });
 
-  app.server.maxConnections = config.network.maxConnections;
+  gateConnections(app.server, config.network, app.log);
 
   // Outside plugins first, then ours, then the routes.
   await app.register(securityHeaders, { config });
+  // The own origin depends on the call's Host, so the rule sees the whole request.
+  const corsAllows = originRule(config);
   await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, corsAllows(config, origin)),
-    methods: ['GET', 'HEAD'],
-    // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
-    strictPreflight: false,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: corsAllows(request),
+        methods: ['GET', 'HEAD'],
+        // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
+        strictPreflight: false,
+      }),
   });
   await app.register(context, { config, now: options.now ?? (() => new Date()) });
   await app.register(methods);

@@ -46,6 +46,8 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     APP_DIR: path.join(dataDir, 'no-app'),
     PRAYED_RATE_LIMIT: '0',
     FORM_RATE_LIMIT: '0',
+    // Tests call from one address, many at once; the tests of the limit set it.
+    MAX_CONNECTIONS_PER_CLIENT: '0',
     ...env,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -118,11 +120,14 @@ export function rawRequest(server: TestServer, address: string, options: { metho
   });
 }
 
-/** Opens a plain connection to the server, for clients that do not speak HTTP as they should. */
-export function connect(server: TestServer): Promise<net.Socket> {
+/**
+ * Opens a plain connection to the server, for clients that do not speak HTTP as they should; from another
+ * loopback address (127.0.0.2 and so on) it is another client.
+ */
+export function connect(server: TestServer, localAddress = '127.0.0.1'): Promise<net.Socket> {
   const { port } = new URL(server.baseUrl);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }
