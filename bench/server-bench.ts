@@ -124,6 +124,8 @@ export function contentServerEnv(workDir: string, env: Record<string, string> = 
     SEED: '1',
     PRAYED_RATE_LIMIT: '0',
     FORM_RATE_LIMIT: '0',
+    // The load comes from one address with as many connections as a crowd.
+    MAX_CONNECTIONS_PER_CLIENT: '0',
     ...env,
   };
 }

@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import path from 'node:path';
 
+import { corsOriginsWithDevServer } from './dev-origins.ts';
+
 const root = path.resolve(import.meta.dirname, '..');
 const ngCli = path.join(root, 'node_modules/@angular/cli/bin/ng.js');
 
@@ -24,7 +26,11 @@ const contentPort = process.env.PORT || '8100';
 const appEnv: NodeJS.ProcessEnv = { ...process.env, CONTENT_SERVER_PORT: contentPort };
 delete appEnv.PORT;
 
-const children = [start('server', ['--watch', 'server/main.ts']), start('app', [ngCli, 'serve', ...process.argv.slice(2)], appEnv)];
+const ngArgs = process.argv.slice(2);
+// Only the dev server's pages, of all local ones, may read the operations besides the server's own.
+const serverEnv: NodeJS.ProcessEnv = { ...process.env, CORS_ORIGINS: corsOriginsWithDevServer(process.env.CORS_ORIGINS, ngArgs) };
+
+const children = [start('server', ['--watch', 'server/main.ts'], serverEnv), start('app', [ngCli, 'serve', ...ngArgs], appEnv)];
 
 let stopping = false;
 function stopAll(code: number): void {

@@ -5,11 +5,12 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { ServerConfig } from './config.ts';
 import { consolePlugin } from './console/plugin.ts';
 import appFiles, { pathOf } from './plugins/app-files.ts';
+import { gateConnections } from './plugins/connection-gate.ts';
 import { connectionOptions } from './plugins/connections.ts';
 import context from './plugins/context.ts';
 import errorHandler from './plugins/error-handler.ts';
 import methods from './plugins/methods.ts';
-import { corsAllows } from './plugins/origins.ts';
+import { originRule } from './plugins/origins.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
 import dailyRoutes from './routes/daily.ts';
@@ -21,6 +22,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** The server's clock; the daily lists hold what is published by its day. */
   now?: () => Date;
+  /** Waits the console makes before an answer (a name many wrong passwords were tried for); tests record them. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 // Form queries carry contact details: no log line ever holds a query.
@@ -53,15 +56,20 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     schemaErrorFormatter: queryRefusal,
   });
 
-  app.server.maxConnections = config.network.maxConnections;
+  gateConnections(app.server, config.network, app.log);
 
   // Outside plugins first, then ours, then the routes.
   await app.register(securityHeaders, { config });
+  // The own origin depends on the call's Host, so the rule sees the whole request.
+  const corsAllows = originRule(config);
   await app.register(fastifyCors, {
-    origin: (origin, callback) => callback(null, corsAllows(config, origin)),
-    methods: ['GET', 'HEAD'],
-    // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
-    strictPreflight: false,
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: corsAllows(request),
+        methods: ['GET', 'HEAD'],
+        // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
+        strictPreflight: false,
+      }),
   });
   await app.register(context, { config, now: options.now ?? (() => new Date()) });
   await app.register(methods);
@@ -74,6 +82,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(wallRoutes);
   await app.register(dailyRoutes);
   // The publisher's console at /admin, and the pictures uploaded through it at /files/uploads/.
-  await app.register(consolePlugin, { store: app.store, config, now: app.now });
+  await app.register(consolePlugin, { store: app.store, config, now: app.now, pause: options.pause });
   return app;
 }

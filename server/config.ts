@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
-import { pictureOrigins, readNetworkSettings, type NetworkSettings } from './network-settings.ts';
+import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './network-settings.ts';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -57,7 +57,7 @@ function given(env: Env, name: string): string | undefined {
 const YES = ['1', 'true', 'yes', 'on'];
 const NO = ['0', 'false', 'no', 'off'];
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = given(env, name);
   if (value === undefined) return fallback;
   if (YES.includes(value.toLowerCase())) return true;
@@ -111,10 +111,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     databasePath: path.resolve(env.DATABASE_PATH || path.join(dataDir, 'velmora.sqlite')),
     publicDir: path.join(projectRoot, 'server/public'),
     publicBaseUrl: baseUrl(env),
-    corsOrigins: (env.CORS_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim().replace(/\/+$/, ''))
-      .filter(Boolean),
+    corsOrigins: corsOrigins(env),
     pictureOrigins: pictureOrigins(env),
     network: readNetworkSettings(env),
     autoPublish: flag(env, 'AUTO_PUBLISH', false),

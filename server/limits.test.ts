@@ -1,5 +1,14 @@
+import { execFile } from 'node:child_process';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { promisify } from 'node:util';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { SERVER_FULL, TOO_MANY_FROM_CLIENT } from './plugins/connection-gate.ts';
+import { TOO_SLOW } from './plugins/connections.ts';
 import { connect, formAddress, json, startServer, untilClosed, WALL, type TestServer } from './test-support.ts';
 
 let servers: TestServer[] = [];
@@ -68,7 +77,9 @@ describe('slow and idle clients', () => {
     const site = await server({ MAX_CONNECTIONS: '2' });
     const held = [await connect(site), await connect(site)];
     const third = await connect(site);
-    expect(await untilClosed(third)).toMatchObject({ text: '' });
+    const { text } = await untilClosed(third);
+    expect([statusOf(text), bodyOf(text).message]).toEqual([503, SERVER_FULL]);
+    expect(text).toMatch(/\r\nretry-after: 5\r\n/i);
     held[0].destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect((await site.get(WALL)).status).toBe(200);
@@ -82,7 +93,109 @@ describe('slow and idle clients', () => {
     expect(node.headersTimeout).toBe(10_000);
     expect(node.keepAliveTimeout).toBe(5_000);
     expect(node.timeout).toBe(30_000);
-    expect(node.maxConnections).toBe(1000);
+    // MAX_CONNECTIONS (1000) are held; as many again may be open for a second while they are refused.
+    expect(node.maxConnections).toBe(2000);
+  });
+});
+
+/** A GET of the wall on a connection of its own from the given address, and how long its answer took. */
+function timedGet(site: TestServer, localAddress: string): Promise<{ status: number; ms: number }> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    http
+      .get(`${site.baseUrl}${WALL}`, { localAddress, agent: false }, (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, ms: performance.now() - started }));
+      })
+      .on('error', reject);
+  });
+}
+
+const run = promisify(execFile);
+const FLOOD = path.join(import.meta.dirname, 'testing/idle-flood.ts');
+
+/** Many idle connections from one address, opened by a process of their own, and how each ended. */
+async function idleFlood(site: TestServer, localAddress: string, count: number) {
+  const { stdout } = await run(process.execPath, [FLOOD, new URL(site.baseUrl).port, localAddress, String(count)]);
+  return JSON.parse(stdout) as { statuses: Record<string, number>; refused: string; leastHeldMs: number | null };
+}
+
+const ASK = `GET ${WALL} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`;
+
+describe('connections per client', () => {
+  it('keeps answering another address within 100 ms while one opens 1,000 idle connections', { timeout: 30_000 }, async () => {
+    // Blank is the default limit (50), which the test kit otherwise switches off.
+    const site = await server({ MAX_CONNECTIONS_PER_CLIENT: '', FIRST_BYTE_TIMEOUT: '3' });
+    // The first answer of the wall is read from the database; the rest come from what the server keeps.
+    expect((await timedGet(site, '127.0.0.3')).status).toBe(200);
+    const answers: { status: number; ms: number }[] = [];
+    const started = performance.now();
+    let flooding = true;
+    const probe = (async () => {
+      while (flooding) {
+        answers.push(await timedGet(site, '127.0.0.3'));
+        await sleep(10);
+      }
+    })();
+    const flood = await idleFlood(site, '127.0.0.2', 1000);
+    flooding = false;
+    await probe;
+
+    // The 50 held ones are closed when their first byte is late; the rest are told at once, none is reset.
+    expect(flood.statuses).toEqual({ 408: 50, 503: 950 });
+    expect(bodyOf(flood.refused).message).toBe(TOO_MANY_FROM_CLIENT);
+    expect(flood.refused).toMatch(/\r\nretry-after: 5\r\n/i);
+    expect(flood.leastHeldMs).toBeGreaterThan(2500);
+    // One warning for the whole flood, not one a connection.
+    expect(site.logLines.filter((line) => line.includes('MAX_CONNECTIONS_PER_CLIENT'))).toHaveLength(1);
+
+    expect(answers.length).toBeGreaterThan(20);
+    expect(answers.every(({ status }) => status === 200)).toBe(true);
+    const worst = Math.max(...answers.map(({ ms }) => ms));
+    console.log(
+      `1,000 idle connections from one address: ${answers.length} answers to another in ${Math.round(performance.now() - started)} ms, the slowest in ${worst.toFixed(1)} ms`,
+    );
+    expect(worst).toBeLessThan(100);
+    // Once its connections are gone the flooding address is served again.
+    expect((await timedGet(site, '127.0.0.2')).status).toBe(200);
+  });
+
+  it.each([
+    ['', '127.0.0.2', false],
+    ['127.0.0.2', '127.0.0.2', true],
+    ['127.0.0.2', '127.0.0.3', false],
+    ['loopback', '127.0.0.4', true],
+    ['10.0.0.0/8', '127.0.0.2', false],
+    ['1', '127.0.0.2', true],
+  ])('with TRUST_PROXY=%j serves a fourth connection from %s past a limit of 3: %s', async (trust, from, exempt) => {
+    const site = await server({ TRUST_PROXY: trust, MAX_CONNECTIONS_PER_CLIENT: '3' });
+    const held: Socket[] = [];
+    for (let n = 0; n < 3; n++) held.push(await connect(site, from));
+    const fourth = await connect(site, from);
+    const closed = untilClosed(fourth);
+    fourth.write(ASK);
+    const { text } = await closed;
+    expect(statusOf(text)).toBe(exempt ? 200 : 503);
+    // Another address has its own count.
+    const other = await connect(site, '127.0.0.9');
+    const otherClosed = untilClosed(other);
+    other.write(ASK);
+    expect(statusOf((await otherClosed).text)).toBe(200);
+    for (const socket of held) socket.destroy();
+  });
+
+  it('closes a connection that sends nothing within FIRST_BYTE_TIMEOUT, well before the headers are late', async () => {
+    const site = await server({ FIRST_BYTE_TIMEOUT: '0.5', HEADERS_TIMEOUT: '2' });
+    const [silent, begun] = [await connect(site), await connect(site)];
+    const [silentClosed, begunClosed] = [untilClosed(silent), untilClosed(begun)];
+    begun.write('G');
+    const [quiet, slow] = await Promise.all([silentClosed, begunClosed]);
+    expect([statusOf(quiet.text), bodyOf(quiet.text).message]).toEqual([408, TOO_SLOW]);
+    expect(quiet.ms).toBeGreaterThanOrEqual(450);
+    expect(quiet.ms).toBeLessThan(1500);
+    // A client that has begun has the headers' time.
+    expect(statusOf(slow.text)).toBe(408);
+    expect(slow.ms).toBeGreaterThanOrEqual(1900);
   });
 });
 

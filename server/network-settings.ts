@@ -12,8 +12,12 @@ export interface NetworkSettings {
   keepAliveTimeoutMs: number;
   /** A connection on which nothing moves, either way, is closed after this. */
   idleTimeoutMs: number;
-  /** Connections beyond this many are closed as they come. */
+  /** Connections beyond this many are answered 503 and closed as they come. */
   maxConnections: number;
+  /** Connections one address may hold at once, trusted proxies aside; 0 for no such limit. */
+  maxConnectionsPerClient: number;
+  /** A new connection that has sent nothing within this is closed. */
+  firstByteTimeoutMs: number;
   /** Off, every proxy, a number of proxies in front, or the proxies' addresses and ranges. */
   trustProxy: boolean | number | string[];
 }
@@ -56,6 +60,16 @@ function trustProxy(env: Env): NetworkSettings['trustProxy'] {
   throw new SettingError(`TRUST_PROXY must be ${TRUST_PROXY_FORMS}, not "${value}".`);
 }
 
+function connectionCount(env: Env, name: string, fallback: number, least: number): number {
+  const value = given(env, name);
+  const count = value === undefined ? fallback : /^\d{1,7}$/.test(value) ? Number(value) : -1;
+  if (count < least) {
+    const off = least === 0 ? ' (0 switches the limit off)' : '';
+    throw new SettingError(`${name} must be a whole number from ${least} to 9999999${off}, not "${value}".`);
+  }
+  return count;
+}
+
 export function readNetworkSettings(env: Env): NetworkSettings {
   const requestTimeoutMs = seconds(env, 'REQUEST_TIMEOUT', 25);
   const headersTimeoutMs = seconds(env, 'HEADERS_TIMEOUT', 10);
@@ -65,29 +79,43 @@ export function readNetworkSettings(env: Env): NetworkSettings {
       `HEADERS_TIMEOUT (${headersTimeoutMs / 1000} s) must not be longer than REQUEST_TIMEOUT (${requestTimeoutMs / 1000} s).`,
     );
   }
-  const connections = given(env, 'MAX_CONNECTIONS');
-  const maxConnections = connections === undefined ? 1000 : /^\d{1,7}$/.test(connections) ? Number(connections) : 0;
-  if (maxConnections < 1) throw new SettingError(`MAX_CONNECTIONS must be a whole number from 1 to 9999999, not "${connections}".`);
   return {
     requestTimeoutMs,
     headersTimeoutMs,
     keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', 5),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT', 30),
-    maxConnections,
+    maxConnections: connectionCount(env, 'MAX_CONNECTIONS', 1000, 1),
+    maxConnectionsPerClient: connectionCount(env, 'MAX_CONNECTIONS_PER_CLIENT', 50, 0),
+    firstByteTimeoutMs: seconds(env, 'FIRST_BYTE_TIMEOUT', 5),
     trustProxy: trustProxy(env),
   };
 }
 
-/** The https origins named in PICTURE_ORIGINS, for pictures that live on another host. */
-export function pictureOrigins(env: Env): string[] {
-  const entries = (given(env, 'PICTURE_ORIGINS') ?? '')
+/** A comma-separated list of origins of the given schemes, each as a browser writes it. */
+function origins(env: Env, name: string, protocols: string[], refusal: string): string[] {
+  const entries = (given(env, name) ?? '')
     .split(',')
     .map((entry) => entry.trim().replace(/\/+$/, ''))
     .filter(Boolean);
-  for (const entry of entries) {
-    if (!URL.canParse(entry) || new URL(entry).protocol !== 'https:' || new URL(entry).origin !== entry) {
-      throw new SettingError(`PICTURE_ORIGINS must list https origins such as https://files.example.org, not "${entry}".`);
+  return entries.map((entry) => {
+    const origin = URL.canParse(entry) ? new URL(entry) : undefined;
+    // A host that a browser never names, such as a pattern with *, would match no page.
+    const host = origin && /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(:\d+)?$/.test(origin.host);
+    if (!origin || !host || !protocols.includes(origin.protocol) || origin.origin !== entry.toLowerCase()) {
+      throw new SettingError(`${name} must list ${refusal}, not "${entry}".`);
     }
-  }
-  return entries;
+    return origin.origin;
+  });
 }
+
+/** The https origins named in PICTURE_ORIGINS, for pictures that live on another host. */
+export const pictureOrigins = (env: Env) => origins(env, 'PICTURE_ORIGINS', ['https:'], 'https origins such as https://files.example.org');
+
+/** The web origins named in CORS_ORIGINS, whose pages may read the operations. */
+export const corsOrigins = (env: Env) =>
+  origins(
+    env,
+    'CORS_ORIGINS',
+    ['http:', 'https:'],
+    'http or https origins (scheme, host and port, no path) such as https://app.example.org',
+  );

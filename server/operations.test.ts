@@ -146,16 +146,20 @@ describe('content operations on the seeded sample content', () => {
     expect(after?.count).toBe(before?.count);
   });
 
+  // "PORT" stands for the port the server listens on: the page came from this server.
   it.each([
     ['capacitor://localhost', true],
-    ['ionic://localhost', true],
     ['http://localhost', true],
     ['https://localhost', true],
-    ['http://localhost:4200', true],
-    ['http://127.0.0.1:8100', true],
+    ['http://127.0.0.1:PORT', true],
+    ['ionic://localhost', false],
+    ['http://localhost:4200', false],
+    ['http://127.0.0.1:8100', false],
+    ['https://127.0.0.1:PORT', false],
     ['https://evil.example.com', false],
     ['http://localhost.evil.example.com', false],
-  ])('lets the origin %s read the lists: %s', async (origin, allowed) => {
+  ])('lets the origin %s read the lists: %s', async (page, allowed) => {
+    const origin = page.replace('PORT', new URL(server.baseUrl).port);
     const answer = await server.get(QUOTES, { headers: { Origin: origin } });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);

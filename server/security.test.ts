@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { corsOriginsWithDevServer } from '../scripts/dev-origins.ts';
 import { FOREIGN_ORIGIN } from './plugins/origins.ts';
 import { formAddress, json, prayed, QUOTES, rawRequest, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
 
@@ -143,6 +144,8 @@ describe('calls from pages of other sites', () => {
   it.each([
     ['a foreign origin', { Origin: 'https://evil.example.com' }],
     ['a look-alike of localhost', { Origin: 'http://localhost.evil.example.com' }],
+    ['another program on this machine', { Origin: 'http://localhost:3000' }],
+    ['another port of 127.0.0.1', { Origin: 'http://127.0.0.1:8080' }],
     ['a sandboxed page', { Origin: 'null' }],
     ['a cross-site picture or link', { 'Sec-Fetch-Site': 'cross-site' }],
     ['a sibling site', { 'Sec-Fetch-Site': 'same-site' }],
@@ -162,12 +165,16 @@ describe('calls from pages of other sites', () => {
     ['no Origin (native HTTP, curl)', {}],
     ['the iOS app', { Origin: 'capacitor://localhost' }],
     ['the Android app', { Origin: 'https://localhost' }],
+    ['the Android app on http', { Origin: 'http://localhost' }],
     ['the dev server', { Origin: 'http://localhost:4200' }],
     ['an origin in CORS_ORIGINS', { Origin: 'https://app.example.org' }],
     ['the app on its own origin', { 'Sec-Fetch-Site': 'same-origin' }],
+    ['the app on its own origin, named', { Origin: 'http://127.0.0.1:PORT', 'Sec-Fetch-Site': 'same-origin' }],
     ['an address typed in', { 'Sec-Fetch-Site': 'none' }],
-  ])('takes them from %s', async (_case, headers) => {
-    const site = await server({ AUTO_PUBLISH: '1', CORS_ORIGINS: 'https://app.example.org' });
+  ])('takes them from %s', async (_case, headers: Record<string, string>) => {
+    // CORS_ORIGINS as `npm run dev` passes it to the server.
+    const site = await server({ AUTO_PUBLISH: '1', CORS_ORIGINS: corsOriginsWithDevServer('https://app.example.org', []) });
+    if (headers.Origin) headers = { ...headers, Origin: headers.Origin.replace('PORT', new URL(site.baseUrl).port) };
     const before = await wallCount(site, 4);
     expect((await site.get(prayed(4), { headers })).status).toBe(200);
     expect((await site.get(formAddress(FORM), { headers })).status).toBe(200);

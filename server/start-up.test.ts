@@ -47,6 +47,17 @@ describe('settings', () => {
     ['HEADERS_TIMEOUT', '40', /^HEADERS_TIMEOUT \(40 s\) must not be longer than REQUEST_TIMEOUT \(25 s\)\.$/],
     ['MAX_CONNECTIONS', '0', /^MAX_CONNECTIONS must be a whole number from 1/],
     ['MAX_CONNECTIONS', 'lots', /^MAX_CONNECTIONS must be .*"lots"/],
+    [
+      'MAX_CONNECTIONS_PER_CLIENT',
+      '-1',
+      /^MAX_CONNECTIONS_PER_CLIENT must be a whole number from 0 to 9999999 \(0 switches the limit off\), not "-1"\.$/,
+    ],
+    ['MAX_CONNECTIONS_PER_CLIENT', '5.5', /^MAX_CONNECTIONS_PER_CLIENT must be/],
+    ['FIRST_BYTE_TIMEOUT', '0', /^FIRST_BYTE_TIMEOUT must be a number of seconds from 0\.1 to 3600, not "0"\.$/],
+    ['CORS_ORIGINS', 'app.example.org', /^CORS_ORIGINS must list http or https origins .*, not "app\.example\.org"\.$/],
+    ['CORS_ORIGINS', 'https://app.example.org/app', /^CORS_ORIGINS must list .*"https:\/\/app\.example\.org\/app"/],
+    ['CORS_ORIGINS', 'https://a.example.org, capacitor://localhost', /^CORS_ORIGINS must list .*"capacitor:\/\/localhost"/],
+    ['CORS_ORIGINS', 'https://*.example.org', /^CORS_ORIGINS must list/],
     ['TRUST_PROXY', 'maybe', /^TRUST_PROXY must be off \(the default\), true .*not "maybe"\.$/],
     ['TRUST_PROXY', '10.0.0.0/33', /^TRUST_PROXY must be/],
     ['TRUST_PROXY', '10.0.0.1, proxy.example.org', /^TRUST_PROXY must be/],
@@ -54,6 +65,9 @@ describe('settings', () => {
     ['PICTURE_ORIGINS', 'https://cdn.example.com/pictures', /^PICTURE_ORIGINS must list https origins/],
     ['WALL_LIST_LIMIT', '0', /^WALL_LIST_LIMIT must be a whole number of requests from 1 to 100000, not "0"\.$/],
     ['WALL_LIST_LIMIT', '5e2', /^WALL_LIST_LIMIT must be/],
+    ['CONSOLE_REQUIRE_TOTP', 'please', /^CONSOLE_REQUIRE_TOTP must be 1 or 0 .*"please"/],
+    ['CONSOLE_SECRET_KEY', 'secret', /^CONSOLE_SECRET_KEY must be 32 random bytes in base64 or hex/],
+    ['CONSOLE_SECRET_KEY', 'ab'.repeat(31), /^CONSOLE_SECRET_KEY must be 32 random bytes/],
     ['LOG_LEVEL', 'loud', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"\.$/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
@@ -85,8 +99,18 @@ describe('settings', () => {
           keepAliveTimeoutMs: 5_000,
           idleTimeoutMs: 30_000,
           maxConnections: 1000,
+          maxConnectionsPerClient: 50,
+          firstByteTimeoutMs: 5_000,
           trustProxy: false,
         },
+        corsOrigins: [],
+      },
+    ],
+    [
+      { MAX_CONNECTIONS_PER_CLIENT: '0', FIRST_BYTE_TIMEOUT: '2.5', CORS_ORIGINS: 'https://App.example.org/, http://localhost:4200' },
+      {
+        network: expect.objectContaining({ maxConnectionsPerClient: 0, firstByteTimeoutMs: 2500 }),
+        corsOrigins: ['https://app.example.org', 'http://localhost:4200'],
       },
     ],
     [
@@ -131,6 +155,7 @@ describe('starting the server', () => {
     ],
     [{ REDIS_URL: 'redis://:s3cret#x@127.0.0.1:1' }, /REDIS_URL must be an address such as redis:/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
+    [{ CORS_ORIGINS: 'app.example.org' }, /CORS_ORIGINS/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);
     expect(code).not.toBe(0);

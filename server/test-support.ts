@@ -22,6 +22,8 @@ export interface TestServer {
   logLines: string[];
   /** The clock the server reads; tests may move it. */
   clock: { now: Date };
+  /** The waits the console asked for before its answers, in milliseconds; none is waited for. */
+  pauses: number[];
   get(address: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
@@ -44,13 +46,17 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     APP_DIR: path.join(dataDir, 'no-app'),
     PRAYED_RATE_LIMIT: '0',
     FORM_RATE_LIMIT: '0',
+    // Tests call from one address, many at once; the tests of the limit set it.
+    MAX_CONNECTIONS_PER_CLIENT: '0',
     ...env,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
   });
   const logLines: string[] = [];
   const clock = { now: TEST_TODAY };
+  const pauses: number[] = [];
   const app = await buildApp(config, {
+    pause: async (ms) => void pauses.push(ms),
     // Debug holds a line for every answer, which the tests read for what must never be logged.
     logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
     now: () => clock.now,
@@ -65,6 +71,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     dataDir,
     logLines,
     clock,
+    pauses,
     get: (address, init) => fetch(`${baseUrl}${address}`, init),
     close: () => app.close(),
   };
@@ -113,11 +120,14 @@ export function rawRequest(server: TestServer, address: string, options: { metho
   });
 }
 
-/** Opens a plain connection to the server, for clients that do not speak HTTP as they should. */
-export function connect(server: TestServer): Promise<net.Socket> {
+/**
+ * Opens a plain connection to the server, for clients that do not speak HTTP as they should; from another
+ * loopback address (127.0.0.2 and so on) it is another client.
+ */
+export function connect(server: TestServer, localAddress = '127.0.0.1'): Promise<net.Socket> {
   const { port } = new URL(server.baseUrl);
   return new Promise((resolve, reject) => {
-    const socket = net.connect(Number(port), '127.0.0.1', () => resolve(socket));
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => resolve(socket));
     socket.once('error', reject);
   });
 }

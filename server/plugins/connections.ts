@@ -12,13 +12,25 @@ import type { NetworkSettings } from '../network-settings.ts';
  */
 export const MAX_HEADER_BYTES = 64 * 1024;
 
+export const TOO_SLOW = 'The request took too long to arrive. Please try again.';
+
 const REFUSALS: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive. Please try again.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, TOO_SLOW],
   HPE_HEADER_OVERFLOW: [431, `The request's address and headers are too long: at most ${MAX_HEADER_BYTES / 1024} KiB in all.`],
 };
 const UNREADABLE: [number, string] = [400, 'The request is not one this server can read.'];
 
 type ClientSocket = Socket & { _httpMessage?: { headersSent?: boolean } };
+
+/** A whole answer with a JSON message, written straight onto a connection that the server then closes. */
+export function rawAnswer(status: number, message: string, headers = ''): string {
+  const body = JSON.stringify({ message });
+  return (
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+    `Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n${headers}Connection: close\r\n` +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
 
 /** What Node's parser refuses (too long, too slow, not HTTP) gets a JSON message like every other refusal. */
 export function answerClientError(error: NodeJS.ErrnoException, socket: ClientSocket): void {
@@ -26,12 +38,7 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: ClientSo
   // Once an answer has begun, another cannot be written on the same connection.
   if (socket.writable && !socket._httpMessage?.headersSent) {
     const [status, message] = REFUSALS[error.code ?? ''] ?? UNREADABLE;
-    const body = JSON.stringify({ message });
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-    );
+    socket.write(rawAnswer(status, message));
   }
   socket.destroy();
 }

@@ -1,17 +1,28 @@
-import type { onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import { Refusal } from './error-handler.ts';
+import { isOwnName } from './own-names.ts';
 
-const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1)(:\d{1,5})?$/;
-const NATIVE_ORIGINS = ['capacitor://localhost', 'ionic://localhost'];
+/** The native apps' own pages: Capacitor's iOS scheme, and Android's with https or http. */
+const NATIVE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
-/** Origins whose pages may read the content operations: the app's own, native or local, and those set. */
-export function corsAllows(config: ServerConfig, origin: string | undefined): boolean {
-  if (!origin) return false;
-  if (NATIVE_ORIGINS.includes(origin) || LOCAL_ORIGIN.test(origin)) return true;
-  const named = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin, ...config.corsOrigins] : config.corsOrigins;
-  return named.includes(origin);
+/**
+ * Origins whose pages may read the content operations: the native apps', PUBLIC_BASE_URL's, CORS_ORIGINS,
+ * and the server's own as the browser asked for it (a Host that names this server, with the scheme and port
+ * of the call). Any other page, also one on another port of this machine, may not.
+ */
+export function originRule(config: ServerConfig): (request: FastifyRequest) => boolean {
+  const named = new Set([...NATIVE_ORIGINS, ...config.corsOrigins]);
+  if (config.publicBaseUrl) named.add(new URL(config.publicBaseUrl).origin);
+  return (request) => {
+    const { origin } = request.headers;
+    if (!origin) return false;
+    if (named.has(origin)) return true;
+    const protocol = request.protocol === 'https' ? 'https' : 'http';
+    const host = request.host.toLowerCase();
+    return origin.toLowerCase() === `${protocol}://${host}` && isOwnName(config, request, host.replace(/:\d+$/, ''));
+  };
 }
 
 export const FOREIGN_ORIGIN = 'This page may not send prayer requests or prayers to this server; please use the app.';
@@ -23,10 +34,10 @@ export const FOREIGN_ORIGIN = 'This page may not send prayer requests or prayers
  * Sec-Fetch-Site, and that is refused too. Clients that send neither (curl, the native HTTP stacks) pass.
  */
 export function sameAppOnly(config: ServerConfig): onRequestAsyncHookHandler {
+  const allows = originRule(config);
   return async (request) => {
-    const { origin } = request.headers;
     const site = request.headers['sec-fetch-site'];
-    const allowed = origin === undefined ? site !== 'cross-site' && site !== 'same-site' : corsAllows(config, origin);
+    const allowed = request.headers.origin === undefined ? site !== 'cross-site' && site !== 'same-site' : allows(request);
     if (!allowed) throw new Refusal(403, FOREIGN_ORIGIN);
   };
 }

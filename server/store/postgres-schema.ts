@@ -58,6 +58,9 @@ const MIGRATIONS: string[] = [
      action TEXT NOT NULL,
      subject TEXT NOT NULL DEFAULT ''
    );`,
+  `ALTER TABLE moderators ADD COLUMN totp_secret TEXT NOT NULL DEFAULT '';
+   ALTER TABLE moderators ADD COLUMN totp_last_step BIGINT NOT NULL DEFAULT 0;
+   ALTER TABLE moderator_sessions ADD COLUMN stage TEXT NOT NULL DEFAULT 'full' CHECK (stage IN ('full', 'code', 'setup'));`,
   `CREATE TABLE prayed_keys (
      request_id BIGINT NOT NULL REFERENCES prayer_requests (id) ON DELETE CASCADE,
      key TEXT NOT NULL,

@@ -62,6 +62,10 @@ export const routes: Routes = [
     loadChildren: () => import('./screens/prayer-wall/prayer-wall.module').then((m) => m.PrayerWallPageModule),
   },
   {
+    path: 'settings',
+    loadChildren: () => import('./screens/settings/settings.module').then((m) => m.SettingsPageModule),
+  },
+  {
     path: 'privacy-policy',
     loadChildren: () => import('./screens/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
   },
