@@ -11,10 +11,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyQuotesService } from '../../data/daily-quotes.service';
 import type { DailyQuote } from '../../data/server-records';
-import { PagedList } from '../../shell/page-frame/paged-list';
+import { PagedList } from '../../ui/paged-list/paged-list';
 import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { dailyQuoteShareTexts } from '../../shell/page-frame/share-texts';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** The daily quotes, newest first; no search. */
@@ -34,7 +34,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
   ],
   providers: [DailyQuotesService],
   templateUrl: './daily-quotes.page.html',
-  styleUrls: ['../../shell/page-frame/daily-card.scss'],
+  styleUrls: ['../../ui/cards/daily-card.scss'],
 })
 export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
   readonly pageName = 'daily-quotes';

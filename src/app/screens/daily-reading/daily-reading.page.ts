@@ -8,15 +8,15 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyReadingService } from '../../data/daily-reading.service';
 import type { DailyReading } from '../../data/server-records';
-import { PagedList } from '../../shell/page-frame/paged-list';
+import { PagedList } from '../../ui/paged-list/paged-list';
 import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { dailyReadingShareTexts } from '../../shell/page-frame/share-texts';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** The daily prayers, newest first, searched by their plain `text`. */
@@ -38,7 +38,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
   ],
   providers: [DailyReadingService],
   templateUrl: './daily-reading.page.html',
-  styleUrls: ['../../shell/page-frame/daily-card.scss'],
+  styleUrls: ['../../ui/cards/daily-card.scss'],
 })
 export class DailyReadingPage extends PagedListScreenPage<DailyReading> {
   readonly pageName = 'daily-reading';

@@ -18,9 +18,9 @@ import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../shell/page-frame/paged-list';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { prayerShareTexts } from '../../shell/page-frame/share-texts';
+import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { prayerShareTexts } from '../../ui/share-fan/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** The shown record; empty (no fields) until the catalogue has one with the route's id. */

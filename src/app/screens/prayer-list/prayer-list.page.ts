@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';
@@ -17,7 +17,7 @@ import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 @Component({

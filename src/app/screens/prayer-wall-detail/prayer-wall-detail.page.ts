@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import type { PrayerRequest } from '../../data/server-records';
-import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
+import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 

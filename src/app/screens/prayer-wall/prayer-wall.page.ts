@@ -9,7 +9,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
 import { BookmarkBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
@@ -18,8 +18,8 @@ import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
 import type { PrayerRequest } from '../../data/server-records';
 import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
-import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** A request as the wall holds it: the server's record and whether the user has prayed for it. */

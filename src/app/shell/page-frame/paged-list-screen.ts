@@ -2,7 +2,7 @@ import { Directive, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 
-import type { CompletableEvent, PagedList } from './paged-list';
+import type { CompletableEvent, PagedList } from '../../ui/paged-list/paged-list';
 import { ScreenPage } from './screen-page';
 
 /** Where a list screen's records come from: a fetch member, which always hands over one list. */

@@ -4,8 +4,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
-import { ScreenPage } from '../page-frame/screen-page';
-import { SharedScreenModule } from '../page-frame/shared-screen.module';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 export interface DashboardCard {
   picture: string;
