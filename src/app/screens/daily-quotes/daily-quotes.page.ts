@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -11,10 +11,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyQuotesService } from '../../data/daily-quotes.service';
 import type { DailyQuote } from '../../data/server-records';
-import { PagedList } from '../../ui/paged-list/paged-list';
-import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** The daily quotes, newest first; no search. */
@@ -36,11 +36,11 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
   templateUrl: './daily-quotes.page.html',
   styleUrls: ['../../ui/cards/daily-card.scss'],
 })
-export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
+export class DailyQuotesPage extends ScreenPage implements OnInit {
   readonly pageName = 'daily-quotes';
   readonly dailyQuotesService = inject(DailyQuotesService);
   // The screen has no search bar, so nothing ever narrows the list.
-  protected readonly list = new PagedList<DailyQuote>(() => undefined);
+  protected readonly list = new PagedList<DailyQuote>(() => undefined, { source: () => this.dailyQuotesService.getItems() });
   readonly dataDailyQuotes = this.list.full;
   readonly filterDataDailyQuotes = this.list.visible;
   readonly lastId = this.list.lastId;
@@ -54,7 +54,19 @@ export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
     super('DailyQuotesPage', 'daily-quotes');
   }
 
-  protected get listSource() {
-    return this.dailyQuotesService;
+  ngOnInit(): void {
+    this.list.start();
+  }
+
+  getItems(): void {
+    this.list.load();
+  }
+
+  loadMore(event?: CompletableEvent): void {
+    this.list.loadMore(event);
+  }
+
+  doRefresh(event?: CompletableEvent): void {
+    this.list.doRefresh(event);
   }
 }

@@ -11,16 +11,16 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { APP_CONFIG } from '../../config/app-config';
-import { BookmarkBadge } from '../../data/bookmark-badge';
+import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
 import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
-import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { prayerShareTexts } from '../../ui/share-fan/share-texts';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 
 /** The shown record; empty (no fields) until the catalogue has one with the route's id. */
@@ -45,12 +45,13 @@ export type ShownPrayer = Partial<PrayerRecord>;
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',
 })
-export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
+export class PrayerListDetailPage extends ScreenPage implements OnInit {
   readonly pageName = 'prayer-list-detail';
   readonly prayerListService = inject(PrayerListService);
   readonly prayerListStorageService = inject(ItemStore);
   private readonly feedback = inject(Feedback);
   private readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
+  readonly badge = new ScreenBadge();
   /** The route's id, read once; none on the path without one. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   private readonly shown = signal<ShownPrayer>({});
@@ -66,6 +67,14 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
 
   constructor() {
     super('PrayerListDetailPage', 'prayer-list-detail');
+  }
+
+  ionViewWillEnter(): void {
+    this.badge.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.badge.leave();
   }
 
   ngOnInit(): void {
