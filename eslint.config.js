@@ -116,6 +116,11 @@ export default defineConfig([
     rules: { '@angular-eslint/component-selector': 'off', '@angular-eslint/prefer-signals': 'off' },
   },
   {
+    // The screen header is written on the toolkit's own header element, which must stay the page's child.
+    files: ['src/app/ui/screen-header/screen-header.component.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }] },
+  },
+  {
     // The root component belongs to the root NgModule, which sets up the toolkit, the store and the router.
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { codeAt } from '../server/console/second-factor.ts';
 import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 const PASSWORD = 'candles in the window';
@@ -45,15 +46,19 @@ async function sendRequest(app: Page, name: string, message: string): Promise<vo
 
 describe('publisher console in the browser', () => {
   let site: TestSite;
+  const adminCommand = async (...args: string[]) =>
+    (
+      await promisify(execFile)(process.execPath, [path.join(import.meta.dirname, '../server/admin.ts'), ...args], {
+        env: { ...process.env, DATA_DIR: site.dataDir, ADMIN_PASSWORD: PASSWORD },
+      })
+    ).stdout;
   let opened: OpenedPage;
   let app: Page;
 
   beforeAll(async () => {
     site = await startSite();
     // The moderator is made the way the publisher makes one: the admin command, run by the project's Node.
-    await promisify(execFile)(process.execPath, [path.join(import.meta.dirname, '../server/admin.ts'), 'add-user', 'mara'], {
-      env: { ...process.env, DATA_DIR: site.dataDir, ADMIN_PASSWORD: PASSWORD },
-    });
+    await adminCommand('add-user', 'mara');
     opened = await openPage(site, '/admin');
     app = await opened.context.newPage();
     await app.goto('/dashboard');
@@ -69,7 +74,7 @@ describe('publisher console in the browser', () => {
   it('logs in a moderator made with add-user', async () => {
     await admin().getByRole('heading', { name: 'Log in' }).waitFor();
     await admin().getByLabel('Moderator name').fill('mara');
-    await admin().getByLabel('Password').fill(PASSWORD);
+    await admin().getByLabel('Password', { exact: true }).fill(PASSWORD);
     await admin().getByRole('button', { name: 'Log in' }).click();
     await admin().getByRole('heading', { name: 'Prayer requests' }).waitFor();
     expect(await admin().getByRole('button', { name: 'Log out mara' }).isVisible()).toBe(true);
@@ -144,6 +149,45 @@ describe('publisher console in the browser', () => {
     await admin().goto('/admin/daily');
     await admin().getByRole('heading', { name: 'Log in' }).waitFor();
     // The login page comes with 401, which the browser notes; nothing else may go wrong (a policy refusal would show here).
+    expect(opened.errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
+  });
+
+  it('shows the strength of a new password as it is typed, and the password on asking', async () => {
+    await admin().getByLabel('Moderator name').fill('mara');
+    await admin().getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await admin().getByRole('button', { name: 'Log in' }).click();
+    await admin().getByRole('link', { name: 'Change password' }).click();
+    const fresh = admin().getByLabel('New password', { exact: true });
+    await fresh.fill('iloveyou1234');
+    await admin()
+      .getByText(/^Strength: (Very weak|Weak)\. The password is among the common or breached passwords/)
+      .waitFor();
+    await fresh.fill('lanterns over the quiet harbour');
+    await admin().getByText('Strength: Very strong. Good enough to use.').waitFor();
+    expect(await fresh.getAttribute('type')).toBe('password');
+    await admin().getByLabel('Show password').check();
+    expect(await fresh.getAttribute('type')).toBe('text');
+    expect(await admin().getByLabel('Current password').getAttribute('type')).toBe('text');
+    await admin().getByRole('button', { name: 'Log out mara' }).click();
+    await admin().getByRole('heading', { name: 'Log in' }).waitFor();
+  });
+
+  it('logs in with the code of a second factor set up by add-totp', async () => {
+    const printed = await adminCommand('add-totp', 'mara');
+    const secret = /secret=([A-Z2-7]+)/.exec(printed)![1];
+    await admin().getByLabel('Moderator name').fill('mara');
+    await admin().getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await admin().getByRole('button', { name: 'Log in' }).click();
+    await admin().getByRole('heading', { name: 'Second factor' }).waitFor();
+    await admin()
+      .getByLabel('Code from your authenticator app')
+      .fill(codeAt('mara', secret, new Date()));
+    await admin().getByRole('button', { name: 'Log in' }).click();
+    await admin().getByRole('heading', { name: 'Prayer requests' }).waitFor();
+    await admin().getByRole('link', { name: 'Second factor' }).click();
+    await admin().getByText('A second factor is set up').waitFor();
+    expect(await admin().locator('svg.qr').isVisible()).toBe(true);
+    // The script ran under the console's policy, and nothing was refused.
     expect(opened.errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
   });
 });

@@ -156,6 +156,51 @@ describe('the installable app in the browser', () => {
     expect(errors.filter((line) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|Gateway Timeout|504/.test(line))).toEqual([]);
     await context.close();
   });
+
+  it('says the lists are the saved ones while offline, and no more once back online', async () => {
+    const note = 'You are offline: this is the content saved on your device.';
+    const lists = [
+      ['Prayer of the Day', '/daily-reading', 'app-daily-reading', '.daily-card'],
+      ['Quote of the Day', '/daily-quotes', 'app-daily-quotes', '.daily-card'],
+      ['Prayer Wall', '/prayer-wall', 'app-prayer-wall', 'app-request-card'],
+    ] as const;
+    const { page, context, errors } = await openPage(site, '/daily-reading', { serviceWorkers: 'allow' });
+    await installed(page, site.baseUrl);
+    // Each list once online, so the worker keeps its last answer.
+    for (const [, address, tag, card] of lists) {
+      await page.goto(address);
+      await screen(page, tag).locator(card).first().waitFor();
+      expect(await screen(page, tag).getByText(note).count()).toBe(0);
+    }
+
+    // The line comes and goes with the connection on a shown list.
+    await context.setOffline(true);
+    await screen(page, 'app-prayer-wall').getByText(note).waitFor();
+    await context.setOffline(false);
+    await screen(page, 'app-prayer-wall').getByText(note).waitFor({ state: 'detached' });
+
+    // Offline, each list opened from the dashboard comes from the worker's cache with the line over it.
+    await page.goto('/dashboard');
+    const dashboard = screen(page, 'app-dashboard');
+    await dashboard.locator('.section-card').first().waitFor();
+    await context.setOffline(true);
+    for (const [title, , tag, card] of lists) {
+      await dashboard.locator('.section-card', { hasText: title }).click();
+      await screen(page, tag).locator(card).first().waitFor();
+      await screen(page, tag).getByText(note).waitFor();
+      await screen(page, tag).locator('ion-back-button').click();
+      await dashboard.waitFor();
+    }
+    // The dashboard shows what ships with the app: no line there.
+    expect(await dashboard.getByText(note).count()).toBe(0);
+
+    await context.setOffline(false);
+    await dashboard.locator('.section-card', { hasText: 'Prayer Wall' }).click();
+    await screen(page, 'app-prayer-wall').locator('app-request-card').first().waitFor();
+    expect(await screen(page, 'app-prayer-wall').getByText(note).count()).toBe(0);
+    expect(errors.filter((line) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|Gateway Timeout|504/.test(line))).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('a new version of the installed app', () => {

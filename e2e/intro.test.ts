@@ -34,6 +34,14 @@ async function settledSlide(page: Page, expected: number): Promise<void> {
     .toBe(false);
 }
 
+/** A press of the phone's back button, as the toolkit hands it on to the handlers registered for it. */
+function pressHardwareBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const detail = { register: (_priority: number, handler: (next: () => void) => void) => handler(() => undefined) };
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail }));
+  });
+}
+
 describe('intro slides', () => {
   let site: TestSite;
   beforeAll(async () => {
@@ -109,7 +117,7 @@ describe('intro slides', () => {
   });
 
   it.each(['Skip', 'Continue'])('"%s" lands on the dashboard with no way back to the slides', async (label) => {
-    const { page, context, errors } = await openPage(site, '/home');
+    const { page, context, errors, consoleLines } = await openPage(site, '/home');
     await expect.poll(() => slides(page).count()).toBe(3);
     if (label === 'Continue') {
       await settledSlide(page, 0);
@@ -127,6 +135,18 @@ describe('intro slides', () => {
     await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     expect(await page.locator('app-home').count()).toBe(0);
     expect(await dashboard.locator('ion-back-button').isVisible()).toBe(false);
+    // The hardware back button treats it as the dashboard: it asks to close the app, it does not go back.
+    await expect.poll(() => consoleLines.filter((line) => line.startsWith('pageName ')).at(-1)).toBe('pageName dashboard');
+    const questions: string[] = [];
+    page.on('dialog', (dialog) => {
+      questions.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await pressHardwareBack(page);
+    await expect.poll(() => questions).toEqual(['Do you want to exit App?']);
+    expect(consoleLines).toContain('Hardware Exit');
+    expect(consoleLines).not.toContain('Hardware Back');
+    expect(page.url()).toMatch(/\/dashboard$/);
     // The intro's history entry was replaced: going back leaves the app instead of showing the slides.
     await page.goBack();
     expect(page.url()).not.toMatch(/\/home$/);

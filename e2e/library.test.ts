@@ -138,20 +138,19 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
-  it.each(['/prayer-list-detail', '/prayer-list-detail/07'])(
-    '%s shows the empty card with the bookmark button disabled',
+  it.each(['/prayer-list-detail', '/prayer-list-detail/07', '/prayer-list-detail/999'])(
+    '%s says the prayer is not there and leads back to the list',
     async (address) => {
       const { page, context, errors } = await open(site, address);
       const detail = screen(page, 'app-prayer-list-detail');
-      await detail.locator('ion-card').waitFor();
+      await detail.locator('app-not-found h2', { hasText: 'No item!' }).waitFor();
       await settled(page);
-      expect(await detail.locator('h1.heading').innerText()).toBe('');
-      expect(await detail.locator('ion-card img').count()).toBe(0);
-      expect(await detail.locator('ion-card-content').count()).toBe(0);
-      const bookmark = detail.locator('ion-fab.bookmark ion-fab-button');
-      await poll(() => bookmark.evaluate((el: HTMLIonFabButtonElement) => el.disabled)).toBe(true);
-      await detail.locator('ion-fab.share > ion-fab-button').waitFor();
+      expect(await detail.locator('ion-card, ion-fab').count()).toBe(0);
+      expect(await detail.locator('ion-title').innerText()).toBe('');
       expect(await storedKeys(page)).toEqual([]);
+      await detail.locator('app-not-found ion-button', { hasText: 'Back to the prayers' }).click();
+      await page.waitForURL('**/prayer-list');
+      await poll(() => screen(page, 'app-prayer-list').locator('ion-card').count()).toBe(20);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -1,3 +1,5 @@
+import { setTimeout as delay } from 'node:timers/promises';
+
 import { expect } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -60,26 +62,39 @@ export function storedKeys(page: Page): Promise<string[]> {
 }
 
 /**
+ * Runs a check in the page until it answers true. Each try is a fresh evaluation that is awaited, so a
+ * check that has to wait for the store's callbacks answers its real result (a promise handed to
+ * `waitForFunction` counts as true at once, whatever it later resolves to).
+ */
+async function untilTrue(check: () => Promise<boolean>, timeout: number): Promise<void> {
+  // A loop of its own, not expect.poll, which works only inside a test and not in a suite's set-up.
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`The store did not answer as awaited within ${timeout} ms.`);
+    await delay(100);
+  }
+}
+
+/**
  * Waits until the app has made its store (a screen opens it as it starts, a little after it shows). Never
  * creates the database itself: a write too early would make one without the app's table and block its set-up.
  */
 export async function storeOpened(page: Page): Promise<void> {
-  // Polled in the page, so a suite's set-up can wait for it too.
-  await page.waitForFunction(
-    async () => {
-      if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
-      return new Promise<boolean>((resolve) => {
-        const request = indexedDB.open('Velmora');
-        request.onsuccess = () => {
-          const ready = request.result.objectStoreNames.contains('_ionickv');
-          request.result.close();
-          resolve(ready);
-        };
-        request.onerror = () => resolve(false);
-      });
-    },
-    undefined,
-    { polling: 100, timeout: 10_000 },
+  await untilTrue(
+    () =>
+      page.evaluate(async () => {
+        if (!(await indexedDB.databases()).some((db) => db.name === 'Velmora')) return false;
+        return new Promise<boolean>((resolve) => {
+          const request = indexedDB.open('Velmora');
+          request.onsuccess = () => {
+            const ready = request.result.objectStoreNames.contains('_ionickv');
+            request.result.close();
+            resolve(ready);
+          };
+          request.onerror = () => resolve(false);
+        });
+      }),
+    10_000,
   );
 }
 
@@ -89,38 +104,41 @@ export async function storeOpened(page: Page): Promise<void> {
  * hold a write back for a moment, and a write of the same entry twice is harmless.
  */
 export async function storeEntry(page: Page, key: string, value: unknown): Promise<void> {
-  await page.waitForFunction(
-    ([key, value]) =>
-      new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => resolve(false), 2000);
-        const done = (written: boolean) => {
-          clearTimeout(timer);
-          resolve(written);
-        };
-        const request = indexedDB.open('Velmora');
-        request.onblocked = () => done(false);
-        request.onerror = () => done(false);
-        request.onsuccess = () => {
-          const db = request.result;
-          try {
-            const write = db.transaction('_ionickv', 'readwrite');
-            write.objectStore('_ionickv').put(value, key);
-            write.oncomplete = () => {
-              db.close();
-              done(true);
+  await untilTrue(
+    () =>
+      page.evaluate(
+        ([key, value]) =>
+          new Promise<boolean>((resolve) => {
+            const timer = setTimeout(() => resolve(false), 2000);
+            const done = (written: boolean) => {
+              clearTimeout(timer);
+              resolve(written);
             };
-            write.onerror = write.onabort = () => {
-              db.close();
-              done(false);
+            const request = indexedDB.open('Velmora');
+            request.onblocked = () => done(false);
+            request.onerror = () => done(false);
+            request.onsuccess = () => {
+              const db = request.result;
+              try {
+                const write = db.transaction('_ionickv', 'readwrite');
+                write.objectStore('_ionickv').put(value, key);
+                write.oncomplete = () => {
+                  db.close();
+                  done(true);
+                };
+                write.onerror = write.onabort = () => {
+                  db.close();
+                  done(false);
+                };
+              } catch {
+                db.close();
+                done(false);
+              }
             };
-          } catch {
-            db.close();
-            done(false);
-          }
-        };
-      }),
-    [key, value] as const,
-    { polling: 200, timeout: 20_000 },
+          }),
+        [key, value] as const,
+      ),
+    20_000,
   );
 }
 

@@ -13,6 +13,7 @@ const ENTRIES = [
   'Prayer Wall',
   'Help',
   'Favorites',
+  'Settings',
   'Rate This App',
   'Privacy Policy',
 ];
@@ -113,7 +114,7 @@ describe.each(VIEWPORTS)('side menu on a $name', (viewport) => {
     await site?.close();
   });
 
-  it('lists the ten entries in order with "Help" as a divider, under a band as tall as the page header in both themes', async () => {
+  it('lists the eleven entries in order with "Help" as a divider, under a band as tall as the page header in both themes', async () => {
     const { page, context, errors, foreign } = await open(site, viewport, '/dashboard');
     await showMenu(page, viewport);
     const rows = menu(page).locator('ion-menu-toggle');

@@ -9,10 +9,10 @@ import { buildApp } from '../server/app.ts';
 import { readConfig } from '../server/config.ts';
 
 /** Debian's Chromium from CHROME_PATH or PATH; never a downloaded one. */
-export function findChromium(): string {
-  const fromEnv = process.env.CHROME_PATH;
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.CHROME_PATH;
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
       if (fs.existsSync(candidate)) return candidate;

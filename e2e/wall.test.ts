@@ -14,6 +14,8 @@ const PRAY = 'I have prayed for this request';
 const PRAYED = 'Thanks for prayed this request';
 
 const isReport = (url: URL) => url.searchParams.get('api') === 'prayed-count';
+/** A report held in the outbox, under its random key. */
+const OUTBOX_KEY = expect.stringMatching(/^prayed-count-outbox:[0-9a-f]{32}$/);
 
 function wallScreen(page: Page) {
   return screen(page, 'app-prayer-wall');
@@ -114,12 +116,14 @@ describe('prayer wall in the browser', () => {
     expect(await card(page, target.name).locator('ion-button').getAttribute('color')).toBe('warning');
     expect(await card(page, target.name).locator('.count').innerText()).toBe(`${target.count + 1} Persons prayed.`);
     await wall.locator('app-favourites-button ion-badge', { hasText: '1' }).waitFor({ timeout: 4000 });
-    expect(await storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
+    // The report waits in the outbox until the server has answered it.
+    expect(await storedKeys(page)).toEqual([OUTBOX_KEY, `prayer-wall-bookmark:${target.id}`]);
     expect((await serverWall(site))[1].count).toBe(target.count);
 
     const answered = page.waitForResponse((response) => isReport(new URL(response.url())));
     release();
     expect((await answered).status()).toBe(200);
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
     const after = await serverWall(site);
     expect(after.map((r) => r.count)).toEqual(before.map((r) => (r.id === target.id ? r.count + 1 : r.count)));
 
@@ -141,8 +145,67 @@ describe('prayer wall in the browser', () => {
     await page.locator('ion-alert', { hasText: 'Failed to retrieve data from server!' }).waitFor();
     expect(await card(page, target.name).getByText(PRAYED).count()).toBe(1);
     expect(await card(page, target.name).locator('.count').innerText()).toBe(`${target.count + 1} Persons prayed.`);
-    expect(await storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
+    // Held for a later try.
+    expect(await storedKeys(page)).toEqual([OUTBOX_KEY, `prayer-wall-bookmark:${target.id}`]);
     expect((await serverWall(site))[5].count).toBe(target.count);
+    await context.close();
+  });
+
+  it('a report held while the user leaves the wall, or the app, still reaches the server and counts once', async () => {
+    const before = await serverWall(site);
+    const [left, closed] = [before[2], before[3]];
+    const { page, context, errors } = await openWall(site);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(isReport, async (route: Route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await card(page, left.name).getByText(PRAY).click();
+    await card(page, left.name).getByText(PRAYED).waitFor();
+    await wallScreen(page).locator('ion-back-button').click();
+    await page.waitForURL('**/dashboard');
+    await poll(() => page.locator('app-prayer-wall').count()).toBe(0);
+    release();
+    await poll(async () => (await serverWall(site))[2].count).toBe(left.count + 1);
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${left.id}`]);
+
+    // Closed while held: the next start sends it.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.route(isReport, () => undefined);
+    await page.goto('/prayer-wall');
+    await poll(() => wallScreen(page).locator('app-request-card').count()).toBe(20);
+    await card(page, closed.name).getByText(PRAY).click();
+    await poll(() => storedKeys(page)).toEqual([OUTBOX_KEY, `prayer-wall-bookmark:${closed.id}`, `prayer-wall-bookmark:${left.id}`]);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.goto('/dashboard');
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${closed.id}`, `prayer-wall-bookmark:${left.id}`]);
+    const after = await serverWall(site);
+    expect(after.map((r) => r.count)).toEqual(before.map((r) => r.count + (r.id === left.id || r.id === closed.id ? 1 : 0)));
+    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a report whose answer is lost after the server counted it is sent again under its key and counted once', async () => {
+    const before = await serverWall(site);
+    const target = before[4];
+    const { page, context } = await openWall(site);
+    const keys: string[] = [];
+    await page.route(isReport, async (route: Route) => {
+      keys.push(new URL(route.request().url()).searchParams.get('key') ?? '');
+      if (keys.length > 1) return route.continue();
+      // The server counts it; the answer never reaches the phone.
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await card(page, target.name).getByText(PRAY).click();
+    await page.locator('ion-alert', { hasText: 'Failed to retrieve data from server!' }).waitFor();
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    const after = await serverWall(site);
+    expect(after.map((r) => r.count)).toEqual(before.map((r) => (r.id === target.id ? r.count + 1 : r.count)));
     await context.close();
   });
 
@@ -236,10 +299,9 @@ describe('prayer wall in the browser', () => {
 
     await wallScreen(page).locator('app-favourites-button ion-button').click();
     const heading = screen(page, 'app-prayer-wall-bookmarks').locator('ion-item-sliding h2');
-    await heading.getByText('Mallory').waitFor();
-    // Rendered as markup after sanitising: the picture stays, its handler and the script are gone.
-    expect(await heading.locator('img').count()).toBe(1);
-    expect(await heading.locator('[onerror], script').count()).toBe(0);
+    await heading.getByText(name).waitFor();
+    // Shown as text, as on the wall: no picture, no handler, no script.
+    expect(await heading.locator('img, [onerror], script').count()).toBe(0);
     await heading.click();
     const detail = screen(page, 'app-prayer-wall-detail');
     await detail.locator('h2.name').getByText(name).waitFor();
@@ -248,8 +310,7 @@ describe('prayer wall in the browser', () => {
     expect(dialogs).toEqual([]);
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
     expect(await page.title()).toBe(title);
-    // The sanitised picture of the bookmark's name has no real address; only its failed load may be logged.
-    expect(errors.filter((line) => !line.startsWith('Failed to load resource'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -1,13 +1,16 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 
 import { runAdmin } from './admin.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { openDatabase, SCHEMA_VERSION } from './database.ts';
 import { json, QUOTES, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './test-support.ts';
+import { freePort } from './testing/test-servers.ts';
 
 interface Output {
   out: string[];
@@ -225,4 +228,51 @@ describe('admin moderation', () => {
       db.close();
     }
   });
+});
+
+describe('the admin command as a process, with a database or Redis that is not there', () => {
+  /** A port that takes connections and never says a word, as a server that hangs does. */
+  async function silentPort(): Promise<number> {
+    const sockets: net.Socket[] = [];
+    const server = net.createServer((socket) => sockets.push(socket));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    });
+    return (server.address() as net.AddressInfo).port;
+  }
+
+  const ports: Record<string, () => Promise<number>> = { ['refuses connections']: freePort, ['never answers']: silentPort };
+  it.each([
+    [
+      'publish',
+      'REDIS_URL',
+      'redis',
+      'refuses connections',
+      /^Nothing was changed: Redis at redis:\/\/velmora@127\.0\.0\.1:\d+\/0 cannot be reached/,
+    ],
+    ['publish', 'REDIS_URL', 'redis', 'never answers', /^Nothing was changed: Redis at .* cannot be reached/],
+    ['publish', 'DATABASE_URL', 'postgres', 'refuses connections', /^Nothing was changed: PostgreSQL at .* cannot be used/],
+    ['import', 'DATABASE_URL', 'postgres', 'never answers', /^Nothing was changed: PostgreSQL at .* cannot be used/],
+    ['list-users', 'DATABASE_URL', 'postgres', 'never answers', /^Nothing was changed: PostgreSQL at .* cannot be used/],
+  ] as const)(
+    '%s with %s (%s) at a port that %s ends within 10 s',
+    async (command, setting, scheme, port, message) => {
+      const env = { PATH: process.env.PATH, DATA_DIR: dataDir, [setting]: `${scheme}://velmora@127.0.0.1:${await ports[port]()}/0` };
+      const started = Date.now();
+      const ended = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        const child = execFile(
+          process.execPath,
+          [path.join(import.meta.dirname, 'admin.ts'), command, '7'],
+          { env, timeout: 15_000 },
+          (_e, _out, stderr) => resolve({ code: child.exitCode, stderr }),
+        );
+      });
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(ended.code).toBe(1);
+      expect(ended.stderr).toMatch(message);
+    },
+    20_000,
+  );
 });

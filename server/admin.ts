@@ -7,7 +7,7 @@ import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './sample-content.ts';
 import { StoreBusyError } from './store/busy.ts';
 import { copySqliteToPostgres } from './store/copy-to-postgres.ts';
-import { openSharedStore, type SharedStore } from './store/open-store.ts';
+import { ADMIN_CONNECT_TIMEOUT_MS, openSharedStore, type SharedStore } from './store/open-store.ts';
 import type { ContentStorage, RequestStatus, StoredRequest } from './store/store.ts';
 
 export const USAGE = `Velmora Lite content administration
@@ -82,7 +82,7 @@ export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo
   }
   let opened: SharedStore;
   try {
-    opened = await openSharedStore(config);
+    opened = await openSharedStore(config, { connectTimeoutMs: ADMIN_CONNECT_TIMEOUT_MS });
   } catch (error) {
     io.error(`Nothing was changed: ${(error as Error).message.split('\n')[0]}`);
     return 1;
@@ -180,7 +180,14 @@ if (import.meta.main) {
   }
   if (config) {
     const args = process.argv.slice(2);
-    // The console's moderators: these commands may ask for a password, so they run asynchronously.
-    process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, config, io) : await runAdmin(args, config, io);
+    try {
+      // The console's moderators: these commands may ask for a password, so they run asynchronously.
+      process.exitCode = USER_COMMANDS.includes(args[0]) ? await runUserAdmin(args, config, io) : await runAdmin(args, config, io);
+    } catch (error) {
+      io.error(`The command failed: ${(error as Error).message.split('\n')[0]}`);
+      process.exitCode = 1;
+    }
   }
+  // The command is done: a connection still trying to come back must not keep the process.
+  setTimeout(() => process.exit(), 1000).unref();
 }

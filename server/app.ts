@@ -21,6 +21,8 @@ export interface BuildOptions {
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** The server's clock; the daily lists hold what is published by its day. */
   now?: () => Date;
+  /** Waits the console makes before an answer (a name many wrong passwords were tried for); tests record them. */
+  pause?: (ms: number) => Promise<void>;
 }
 
 // Form queries carry contact details: no log line ever holds a query.
@@ -74,6 +76,6 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(wallRoutes);
   await app.register(dailyRoutes);
   // The publisher's console at /admin, and the pictures uploaded through it at /files/uploads/.
-  await app.register(consolePlugin, { store: app.store, config, now: app.now });
+  await app.register(consolePlugin, { store: app.store, config, now: app.now, pause: options.pause });
   return app;
 }

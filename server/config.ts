@@ -57,7 +57,7 @@ function given(env: Env, name: string): string | undefined {
 const YES = ['1', 'true', 'yes', 'on'];
 const NO = ['0', 'false', 'no', 'off'];
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
+export function flag(env: Env, name: string, fallback: boolean): boolean {
   const value = given(env, name);
   if (value === undefined) return fallback;
   if (YES.includes(value.toLowerCase())) return true;
@@ -128,8 +128,8 @@ export function readConfig(env: Env = process.env): ServerConfig {
   };
 }
 
-// Each address may hold a password, so no message here ever repeats one.
-function address(env: Env, name: string, schemes: string[], example: string, otherwise: string): string | null {
+// Each address may hold a password, so a refused one is never repeated.
+function address(env: Env, name: string, schemes: string[], example: string, otherwise: string, mustParse = false): string | null {
   const value = given(env, name);
   if (!value) return null;
   // The scheme alone is checked: a socket address such as postgres://app@/velmora?host=/run/postgresql
@@ -137,6 +137,11 @@ function address(env: Env, name: string, schemes: string[], example: string, oth
   const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(value)?.[1].toLowerCase();
   if (!scheme || !schemes.includes(scheme)) {
     throw new SettingError(`${name} must be an address such as ${example}; leave it empty ${otherwise}.`);
+  }
+  if (mustParse && !URL.canParse(value)) {
+    throw new SettingError(
+      `${name} must be an address such as ${example}, with a "/", "?", "#" or "@" of its password percent-encoded; leave it empty ${otherwise}.`,
+    );
   }
   return value;
 }
@@ -151,11 +156,21 @@ export function readStoreSettings(env: Env = process.env): Pick<ServerConfig, 'd
       'postgres://user:password@db.example.org:5432/velmora',
       'for the embedded SQLite file',
     ),
-    redisUrl: address(env, 'REDIS_URL', ['redis', 'rediss'], 'redis://cache.example.org:6379', 'for a single process'),
+    // The Redis client takes web addresses only.
+    redisUrl: address(env, 'REDIS_URL', ['redis', 'rediss'], 'redis://cache.example.org:6379', 'for a single process', true),
   };
 }
 
-/** The address with its password left out, for log lines. */
+/**
+ * The address with its password masked as ***, for messages and log lines. A password typed without
+ * percent-encoding may hold "/", "?", "#" or "@", so the user part runs to the last "@"; an "@" further on
+ * (in the query) only masks more.
+ */
 export function withoutPassword(address: string): string {
-  return address.replace(/^([^:/]+:\/\/[^:@/]*):[^/]*@/, '$1:***@').replace(/([?&]password=)[^&#]*/gi, '$1***');
+  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(address)?.[0] ?? '';
+  let rest = address.slice(scheme.length);
+  const at = rest.lastIndexOf('@');
+  const colon = rest.indexOf(':');
+  if (at >= 0 && colon >= 0 && colon < at) rest = `${rest.slice(0, colon)}:***${rest.slice(at)}`;
+  return scheme + rest.replace(/([?&][^=&#]*password=)[^&#]*/gi, '$1***');
 }

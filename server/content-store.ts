@@ -2,6 +2,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 
 import { inTransaction } from './database.ts';
 import type { ImportBatch } from './import-file.ts';
+import { KEY_LIFETIME_MS, type Prayer } from './store/grouped-increments.ts';
 
 export type RequestStatus = 'pending' | 'published' | 'rejected';
 
@@ -80,6 +81,38 @@ export class ContentStore {
     return this.prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`).get(
       id,
     ) as { id: number; count: number } | undefined;
+  }
+
+  /**
+   * A group of prayers, in the caller's transaction, one answer each. A prayer with a key counts only when the
+   * key is new for its request, or was counted more than a day before; otherwise it answers the count as it is.
+   */
+  countPrayers(prayers: Prayer[]): ({ id: number; count: number } | undefined)[] {
+    return prayers.map(({ id, once }) => {
+      if (once && !this.keepKey(id, once.key, once.at.getTime())) return this.publishedCount(id);
+      return this.countPrayer(id);
+    });
+  }
+
+  /** Keeps the key of a report for a published request; false when it was counted within the day, or there is no such request. */
+  private keepKey(id: number, key: string, at: number): boolean {
+    return (
+      this.prepare(
+        `INSERT INTO prayed_keys (request_id, key, counted_at) SELECT id, ?, ? FROM prayer_requests WHERE id = ? AND status = 'published'
+         ON CONFLICT (request_id, key) DO UPDATE SET counted_at = excluded.counted_at WHERE counted_at <= excluded.counted_at - ${KEY_LIFETIME_MS}
+         RETURNING request_id`,
+      ).get(key, at, id) !== undefined
+    );
+  }
+
+  private publishedCount(id: number): { id: number; count: number } | undefined {
+    return this.prepare(`SELECT id, count FROM prayer_requests WHERE id = ? AND status = 'published'`).get(id) as
+      { id: number; count: number } | undefined;
+  }
+
+  /** Forgets the keys counted up to the time (ms since 1970). */
+  forgetKeys(upTo: number): void {
+    this.prepare('DELETE FROM prayed_keys WHERE counted_at <= ?').run(upTo);
   }
 
   addRequest(request: { name: string; email: string; phone: string; message: string }, status: RequestStatus, now: Date): number {

@@ -54,6 +54,19 @@ const MIGRATIONS: string[] = [
      action TEXT NOT NULL,
      subject TEXT NOT NULL DEFAULT ''
    );`,
+  // A second factor: the encrypted secret of one-time codes and the last time step used (a code is good once);
+  // a session is 'full', or still waits for the code ('code') or for a second factor to be set up ('setup').
+  `ALTER TABLE moderators ADD COLUMN totp_secret TEXT NOT NULL DEFAULT '';
+   ALTER TABLE moderators ADD COLUMN totp_last_step INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE moderator_sessions ADD COLUMN stage TEXT NOT NULL DEFAULT 'full' CHECK (stage IN ('full', 'code', 'setup'));`,
+  // The keys of counted prayer reports, for a day (times in ms since 1970): a report sent again is not counted again.
+  `CREATE TABLE prayed_keys (
+     request_id INTEGER NOT NULL REFERENCES prayer_requests (id) ON DELETE CASCADE,
+     key TEXT NOT NULL,
+     counted_at INTEGER NOT NULL,
+     PRIMARY KEY (request_id, key)
+   ) WITHOUT ROWID;
+   CREATE INDEX prayed_keys_by_time ON prayed_keys (counted_at);`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -95,7 +108,14 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
     db.exec('COMMIT');
     return result;
   } catch (error) {
-    db.exec('ROLLBACK');
+    // SQLite may have rolled back already (SQLITE_FULL, SQLITE_IOERR): the first error is the one to tell.
+    if (db.isTransaction) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // the transaction is gone either way
+      }
+    }
     throw error;
   }
 }

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { decodeHTML } from 'entities';
+
 import { addDays, isDay } from './dates.ts';
 
 /** Content ready to be written: every record checked, every day resolved. */
@@ -33,17 +35,12 @@ export function disallowedMarkup(html: string): string | null {
   return null;
 }
 
-/** The words of an HTML fragment, for searching. */
+/**
+ * The words of an HTML fragment, for searching: tags out first, then every entity decoded (named, decimal,
+ * hexadecimal), so "Caf&eacute;" is found by "Café" and a decoded "&lt;b&gt;" stays words.
+ */
 export function plainText(html: string): string {
-  return html
-    .replace(/<br\s*\/?>|<\/p>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;|&apos;/g, "'")
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&amp;/g, '&')
+  return decodeHTML(html.replace(/<br\s*\/?>|<\/p>/gi, ' ').replace(/<[^>]*>/g, ''))
     .replace(/\s+/g, ' ')
     .trim();
 }

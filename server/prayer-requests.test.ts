@@ -148,6 +148,52 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
     });
   });
 
+  describe('report keys', () => {
+    const KEY = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    const report = (site: TestServer, id: number, key: string) => json<{ id: number; count: number }>(site.get(`${prayed(id)}&key=${key}`));
+    const countOf = async (site: TestServer, id: number) => (await wall(site)).find((request) => request.id === id)!.count;
+
+    test('counts a key once within a day, across a restart, different keys each, and the key again after the day', async () => {
+      const site = await server();
+      const before = await countOf(site, 7);
+      expect(await report(site, 7, KEY)).toEqual({ status: 200, body: { id: 7, count: before + 1 } });
+      // Sent again after a lost answer: the count as it is.
+      expect(await report(site, 7, KEY)).toEqual({ status: 200, body: { id: 7, count: before + 1 } });
+      const others = await Promise.all(
+        [KEY, 'second-report-0000000002', KEY, 'third-report-00000000003'].map((key) => report(site, 7, key)),
+      );
+      expect(others.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+      expect(await countOf(site, 7)).toBe(before + 3);
+      await site.close();
+      servers = [];
+
+      const restarted = await server({}, site.dataDir);
+      expect(await report(restarted, 7, KEY)).toEqual({ status: 200, body: { id: 7, count: before + 3 } });
+      restarted.clock.now = new Date(restarted.clock.now.getTime() + 24 * 60 * 60 * 1000);
+      expect(await report(restarted, 7, KEY)).toEqual({ status: 200, body: { id: 7, count: before + 4 } });
+      expect((await report(restarted, 99_999, KEY)).status).toBe(404);
+    });
+
+    test.each([
+      ['too short', 'abc123', '"abc123"'],
+      ['too long', 'k'.repeat(65), `"${'k'.repeat(40)}..."`],
+      ['with a character outside letters, digits, - and _', 'abcdefghijklmnop!q', '"abcdefghijklmnop..."'],
+      ['empty', '', '""'],
+    ])('refuses a key %s with 400 and counts nothing', async (_case, key, shown) => {
+      const site = await server();
+      const before = await countOf(site, 5);
+      expect(await report(site, 5, encodeURIComponent(key))).toEqual({
+        status: 400,
+        body: { message: `key must be 16 to 64 letters, digits, "-" or "_", not ${shown}.` },
+      });
+      expect(await json(site.get(`${prayed(5)}&key=${KEY}&key=${KEY}`))).toEqual({
+        status: 400,
+        body: { message: '"key" may be given only once.' },
+      });
+      expect(await countOf(site, 5)).toBe(before);
+    });
+  });
+
   describe('rate limits', () => {
     test('answers the form with 429 and a message past FORM_RATE_LIMIT a minute', async () => {
       const site = await server({ FORM_RATE_LIMIT: '2' });

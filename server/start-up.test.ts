@@ -54,6 +54,9 @@ describe('settings', () => {
     ['PICTURE_ORIGINS', 'https://cdn.example.com/pictures', /^PICTURE_ORIGINS must list https origins/],
     ['WALL_LIST_LIMIT', '0', /^WALL_LIST_LIMIT must be a whole number of requests from 1 to 100000, not "0"\.$/],
     ['WALL_LIST_LIMIT', '5e2', /^WALL_LIST_LIMIT must be/],
+    ['CONSOLE_REQUIRE_TOTP', 'please', /^CONSOLE_REQUIRE_TOTP must be 1 or 0 .*"please"/],
+    ['CONSOLE_SECRET_KEY', 'secret', /^CONSOLE_SECRET_KEY must be 32 random bytes in base64 or hex/],
+    ['CONSOLE_SECRET_KEY', 'ab'.repeat(31), /^CONSOLE_SECRET_KEY must be 32 random bytes/],
     ['LOG_LEVEL', 'loud', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"\.$/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
@@ -124,6 +127,12 @@ describe('starting the server', () => {
       /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora cannot be used/,
     ],
     [{ REDIS_URL: 'redis://:s3cret@127.0.0.1:1' }, /Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 cannot be reached/],
+    // A password typed with a "/" or "#" in it, not percent-encoded.
+    [
+      { DATABASE_URL: 'postgres://velmora:s3cret/x@127.0.0.1:1/velmora' },
+      /PostgreSQL at postgres:\/\/velmora:\*\*\*@127\.0\.0\.1:1\/velmora/,
+    ],
+    [{ REDIS_URL: 'redis://:s3cret#x@127.0.0.1:1' }, /REDIS_URL must be an address such as redis:/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);

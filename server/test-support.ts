@@ -22,6 +22,8 @@ export interface TestServer {
   logLines: string[];
   /** The clock the server reads; tests may move it. */
   clock: { now: Date };
+  /** The waits the console asked for before its answers, in milliseconds; none is waited for. */
+  pauses: number[];
   get(address: string, init?: RequestInit): Promise<Response>;
   close(): Promise<void>;
 }
@@ -50,7 +52,9 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
   });
   const logLines: string[] = [];
   const clock = { now: TEST_TODAY };
+  const pauses: number[] = [];
   const app = await buildApp(config, {
+    pause: async (ms) => void pauses.push(ms),
     // Debug holds a line for every answer, which the tests read for what must never be logged.
     logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
     now: () => clock.now,
@@ -65,6 +69,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     dataDir,
     logLines,
     clock,
+    pauses,
     get: (address, init) => fetch(`${baseUrl}${address}`, init),
     close: () => app.close(),
   };

@@ -8,6 +8,7 @@ export default defineConfig({
     passWithNoTests: true,
     // One PostgreSQL cluster and one redis-server for the whole run.
     globalSetup: ['server/testing/global-setup.ts'],
+    setupFiles: ['server/testing/quick-hashes.ts'],
     hookTimeout: 60000,
   },
 });

@@ -145,21 +145,26 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
   });
 
   describe('failed logins', () => {
-    it('refuses the sixth wrong password for one name within a minute with 429, even from another client and with the right password', async () => {
+    it('refuses the sixth wrong password of one client within a minute with 429; from another client the name is slowed, not refused', async () => {
       const limited = await startServer();
       try {
         await addModerator(limited, 'mara');
         const client = new ConsoleClient(limited);
         for (let attempt = 1; attempt <= 5; attempt++) expect((await client.login('mara', `wrong guess ${attempt}`)).status).toBe(401);
+        expect(limited.pauses).toEqual([]);
         const sixth = await client.login('mara', 'wrong guess 6');
         expect(sixth.status).toBe(429);
         expect(sixth.headers['retry-after']).toMatch(/^\d+$/);
         expect(sixth.text).toContain('Too many wrong passwords');
-        // Another address of this machine is another client: the name is still held back.
+        // Another address of this machine is another client: its tries of the name wait longer each time, but the right password opens.
         const other = new ConsoleClient(limited, '127.0.0.2');
-        expect((await other.login('mara')).status).toBe(429);
-        limited.clock.now = new Date(limited.clock.now.getTime() + 61_000);
+        expect((await other.login('mara', 'wrong guess 7')).status).toBe(401);
+        expect((await other.login('mara', 'wrong guess 8')).status).toBe(401);
         expect((await other.login('mara')).status).toBe(303);
+        expect(limited.pauses).toEqual([500, 1000, 2000]);
+        // The good login ended the slowing.
+        expect((await new ConsoleClient(limited, '127.0.0.3').login('mara')).status).toBe(303);
+        expect(limited.pauses).toHaveLength(3);
       } finally {
         await limited.close();
       }

@@ -2,8 +2,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import { page, type Frame } from './layout.ts';
-import type { ModeratorStorage } from '../store/moderators.ts';
 import type { ContentStorage } from '../store/store.ts';
+import type { ModeratorStorage, SessionStage } from '../store/moderators.ts';
+import type { LoginLimits } from './shared-login-limit.ts';
 import { sessionOf } from './session.ts';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     consolePublic?: boolean;
     /** A multipart form: its handler checks the token once the parts are read. */
     consoleMultipart?: boolean;
+    /** Open to a session that is not full yet: one waiting for the code, or for a second factor to be set up. */
+    consoleStages?: SessionStage[];
   }
 }
 
@@ -22,6 +25,12 @@ export interface ConsoleContext {
   moderators: ModeratorStorage;
   config: ServerConfig;
   now: () => Date;
+  /** Waits before an answer; tests see the waits without waiting. */
+  pause: (ms: number) => Promise<void>;
+  /** Wrong passwords and codes, counted per client and per name. */
+  limits: LoginLimits;
+  /** The key that seals the secrets of one-time codes, made or read when first needed. */
+  secretKey: () => Buffer;
 }
 
 /** A refusal shown to the moderator as a page with this status. */

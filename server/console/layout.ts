@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { escapeHtml, html, SafeHtml } from './html.ts';
+import { PASSWORD_SCRIPT_ADDRESS, PASSWORD_SCRIPT_HASH } from './password-script.ts';
 
 // The app's colours: the orange of its bars, its dark blue for actions, its danger red.
 const STYLE = `
@@ -23,6 +24,7 @@ h3{font-size:1rem;margin:0 0 .3rem}
 button,.button{display:inline-block;font:inherit;font-size:.95rem;padding:.45rem .9rem;border-radius:6px;border:0;background:#043962;color:#fff;text-decoration:none;cursor:pointer}
 .quiet{background:#e3e5ea;color:#222428}
 .danger{background:#c62f2f}
+.flag{display:inline-block;margin-left:.4rem;padding:0 .4rem;border-radius:4px;background:#fdecec;color:#a32020;font-size:.8rem;font-weight:600;vertical-align:middle}
 .notice{background:#e6f4ea;border-left:4px solid #10a050;padding:.6rem 1rem;border-radius:4px}
 .error{background:#fdecec;border-left:4px solid #c62f2f;padding:.6rem 1rem;border-radius:4px}
 label{display:block;font-weight:600;margin:.9rem 0 .3rem}
@@ -35,6 +37,10 @@ textarea{min-height:8rem}
 table{width:100%;border-collapse:collapse;background:#fff}
 td,th{text-align:left;padding:.4rem;border-bottom:1px solid #e3e5ea;font-size:.9rem;vertical-align:top;overflow-wrap:anywhere}
 .login{max-width:24rem}
+.show{font-weight:400}
+meter{width:100%}
+svg.qr{display:block;width:220px;height:220px;margin:.4rem 0}
+code{overflow-wrap:anywhere}
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
@@ -42,11 +48,12 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 const STYLE_TAG = new SafeHtml(`<style>${STYLE}</style>`);
 
 /**
- * The console's own headers: no script at all, only our one hashed style, pictures from this server,
- * forms only back to it, never in a frame, never cached, no referrer leaving the console.
+ * The console's own headers: no script but our one of the password forms (by its hash, which only it has),
+ * and its calls back here; only our one hashed style, pictures from this server, forms only back to it,
+ * never in a frame, never cached, no referrer leaving the console.
  */
 export const CONSOLE_HEADERS: Record<string, string> = {
-  'content-security-policy': `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
+  'content-security-policy': `default-src 'none'; script-src 'sha256-${PASSWORD_SCRIPT_HASH}'; connect-src 'self'; style-src 'sha256-${STYLE_HASH}'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'`,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
   'referrer-policy': 'no-referrer',
@@ -62,6 +69,8 @@ export interface Frame {
   notice?: string;
   error?: string;
   body: SafeHtml;
+  /** The page has password fields: it gets the script of the "Show password" option and the strength shown. */
+  passwords?: boolean;
 }
 
 /** Text whose line breaks show (white-space: pre-wrap), built apart so no template indentation gets into it. */
@@ -69,10 +78,30 @@ export const textBlock = (className: string, text: string) => new SafeHtml(`<p c
 
 export const csrfField = (token: string) => html`<input type="hidden" name="_csrf" value="${token}" />`;
 
+/** A password field; the form's "Show password" option shows every such field of the form. */
+export function passwordField(field: { id: string; label: string; autocomplete: string; hint?: string; strength?: boolean }) {
+  const strength = field.strength ? `${field.id}-strength` : undefined;
+  return html`<label for="${field.id}">${field.label}</label>${field.hint ? html`<span class="hint">${field.hint}</span>` : ''}
+    <input
+      type="password"
+      id="${field.id}"
+      name="${field.id}"
+      autocomplete="${field.autocomplete}"
+      required
+      data-secret
+      ${strength ? html`data-strength="${strength}"` : ''}
+    />
+    ${strength ? html`<p class="hint" id="${strength}" aria-live="polite" hidden><meter min="0" max="4" value="0"></meter> <span></span></p>` : ''}`;
+}
+
+/** Shown by the password script; without it, the option would do nothing, so it starts hidden. */
+export const showPasswordOption = html`<label class="show" hidden><input type="checkbox" data-show-password /> Show password</label>`;
+
 /** A whole console page. */
 export function page(frame: Frame): string {
   const menu = frame.moderator
     ? html`<a href="/admin">Requests</a> <a href="/admin/daily">Daily prayers and quotes</a> <a href="/admin/activity">Activity</a>
+        <a href="/admin/password">Change password</a> <a href="/admin/second-factor">Second factor</a>
         <form method="post" action="/admin/logout">
           ${csrfField(frame.moderator.csrfToken)}<button type="submit">Log out ${frame.moderator.name}</button>
         </form>`
@@ -86,6 +115,7 @@ export function page(frame: Frame): string {
         <link rel="icon" type="image/png" href="/assets/icon/logo.png" />
         <title>${frame.title} · Velmora Lite console</title>
         ${STYLE_TAG}
+        ${frame.passwords ? html`<script src="${PASSWORD_SCRIPT_ADDRESS}" integrity="sha256-${PASSWORD_SCRIPT_HASH}" defer></script>` : ''}
       </head>
       <body>
         <header><strong>Velmora Lite console</strong>${menu}</header>

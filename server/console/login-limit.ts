@@ -26,6 +26,11 @@ export class LoginLimiter {
     return wait;
   }
 
+  /** Failures of the key in the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
+  }
+
   fail(keys: string[], now: number): void {
     // Keys of a guessing run pile up; those of the past window are dropped now and then.
     if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key, now);
@@ -43,4 +48,18 @@ export class LoginLimiter {
   clear(key: string): void {
     this.failures.delete(key);
   }
+}
+
+/** Wrong passwords for one name before its next tries are slowed. */
+export const NAME_FAILURES_BEFORE_SLOWING = 5;
+const FIRST_DELAY_MS = 500;
+export const LONGEST_DELAY_MS = 4000;
+
+/**
+ * How long to hold back a try of a name that so many wrong passwords were tried for lately: doubling from
+ * half a second, at most four. The name is slowed, never locked, so no one can lock a moderator out.
+ */
+export function nameDelayMs(failures: number): number {
+  if (failures < NAME_FAILURES_BEFORE_SLOWING) return 0;
+  return Math.min(LONGEST_DELAY_MS, FIRST_DELAY_MS * 2 ** Math.min(failures - NAME_FAILURES_BEFORE_SLOWING, 16));
 }

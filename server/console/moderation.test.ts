@@ -108,6 +108,21 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(squeezed((await client.get('/admin/activity')).text)).toContain(`request #${id} from &lt;script&gt;`);
     });
 
+    it('marks a request whose name or message holds markup, and no other', async () => {
+      const cases = [
+        { name: '<img src="https://tracker.example/x.png">', message: 'For my mother.', marked: true },
+        { name: 'Osric', message: '<a href="https://evil.example">Tap here</a>', marked: true },
+        { name: 'Wulfric', message: 'Pray for us <!-- hidden -->', marked: true },
+        { name: 'Ann & Tom <3', message: 'When 2 < 3 and 5 > 4, we still pray.', marked: false },
+      ];
+      const ids: number[] = [];
+      for (const { name, message } of cases) ids.push(await sendRequest({ name, email: 'x@example.net', number: '12345', message }));
+      const page = (await client.get('/admin')).text;
+      const cardOf = (id: number) => page.slice(page.indexOf(`id="request-${id}"`)).split('</article>')[0];
+      expect(cases.map((_, at) => cardOf(ids[at]).includes('Holds markup'))).toEqual(cases.map((item) => item.marked));
+      expect(cardOf(ids[0])).toMatch(/<h3>&lt;img src=[^<]*<span class="flag"[^>]*>Holds markup<\/span><\/h3>/);
+    });
+
     it('writes no contact detail, password or form field into the log', async () => {
       await sendRequest({ name: 'Cuthbert', email: 'cuthbert@example.net', number: '0113 496 0003', message: 'For peace.' });
       await new ConsoleClient(server).login('mara', 'a wrong password typed here');

@@ -47,8 +47,14 @@ export async function storeUpload(bytes: Buffer, uploadsDir: string): Promise<st
   fs.mkdirSync(uploadsDir, { recursive: true });
   // Written aside first, so the lists never point at half a file.
   const partial = path.join(uploadsDir, `.${name}.part`);
-  fs.writeFileSync(partial, encoded);
-  fs.renameSync(partial, path.join(uploadsDir, name));
+  try {
+    fs.writeFileSync(partial, encoded);
+    fs.renameSync(partial, path.join(uploadsDir, name));
+  } catch (error) {
+    // A full disk leaves half a file behind: it goes, and the error says what happened.
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
   return `${UPLOADS_PREFIX}${name}`;
 }
 

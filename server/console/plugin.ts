@@ -7,28 +7,54 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
 import { UPLOADS_PREFIX } from '../import-file.ts';
+import { BUSY_MESSAGE } from '../store/busy.ts';
 import type { ContentStorage } from '../store/store.ts';
+import { registerAccountRoutes } from './account.ts';
 import { registerAuthRoutes, sendLogin } from './auth.ts';
 import { ConsoleRefusal, CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
 import { registerDailyRoutes } from './daily.ts';
 import { html } from './html.ts';
+import { fromElsewhere } from './origin-check.ts';
 import { CONSOLE_HEADERS, page } from './layout.ts';
+import { LoginLimiter } from './login-limit.ts';
+import { PASSWORD_SCRIPT, PASSWORD_SCRIPT_ADDRESS } from './password-script.ts';
 import { registerRequestRoutes } from './requests.ts';
-import { hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
+import { secretKey } from './second-factor.ts';
+import { LOGIN_FAILURES_PER_MINUTE } from './settings.ts';
+import { localLimits, sharedLimits } from './shared-login-limit.ts';
+import { cookieSecurity, hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
 
 export interface ConsolePluginOptions {
   store: ContentStorage;
   config: ServerConfig;
   now: () => Date;
+  /** Waits before an answer; a test gives its own to see the waits. */
+  pause?: (ms: number) => Promise<void>;
 }
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Where a session that is not full yet belongs. */
+const STAGE_HOME: Record<'code' | 'setup', string> = { code: '/admin/login/code', setup: '/admin/second-factor' };
 
 const flagsOf = (request: FastifyRequest) => request.routeOptions.config ?? {};
 
 /** The console's pages under /admin; everything here is its own encapsulated context. */
 async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions): Promise<void> {
-  const ctx: ConsoleContext = { ...options, moderators: options.store.moderators };
+  const counter = new LoginLimiter(LOGIN_FAILURES_PER_MINUTE, 60_000);
+  // Several server processes count wrong passwords together in Redis, so that the limit holds across them.
+  const { redis } = app.sharedState.rateLimit;
+  const limits = redis ? sharedLimits(redis, counter, (error) => app.log.warn({ err: error }, 'Redis trouble')) : localLimits(counter);
+  let key: Buffer | undefined;
+  const ctx: ConsoleContext = {
+    ...options,
+    pause: async (ms) => (ms > 0 ? (options.pause ?? wait)(ms) : undefined),
+    moderators: options.store.moderators,
+    limits,
+    secretKey: () => (key ??= secretKey(options.config.console)),
+  };
   const https = options.config.publicBaseUrl.startsWith('https:');
-  const security = (request: FastifyRequest): CookieSecurity => ({ secure: https || request.protocol === 'https' });
+  const security = (request: FastifyRequest): CookieSecurity => cookieSecurity(request, https);
 
   // Parsers for the console's forms only; the content operations take no bodies.
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(fastifyFormbody, { bodyLimit: 64 * 1024 });
@@ -45,10 +71,20 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
     for (const [name, value] of Object.entries(CONSOLE_HEADERS)) reply.header(name, value);
   });
 
-  // The gate: without a live session every console address answers the login page, with 401.
+  // Beside the form token: a write the browser says came from another site changes nothing.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && fromElsewhere(request, options.config.publicBaseUrl)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+  });
+
+  // The gate: without a live session every console address answers the login page, with 401. A session
+  // still waiting for the code, or for a second factor to be set up, is sent there, and only there.
   app.addHook('onRequest', async (request, reply) => {
-    if (flagsOf(request).consolePublic) return;
-    if (await loadSession(request, ctx.moderators, ctx.now())) return;
+    const flags = flagsOf(request);
+    if (flags.consolePublic) return;
+    const session = await loadSession(request, ctx.moderators, ctx.now());
+    const stages = flags.consoleStages ?? [];
+    if (session && (session.stage === 'full' || stages.includes(session.stage))) return;
+    if (session) return reply.redirect(STAGE_HOME[session.stage as 'code' | 'setup'], 303);
     const next = request.method === 'GET' ? request.url.split('?')[0] : undefined;
     return sendLogin(reply, security(request), { status: 401, next });
   });
@@ -61,11 +97,14 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    // A database or disk that is away: a 503 counted in the outage log, not a stack for every page.
+    const outage = app.refusedForOutage(error, request, reply);
+    const status = outage ? 503 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     // Only the error itself is logged: never a form's fields, which may hold contact details or passwords.
-    if (status >= 500) request.log.error({ err: error }, 'console page failed');
-    const message =
-      status >= 500
+    if (status >= 500 && !outage) request.log.error({ err: error }, 'console page failed');
+    const message = outage
+      ? BUSY_MESSAGE
+      : status >= 500
         ? 'Something went wrong on the server; nothing was changed. Please try again later.'
         : status === 413
           ? 'What was sent is too large for this form; nothing was changed.'
@@ -75,8 +114,8 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
       error: message,
       body: html`<p><a href="/admin">Back to the console</a></p>`,
     };
-    // Before the gate let it through there is no session, and the page has no menu.
-    if (!hasSession(request)) {
+    // Before the gate let it through there is no session, and the page has no menu; nor while the database is away.
+    if (outage || !hasSession(request)) {
       return reply.code(status).type('text/html; charset=utf-8').send(page(frame));
     }
     return sendPage(ctx, request, reply, frame, status);
@@ -92,7 +131,12 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
     ),
   );
 
+  app.get(PASSWORD_SCRIPT_ADDRESS.slice('/admin'.length), { config: { consolePublic: true } }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(PASSWORD_SCRIPT),
+  );
+
   registerAuthRoutes(app, ctx, security);
+  registerAccountRoutes(app, ctx, security);
   registerRequestRoutes(app, ctx);
   registerDailyRoutes(app, ctx);
 }

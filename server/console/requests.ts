@@ -21,6 +21,17 @@ const BUTTONS: Record<RequestStatus, Action[]> = {
   rejected: ['publish', 'delete'],
 };
 
+/**
+ * Whether a text holds something an HTML parser takes as markup (a tag, a comment, a declaration). The app
+ * shows names and messages as text, but a moderator should see before publishing what such a text tries.
+ */
+export function holdsMarkup(text: string): boolean {
+  return /<[a-z!/?]/i.test(text);
+}
+
+/** Shown beside the name of a request whose name or message holds markup. */
+export const MARKUP_MARKER = 'Holds markup';
+
 function requestCard(request: StoredRequest, csrfToken: string) {
   const buttons = BUTTONS[request.status].map(
     (action) =>
@@ -30,9 +41,13 @@ function requestCard(request: StoredRequest, csrfToken: string) {
         </button>
       </form>`,
   );
+  const marker =
+    holdsMarkup(request.name) || holdsMarkup(request.message)
+      ? html` <span class="flag" title="Its name or message holds HTML markup; the app shows it as text.">${MARKUP_MARKER}</span>`
+      : '';
   const prayed = request.status === 'pending' ? '' : ` · prayed for ${request.count} ${request.count === 1 ? 'time' : 'times'}`;
   return html`<article class="card" id="request-${request.id}">
-    <h3>${request.name}</h3>
+    <h3>${request.name}${marker}</h3>
     <p class="meta">
       #${request.id} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}
     </p>

@@ -18,11 +18,19 @@ const active = new WeakMap<FastifyRequest, ActiveSession>();
 // Our cookies hold base64url tokens only, so they need no escaping either way.
 const TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
 
+/**
+ * Over https our cookies carry the __Host- prefix: the browser then keeps them to this host, path / and
+ * https only, so no other host of the domain and no plain-http page can set or replace them.
+ */
+const hostOnly = (request: FastifyRequest) => request.protocol === 'https';
+const cookieName = (name: string, hostOnlyCookie: boolean) => (hostOnlyCookie ? `__Host-${name}` : name);
+
 /** The value of one of our cookies; anything but a well-formed token counts as none. */
 export function cookieOf(request: FastifyRequest, name: string): string | undefined {
+  const wanted = cookieName(name, hostOnly(request));
   for (const pair of (request.headers.cookie ?? '').split(';')) {
     const at = pair.indexOf('=');
-    if (at > 0 && pair.slice(0, at).trim() === name) {
+    if (at > 0 && pair.slice(0, at).trim() === wanted) {
       const value = pair.slice(at + 1).trim();
       return TOKEN.test(value) ? value : undefined;
     }
@@ -52,10 +60,19 @@ export function sessionOf(request: FastifyRequest): ActiveSession {
 export interface CookieSecurity {
   /** Sent over https only: the request came over https, or the server's public address is https. */
   secure: boolean;
+  /** The request came over https (as Fastify sees it, behind a trusted proxy too): a __Host- cookie for path /. */
+  hostOnly: boolean;
 }
 
+export const cookieSecurity = (request: FastifyRequest, publicHttps: boolean): CookieSecurity => ({
+  secure: publicHttps || hostOnly(request),
+  hostOnly: hostOnly(request),
+});
+
 export function setCookie(reply: FastifyReply, name: string, value: string, security: CookieSecurity, maxAgeSeconds: number): void {
-  const cookie = `${name}=${value}; Path=/admin; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${security.secure ? '; Secure' : ''}`;
+  const where = security.hostOnly ? 'Path=/' : 'Path=/admin';
+  const secure = security.secure || security.hostOnly ? '; Secure' : '';
+  const cookie = `${cookieName(name, security.hostOnly)}=${value}; ${where}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
   // Fastify appends a second set-cookie rather than replacing the first.
   reply.header('set-cookie', cookie);
 }

@@ -30,16 +30,21 @@ describe.skipIf(!REDIS_URL)('wrong passwords counted in Redis', () => {
     return [one, two];
   }
 
-  it('hold a name to five a minute across two servers, and free it after the minute', async () => {
+  it('hold a client to five a minute across two servers, slow its name for other clients, and free both after the minute', async () => {
     const [one, two] = await twoServers();
     const statuses = [];
     for (const [server, attempt] of [one, two, one, two, one, two, one].map((server, n) => [server, n] as const)) {
       statuses.push((await new ConsoleClient(server, '127.0.0.3').login('mara', `wrong guess ${attempt}`)).status);
     }
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429]);
-    expect((await new ConsoleClient(one, '127.0.0.4').login('mara')).status).toBe(429);
+    expect((await new ConsoleClient(one, '127.0.0.4').login('mara', 'wrong guess 7')).status).toBe(401);
+    expect((await new ConsoleClient(two, '127.0.0.4').login('mara', 'wrong guess 8')).status).toBe(401);
+    // Both servers count the name's failures together: each try waits longer, whichever server it reaches.
+    expect([...one.pauses, ...two.pauses]).toEqual([500, 1000]);
     for (const server of [one, two]) server.clock.now = new Date(server.clock.now.getTime() + 61_000);
+    expect((await new ConsoleClient(one, '127.0.0.3').login('mara')).status).toBe(303);
     expect((await new ConsoleClient(two, '127.0.0.4').login('mara')).status).toBe(303);
+    expect(one.pauses.length + two.pauses.length).toBe(2);
   });
 
   it('let no more than five of many guesses sent at once to both servers be tried', async () => {
@@ -56,8 +61,10 @@ describe.skipIf(!REDIS_URL)('wrong passwords counted in Redis', () => {
     gone.on('error', () => undefined);
     const errors: Error[] = [];
     const limits = sharedLimits(gone, new LoginLimiter(2, 60_000), (error) => errors.push(error));
-    const keys = ['client|192.0.2.1', 'name|mara'];
-    expect([await limits.attempt(keys, 1000), await limits.attempt(keys, 2000), await limits.attempt(keys, 3000)]).toEqual([0, 0, 58]);
+    const keys = ['client|192.0.2.1', 'name|mara'] as const;
+    const waits = [];
+    for (const now of [1000, 2000, 3000]) waits.push((await limits.attempt(...keys, now)).wait);
+    expect(waits).toEqual([0, 0, 58]);
     expect(errors.length).toBe(3);
     gone.disconnect();
   });

@@ -2,13 +2,22 @@ import type { Redis } from 'ioredis';
 
 import type { LoginLimiter } from './login-limit.ts';
 
+/** What an attempt found: the client's wait when it is over its limit, and the name's recent failures. */
+export interface LoginTry {
+  /** Seconds the client must wait; nothing was counted then. */
+  wait: number;
+  /** Attempts counted against the name in the window before this one. */
+  nameFailures: number;
+}
+
 /** Wrong passwords counted per key; the same rules whether one process counts them or Redis does for all. */
 export interface LoginLimits {
   /**
-   * Counts an attempt against every key, unless one of them is over its limit: then nothing is counted
-   * and the answer is the seconds to wait. Done in one step, so guesses sent at once cannot all slip through.
+   * Counts an attempt against the client and the name, unless the client is over its limit: then nothing
+   * is counted and it must wait. Done in one step, so guesses sent at once cannot all slip through. The
+   * name has no limit of its own (anyone could use it up): its count only slows its next tries.
    */
-  attempt(keys: string[], now: number): Promise<number>;
+  attempt(clientKey: string, nameKey: string, now: number): Promise<LoginTry>;
   /** Takes back the attempt counted at that time, for one that turned out right. */
   forgive(key: string, time: number): Promise<void>;
   clear(key: string): Promise<void>;
@@ -17,10 +26,12 @@ export interface LoginLimits {
 /** This process's own count. */
 export function localLimits(limiter: LoginLimiter): LoginLimits {
   return {
-    attempt: async (keys, now) => {
-      const wait = limiter.waitSeconds(keys, now);
-      if (!wait) limiter.fail(keys, now);
-      return wait;
+    attempt: async (clientKey, nameKey, now) => {
+      const wait = limiter.waitSeconds([clientKey], now);
+      if (wait) return { wait, nameFailures: 0 };
+      const nameFailures = limiter.count(nameKey, now);
+      limiter.fail([clientKey, nameKey], now);
+      return { wait, nameFailures };
     },
     forgive: async (key, time) => limiter.forgive(key, time),
     clear: async (key) => limiter.clear(key),
@@ -29,25 +40,22 @@ export function localLimits(limiter: LoginLimiter): LoginLimits {
 
 const NAMESPACE = 'velmora:login-failures:';
 
-// One sorted set of attempt times per key, trimmed to the window; the same sums as LoginLimiter.
+// One sorted set of attempt times per key (KEYS[1] the client, KEYS[2] the name), trimmed to the window;
+// the same sums as LoginLimiter.
 const ATTEMPT = `
 local now, window, max, member = tonumber(ARGV[1]), tonumber(ARGV[2]), tonumber(ARGV[3]), ARGV[4]
-local wait = 0
+for _, key in ipairs(KEYS) do redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window) end
+local count = redis.call('ZCARD', KEYS[1])
+if count >= max then
+  local oldest = redis.call('ZRANGE', KEYS[1], count - max, count - max, 'WITHSCORES')
+  return {math.ceil((tonumber(oldest[2]) + window - now) / 1000), 0}
+end
+local failures = redis.call('ZCARD', KEYS[2])
 for _, key in ipairs(KEYS) do
-  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - window)
-  local count = redis.call('ZCARD', key)
-  if count >= max then
-    local oldest = redis.call('ZRANGE', key, count - max, count - max, 'WITHSCORES')
-    wait = math.max(wait, math.ceil((tonumber(oldest[2]) + window - now) / 1000))
-  end
+  redis.call('ZADD', key, now, member)
+  redis.call('PEXPIRE', key, window)
 end
-if wait == 0 then
-  for _, key in ipairs(KEYS) do
-    redis.call('ZADD', key, now, member)
-    redis.call('PEXPIRE', key, window)
-  end
-end
-return wait`;
+return {0, failures}`;
 
 const FORGIVE = `
 local found = redis.call('ZRANGEBYSCORE', KEYS[1], ARGV[1], ARGV[1], 'LIMIT', 0, 1)
@@ -70,14 +78,15 @@ export function sharedLimits(redis: Redis, limiter: LoginLimiter, onError: (erro
     }
   };
   return {
-    attempt: (keys, now) =>
+    attempt: (clientKey, nameKey, now) =>
       orLocal(
         async () => {
           const member = `${now}:${Math.random().toString(36).slice(2)}`;
           const args = [now, limiter.windowMs, limiter.max, member];
-          return Number(await redis.eval(ATTEMPT, keys.length, ...keys.map(named), ...args));
+          const [wait, nameFailures] = (await redis.eval(ATTEMPT, 2, named(clientKey), named(nameKey), ...args)) as number[];
+          return { wait: Number(wait), nameFailures: Number(nameFailures) };
         },
-        () => local.attempt(keys, now),
+        () => local.attempt(clientKey, nameKey, now),
       ),
     forgive: (key, time) =>
       orLocal(

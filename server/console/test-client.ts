@@ -35,6 +35,8 @@ export class ConsoleClient {
   readonly server: TestServer;
   readonly localAddress: string;
   readonly cookies = new Map<string, string>();
+  /** Headers sent with every request, as a browser (or the proxy before the server) would add them. */
+  readonly headers: Record<string, string> = {};
   /** The page last shown, for its form tokens. */
   lastPage = '';
 
@@ -44,7 +46,7 @@ export class ConsoleClient {
   }
 
   async send(method: string, address: string, body?: URLSearchParams | FormData | Record<string, string>): Promise<Answer> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.headers };
     let payload: Buffer | undefined;
     if (body) {
       // A Request encodes a FormData as the browser would, boundary and all.
@@ -92,6 +94,11 @@ export class ConsoleClient {
   /** The form token of the last page shown. */
   token(): string {
     return /name="_csrf" value="([^"]+)"/.exec(this.lastPage)?.[1] ?? '';
+  }
+
+  /** The value of a hidden field of the last page. */
+  field(name: string): string {
+    return new RegExp(`name="${name}" value="([^"]+)"`).exec(this.lastPage)?.[1] ?? '';
   }
 
   async login(name: string, password = PASSWORD): Promise<Answer> {

@@ -58,7 +58,7 @@ describe('moderator commands', () => {
     const added = await adminCommand(['add-user', 'mara'], { ADMIN_PASSWORD: 'the moderator password' });
     expect(added).toMatchObject({ code: 0, stdout: 'Moderator "mara" can now log in at /admin.\n' });
     const hash = stored('mara')!.password_hash;
-    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$[A-Za-z0-9+/=]{24}\$[A-Za-z0-9+/=]{44}$/);
     expect(hash).not.toContain('the moderator password');
     expect(await verifyPassword('the moderator password', hash)).toBe(true);
     expect(await verifyPassword('the moderator passwore', hash)).toBe(false);
@@ -76,6 +76,10 @@ describe('moderator commands', () => {
 
   it.each([
     [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'short' } }, 'at least 12 characters'],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'qwertyuiop123' } }, 'among the common or breached passwords'],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'Mara.Mara.2026' } }, "built from the moderator's name; no moderator was made."],
+    [['add-user', 'mara'], { env: { ADMIN_PASSWORD: 'abcabcabcabcabc' } }, 'too easy to guess'],
+    [['add-totp', 'mara'], {}, 'There is no moderator "mara".'],
     [['add-user', '<b>mara</b>'], { env: { ADMIN_PASSWORD: 'long enough password' } }, 'A moderator name is 1 to 40 letters'],
     [['add-user'], {}, 'Name one moderator'],
     [['remove-user', 'nobody'], {}, 'There is no moderator "nobody".'],

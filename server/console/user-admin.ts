@@ -3,16 +3,23 @@ import os from 'node:os';
 import type { ServerConfig } from '../config.ts';
 import type { AdminIo } from '../admin.ts';
 import { MODERATOR_NAME, type ModeratorStorage } from '../store/moderators.ts';
-import { openStore } from '../store/open-store.ts';
+import { ADMIN_CONNECT_TIMEOUT_MS, openStore } from '../store/open-store.ts';
 import type { RequestStatus } from '../store/store.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { passwordStrength } from './password-strength.ts';
+import { hashPassword } from './passwords.ts';
+import { newTotpSecret, qrCode, seal, secretKey, totpAddress } from './second-factor.ts';
 
-export const USER_COMMANDS = ['add-user', 'remove-user', 'list-users'];
+export const USER_COMMANDS = ['add-user', 'remove-user', 'list-users', 'set-password', 'add-totp'];
 
 export const USER_USAGE = `  npm run admin -- add-user NAME                        make a moderator for the console at /admin; the password
                                                         comes from ADMIN_PASSWORD or is asked for on the terminal
   npm run admin -- remove-user NAME                     remove a moderator (their open sessions end)
-  npm run admin -- list-users                           the moderators`;
+  npm run admin -- list-users                           the moderators
+  npm run admin -- set-password NAME                    a new password for a moderator (from ADMIN_PASSWORD or
+                                                        asked for); their open sessions end
+  npm run admin -- add-totp NAME                        a second factor for a moderator: prints the address and
+                                                        QR code for their authenticator app; logins then ask
+                                                        for its code`;
 
 export interface UserAdminOptions {
   env?: NodeJS.ProcessEnv;
@@ -53,7 +60,7 @@ export function askOnTerminal(prompt: string): Promise<string> {
         }
         if (char === '\u0003') {
           finish();
-          return reject(new Error('Cancelled; no moderator was made.'));
+          return reject(new Error('Cancelled; nothing was changed.'));
         }
         value = char === '\u007f' || char === '\b' ? value.slice(0, -1) : value + char;
       }
@@ -66,13 +73,49 @@ export function askOnTerminal(prompt: string): Promise<string> {
   });
 }
 
-async function newPassword(options: UserAdminOptions): Promise<string> {
-  const fromEnv = (options.env ?? process.env).ADMIN_PASSWORD;
-  if (fromEnv) return fromEnv;
-  const ask = options.askPassword ?? askOnTerminal;
-  const password = await ask('Password: ');
-  if ((await ask('Password again: ')) !== password) throw new Error('The two passwords differ; no moderator was made.');
+/** The new password of the moderator, refused (with the reason, then what did not happen) when weak. */
+async function newPassword(options: UserAdminOptions, name: string, undone: string): Promise<string> {
+  let password = (options.env ?? process.env).ADMIN_PASSWORD;
+  if (!password) {
+    const ask = options.askPassword ?? askOnTerminal;
+    password = await ask('Password: ');
+    if ((await ask('Password again: ')) !== password) throw new Error(`The two passwords differ; ${undone}.`);
+  }
+  const { problem } = passwordStrength(password, name);
+  if (problem) throw new Error(`${problem.replace(/\.$/, '')}; ${undone}.`);
   return password;
+}
+
+async function setPassword(moderators: ModeratorStorage, name: string, io: AdminIo, options: UserAdminOptions, now: Date) {
+  const moderator = await moderators.credentials(name);
+  if (!moderator) {
+    io.error(`There is no moderator "${name}".`);
+    return 1;
+  }
+  const password = await newPassword(options, moderator.name, 'the password was not changed');
+  await moderators.setPasswordHash(moderator.id, await hashPassword(password));
+  await moderators.endSessions(moderator.id);
+  await moderators.audit('(admin command)', 'change password', `${moderator.name}; their sessions ended`, now);
+  io.out(`The password of "${moderator.name}" is changed; their open sessions have ended.`);
+  return 0;
+}
+
+async function addTotp(config: ServerConfig, moderators: ModeratorStorage, name: string, io: AdminIo, now: Date) {
+  const moderator = await moderators.credentials(name);
+  if (!moderator) {
+    io.error(`There is no moderator "${name}".`);
+    return 1;
+  }
+  const secret = newTotpSecret();
+  const address = totpAddress(moderator.name, secret);
+  await moderators.setTotpSecret(moderator.id, seal(secretKey(config.console), secret));
+  await moderators.audit('(admin command)', 'set up second factor', moderator.name, now);
+  io.out(`Second factor of "${moderator.name}" set up${moderator.totp_secret ? ', in place of the one before' : ''}.`);
+  io.out('Scan this QR code with the authenticator app, or type the address into it:\n');
+  io.out(await qrCode(address, 'terminal'));
+  io.out(address);
+  io.out('\nFrom now on the console asks for the six-digit code of the app after the password.');
+  return 0;
 }
 
 /** Runs add-user, remove-user or list-users; answers the process exit code. */
@@ -85,7 +128,7 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
   }
   let store;
   try {
-    store = await openStore(config, config.databasePath);
+    store = await openStore(config, config.databasePath, { connectTimeoutMs: ADMIN_CONNECT_TIMEOUT_MS });
   } catch (error) {
     io.error(`Nothing was changed: ${(error as Error).message.split('\n')[0]}`);
     return 1;
@@ -97,6 +140,8 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
       io.out(all.length ? all.map((m) => `${m.name}  (since ${m.created_at.slice(0, 10)})`).join('\n') : 'No moderators yet.');
       return 0;
     }
+    if (command === 'set-password') return await setPassword(moderators, name, io, options, now);
+    if (command === 'add-totp') return await addTotp(config, moderators, name, io, now);
     if (command === 'remove-user') {
       if (!(await moderators.removeModerator(name))) {
         io.error(`There is no moderator "${name}".`);
@@ -114,11 +159,7 @@ export async function runUserAdmin(args: string[], config: ServerConfig, io: Adm
       io.error(`There is already a moderator "${name}".`);
       return 1;
     }
-    const password = await newPassword(options);
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      io.error(`The password must have at least ${MIN_PASSWORD_LENGTH} characters; no moderator was made.`);
-      return 1;
-    }
+    const password = await newPassword(options, name, 'no moderator was made');
     await moderators.addModerator(name, await hashPassword(password), now);
     await moderators.audit('(admin command)', 'add moderator', name, now);
     io.out(`Moderator "${name}" can now log in at /admin.`);

@@ -13,6 +13,9 @@ export const CONTENT_PREFIXES = ['/request/', '/daily-bible-reading/', '/daily-q
 /** One value of a query key; a key given twice arrives as a list and fails this. */
 export const text = { type: 'string' } as const;
 
+/** A prayed-count's optional key: 16 to 64 letters, digits, "-" or "_" (a UUID or random bytes in hex or base64url). */
+export const REPORT_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
+
 export const apiKey = (apis: readonly string[]) => ({ type: 'string', enum: apis }) as const;
 
 /** The keys of a list: its api, the order (only by id) and the direction, newest first unless "asc" is asked. */
@@ -61,6 +64,8 @@ function refusal(key: string, value: unknown, allowed: readonly string[]): strin
       return `status must be 1 (published requests), not ${quoted(value)}.`;
     case 'id':
       return 'The query needs "id", the number of a request on the prayer wall.';
+    case 'key':
+      return `key must be 16 to 64 letters, digits, "-" or "_", not ${quoted(value)}.`;
     default:
       return `"${key}" cannot be ${quoted(value)}.`;
   }

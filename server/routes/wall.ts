@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { KeptAnswers } from './kept-answers.ts';
-import { apiKey, listQuery, WALL_PATH, type ListQuery } from './query.ts';
+import { apiKey, listQuery, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 
 // The prayer wall's three operations share one address; each is its own route, picked by the query's api.
@@ -26,7 +26,12 @@ const wallAnswer = {
 const prayedQuery = {
   type: 'object',
   required: ['api', 'id'],
-  properties: { api: apiKey(['prayed-count']), id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' } },
+  properties: {
+    api: apiKey(['prayed-count']),
+    id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' },
+    // The report's own random key: a report sent again with it is counted once (see countPrayer).
+    key: { type: 'string', pattern: REPORT_KEY_PATTERN },
+  },
 } as const;
 
 const prayedAnswer = {
@@ -83,8 +88,9 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       'prayed',
       'Too many prayers were counted from this device in a short time. Please wait a minute and try again.',
     ),
-    handler: async (request: FastifyRequest<{ Querystring: { id: string } }>) => {
-      const counted = await store.countPrayer(Number(request.query.id));
+    handler: async (request: FastifyRequest<{ Querystring: { id: string; key?: string } }>) => {
+      const { id, key } = request.query;
+      const counted = await store.countPrayer(Number(id), key === undefined ? undefined : { key, at: app.now() });
       if (!counted) throw new Refusal(404, `There is no request ${request.query.id} on the prayer wall.`);
       return counted;
     },

@@ -1,4 +1,5 @@
 import type { ImportBatch } from '../import-file.ts';
+import type { ReportKey } from './grouped-increments.ts';
 import type { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage, DailyPrayer, DailyQuote, ImportCounts, NewRequest, Order, RequestStatus } from './store.ts';
 
@@ -95,8 +96,8 @@ export class AnnouncingStorage implements ContentStorage {
     return this.inner.publishedRequests(order, limit);
   }
 
-  async countPrayer(id: number) {
-    const counted = await this.inner.countPrayer(id);
+  async countPrayer(id: number, once?: ReportKey) {
+    const counted = await this.inner.countPrayer(id, once);
     return this.announced(counted, counted ? ['requests'] : []);
   }
 

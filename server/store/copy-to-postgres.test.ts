@@ -92,7 +92,7 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
     const postgres = await PostgresStorage.open(url);
     opened.push(postgres);
     expect(await postgres.moderators.moderators()).toEqual(await sqlite.moderators.moderators());
-    expect(await postgres.moderators.credentials('MARA')).toEqual({ id: 1, name: 'Mara', password_hash: 'hash-of-mara' });
+    expect(await postgres.moderators.credentials('MARA')).toEqual({ id: 1, name: 'Mara', password_hash: 'hash-of-mara', totp_secret: '' });
     await expect(postgres.moderators.addModerator('TOBIT', 'another', NOW)).rejects.toThrow();
     expect(await postgres.moderators.lastAudit(10)).toEqual(await sqlite.moderators.lastAudit(10));
     expect((await postgres.pool.query('SELECT COUNT(*)::int AS n FROM moderator_sessions')).rows).toEqual([{ n: 0 }]);

@@ -9,8 +9,11 @@ import { PostgresStorage } from './postgres-store.ts';
 
 /** Every table of the content and the console, in an order where a table comes before those that refer to it. */
 export const COPIED_TABLES = ['prayer_requests', 'daily_prayers', 'daily_quotes', 'moderators', 'audit_log'];
-/** Console sessions last hours at most: moderators log in again on the new database. */
-export const LEFT_BEHIND = ['moderator_sessions'];
+/**
+ * Console sessions last hours at most: moderators log in again on the new database. The keys of counted
+ * prayer reports last a day; a report sent again across the move may count once more.
+ */
+export const LEFT_BEHIND = ['moderator_sessions', 'prayed_keys'];
 
 // Rows per INSERT: PostgreSQL takes at most 65535 parameters in one statement.
 const MAX_PARAMETERS = 60_000;

@@ -10,7 +10,12 @@ export interface Credentials {
   id: number;
   name: string;
   password_hash: string;
+  /** The encrypted secret of one-time codes; empty without a second factor. */
+  totp_secret: string;
 }
+
+/** A full session, or one that passed the password and waits for the code, or for a second factor to be set up. */
+export type SessionStage = 'full' | 'code' | 'setup';
 
 export interface Session {
   moderatorId: number;
@@ -18,6 +23,7 @@ export interface Session {
   csrfToken: string;
   notice: string;
   expiresAt: string;
+  stage: SessionStage;
 }
 
 export interface AuditEntry {
@@ -55,8 +61,15 @@ export interface ModeratorStorage {
   /** By name, whatever its case. */
   moderators(): Promise<Moderator[]>;
   credentials(name: string): Promise<Credentials | undefined>;
+  setPasswordHash(moderatorId: number, passwordHash: string): Promise<void>;
+  /** Sets (or with '' removes) the encrypted secret of one-time codes; no code of it has been used yet. */
+  setTotpSecret(moderatorId: number, encryptedSecret: string): Promise<void>;
+  /** Marks the code's time step used; false when it or a later one was used already (a code is good once). */
+  useTotpStep(moderatorId: number, step: number): Promise<boolean>;
   /** A new session for the moderator; answers its id, which only the cookie holds. Expired sessions go. */
-  startSession(moderatorId: number, now: Date, lifetimeMs: number): Promise<string>;
+  startSession(moderatorId: number, now: Date, lifetimeMs: number, stage?: SessionStage): Promise<string>;
+  /** Ends every session of the moderator, but the one with the id when one is named. */
+  endSessions(moderatorId: number, keepId?: string): Promise<void>;
   /** The live session with the id, or undefined when there is none or it has expired. */
   session(id: string, now: Date): Promise<Session | undefined>;
   endSession(id: string): Promise<void>;
@@ -74,7 +87,15 @@ export interface SessionRow {
   csrf_token: string;
   notice: string;
   expires_at: string;
+  stage: SessionStage;
 }
 
 export const sessionOfRow = (row: SessionRow | undefined): Session | undefined =>
-  row && { moderatorId: row.moderator_id, moderator: row.name, csrfToken: row.csrf_token, notice: row.notice, expiresAt: row.expires_at };
+  row && {
+    moderatorId: Number(row.moderator_id),
+    moderator: row.name,
+    csrfToken: row.csrf_token,
+    notice: row.notice,
+    expiresAt: row.expires_at,
+    stage: row.stage,
+  };

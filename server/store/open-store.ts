@@ -6,6 +6,9 @@ import { openSharedState, type SharedState } from './shared-state.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
 
+/** How long the admin command waits for a new PostgreSQL connection: it ends well within ten seconds. */
+export const ADMIN_CONNECT_TIMEOUT_MS = 5000;
+
 /** PostgreSQL when an address is set, otherwise the embedded SQLite file; either comes up migrated. */
 export async function openStore(
   settings: Pick<ServerConfig, 'databaseUrl'>,
@@ -34,6 +37,8 @@ export interface SharedStoreOptions {
   onError?: (error: Error) => void;
   /** Also hear the writes that other processes make to the SQLite file (a server's lists need them). */
   watchFile?: boolean;
+  /** How long a new PostgreSQL connection may take. */
+  connectTimeoutMs?: number;
 }
 
 /** Opens the store and the shared state together; if either cannot be opened, neither stays open. */
@@ -41,7 +46,7 @@ export async function openSharedStore(
   config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl' | 'databasePath'>,
   options: SharedStoreOptions = {},
 ): Promise<SharedStore> {
-  const storage = await openStore(config, config.databasePath, { onError: options.onError });
+  const storage = await openStore(config, config.databasePath, { onError: options.onError, connectTimeoutMs: options.connectTimeoutMs });
   let state: SharedState;
   try {
     state = await openSharedState(config, { store: options.watchFile ? storage : undefined, onError: options.onError });

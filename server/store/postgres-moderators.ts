@@ -9,6 +9,7 @@ import {
   type Moderator,
   type ModeratorStorage,
   type SessionRow,
+  type SessionStage,
 } from './moderators.ts';
 import { inPgTransaction, queryChanges, queryRows } from './postgres-pool.ts';
 
@@ -41,19 +42,44 @@ export class PostgresModerators implements ModeratorStorage {
   }
 
   async credentials(name: string) {
-    const rows = await queryRows<Credentials>(this.pool, 'SELECT id, name, password_hash FROM moderators WHERE lower(name) = lower($1)', [
-      name,
-    ]);
+    const rows = await queryRows<Credentials>(
+      this.pool,
+      'SELECT id, name, password_hash, totp_secret FROM moderators WHERE lower(name) = lower($1)',
+      [name],
+    );
     return rows[0];
   }
 
-  startSession(moderatorId: number, now: Date, lifetimeMs: number) {
+  async setPasswordHash(moderatorId: number, passwordHash: string) {
+    await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2', [passwordHash, moderatorId]);
+  }
+
+  async setTotpSecret(moderatorId: number, encryptedSecret: string) {
+    await queryChanges(this.pool, 'UPDATE moderators SET totp_secret = $1, totp_last_step = 0 WHERE id = $2', [
+      encryptedSecret,
+      moderatorId,
+    ]);
+  }
+
+  async useTotpStep(moderatorId: number, step: number) {
+    const sql = 'UPDATE moderators SET totp_last_step = $1 WHERE id = $2 AND totp_last_step < $1';
+    return (await queryChanges(this.pool, sql, [step, moderatorId])) > 0;
+  }
+
+  async endSessions(moderatorId: number, keepId = '') {
+    await queryChanges(this.pool, 'DELETE FROM moderator_sessions WHERE moderator_id = $1 AND id_hash <> $2', [
+      moderatorId,
+      idHash(keepId),
+    ]);
+  }
+
+  startSession(moderatorId: number, now: Date, lifetimeMs: number, stage: SessionStage = 'full') {
     const session = newSession(now, lifetimeMs);
     return inPgTransaction(this.pool, async (client) => {
       await client.query('DELETE FROM moderator_sessions WHERE expires_at <= $1', [now.toISOString()]);
       await client.query(
-        'INSERT INTO moderator_sessions (id_hash, moderator_id, csrf_token, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
-        [session.idHash, moderatorId, session.csrfToken, session.createdAt, session.expiresAt],
+        'INSERT INTO moderator_sessions (id_hash, moderator_id, csrf_token, created_at, expires_at, stage) VALUES ($1, $2, $3, $4, $5, $6)',
+        [session.idHash, moderatorId, session.csrfToken, session.createdAt, session.expiresAt, stage],
       );
       return session.id;
     });
@@ -62,7 +88,7 @@ export class PostgresModerators implements ModeratorStorage {
   async session(id: string, now: Date) {
     const rows = await queryRows<SessionRow>(
       this.pool,
-      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at FROM moderator_sessions s
+      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
        JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = $1 AND s.expires_at > $2`,
       [idHash(id), now.toISOString()],
     );

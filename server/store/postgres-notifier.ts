@@ -21,6 +21,8 @@ export class PostgresNotifier implements ChangeNotifier {
   private listener: pg.Client | undefined;
   private listening = false;
   private closed = false;
+  // A database that stays away fails every attempt to listen again: the first failure is told, not each.
+  private toldFailure = false;
   private readonly sending = new Map<ChangeTopic, Promise<void>>();
   private readonly again = new Set<ChangeTopic>();
 
@@ -36,7 +38,8 @@ export class PostgresNotifier implements ChangeNotifier {
   }
 
   private async listen(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.databaseUrl });
+    // A database that does not answer must not hold the admin command, which waits for this at its start.
+    const client = new pg.Client({ connectionString: this.databaseUrl, connectionTimeoutMillis: 5000 });
     client.on('notification', (message) => this.heard(message.payload));
     client.on('error', (error) => this.lost(client, error));
     client.on('end', () => this.lost(client));
@@ -49,6 +52,7 @@ export class PostgresNotifier implements ChangeNotifier {
     }
     this.listener = client;
     this.listening = true;
+    this.toldFailure = false;
     // Notices sent while we were not listening are lost: trust no kept list from before.
     for (const topic of CHANGE_TOPICS) this.deliver(topic);
   }
@@ -66,7 +70,8 @@ export class PostgresNotifier implements ChangeNotifier {
     const retry = setTimeout(() => {
       if (this.closed) return;
       this.listen().catch((error: Error) => {
-        this.onError(error);
+        if (!this.toldFailure) this.onError(error);
+        this.toldFailure = true;
         this.reconnect();
       });
     }, 1000);

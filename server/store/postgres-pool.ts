@@ -18,6 +18,8 @@ export interface PoolOptions {
   onError?: (error: Error) => void;
   /** How long a statement may wait for a lock (default: as long as a write waits on SQLite). */
   lockTimeoutMs?: number;
+  /** How long a new connection may take (default 10 s). */
+  connectTimeoutMs?: number;
 }
 
 /** A lock that was not given in time becomes the same answer as a busy SQLite file. */
@@ -43,7 +45,7 @@ export function openPool(databaseUrl: string, options: PoolOptions = {}): pg.Poo
   const pool = new pg.Pool({
     connectionString: databaseUrl,
     max: options.size ?? 10,
-    connectionTimeoutMillis: 10_000,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     lock_timeout: options.lockTimeoutMs ?? BUSY_WAIT_MS,
     types,
   });

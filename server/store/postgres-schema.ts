@@ -58,6 +58,16 @@ const MIGRATIONS: string[] = [
      action TEXT NOT NULL,
      subject TEXT NOT NULL DEFAULT ''
    );`,
+  `ALTER TABLE moderators ADD COLUMN totp_secret TEXT NOT NULL DEFAULT '';
+   ALTER TABLE moderators ADD COLUMN totp_last_step BIGINT NOT NULL DEFAULT 0;
+   ALTER TABLE moderator_sessions ADD COLUMN stage TEXT NOT NULL DEFAULT 'full' CHECK (stage IN ('full', 'code', 'setup'));`,
+  `CREATE TABLE prayed_keys (
+     request_id BIGINT NOT NULL REFERENCES prayer_requests (id) ON DELETE CASCADE,
+     key TEXT NOT NULL,
+     counted_at BIGINT NOT NULL,
+     PRIMARY KEY (request_id, key)
+   );
+   CREATE INDEX prayed_keys_by_time ON prayed_keys (counted_at);`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,17 @@
 import type pg from 'pg';
 
 import type { ImportBatch } from '../import-file.ts';
-import { GroupedIncrements, spreadCounts, type Counted } from './grouped-increments.ts';
+import {
+  ExpiredKeys,
+  GroupedIncrements,
+  KEY_LIFETIME_MS,
+  keyName,
+  settleGroup,
+  spreadCounts,
+  type Counted,
+  type Prayer,
+  type ReportKey,
+} from './grouped-increments.ts';
 import { migratePostgres } from './postgres-schema.ts';
 import { PostgresModerators } from './postgres-moderators.ts';
 import { inPgTransaction, openPool, queryChanges, queryRows, type PoolOptions } from './postgres-pool.ts';
@@ -30,7 +40,8 @@ export class PostgresStorage implements ContentStorage {
   readonly pool: pg.Pool;
   readonly moderators: PostgresModerators;
   // Prayers that arrive while a group is written go together in the next one: one statement and one commit.
-  private readonly prayers = new GroupedIncrements((ids) => this.countGroup(ids));
+  private readonly prayers = new GroupedIncrements((prayers) => this.countGroup(prayers));
+  private readonly expired = new ExpiredKeys();
 
   constructor(pool: pg.Pool) {
     this.pool = pool;
@@ -68,14 +79,47 @@ export class PostgresStorage implements ContentStorage {
     return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) AS newest ORDER BY id ASC`, [limit ?? null]);
   }
 
-  async countPrayer(id: number): Promise<Counted | undefined> {
-    return isStoredId(id) ? this.prayers.count(id) : undefined;
+  async countPrayer(id: number, once?: ReportKey): Promise<Counted | undefined> {
+    return isStoredId(id) ? this.prayers.count(id, once) : undefined;
   }
 
   /** One UPDATE for the whole group; rows are locked in id order, so groups of several processes never deadlock. */
-  private async countGroup(ids: number[]): Promise<(Counted | undefined)[]> {
+  private async countGroup(prayers: Prayer[]): Promise<(Counted | undefined)[]> {
+    if (prayers.some((prayer) => prayer.once)) return this.countKeyedGroup(prayers);
+    const ids = prayers.map((prayer) => prayer.id);
     const rows = await this.rows<Counted>(COUNT_GROUP, [ids]);
     return spreadCounts(ids, new Map(rows.map((row) => [row.id, row.count])));
+  }
+
+  /**
+   * A group with report keys, in one transaction: the requests are locked first (in id order, as above), so a key
+   * that two processes get at once is kept, and counted, by one of them only.
+   */
+  private countKeyedGroup(prayers: Prayer[]): Promise<(Counted | undefined)[]> {
+    return inPgTransaction(this.pool, async (client) => {
+      const ids = [...new Set(prayers.map((prayer) => prayer.id))];
+      const { rows } = await client.query<Counted>(LOCK_PUBLISHED, [ids]);
+      const counts = new Map(rows.map((row) => [row.id, row.count]));
+      const keys = new Map<string, { id: number; key: string; at: number }>();
+      for (const { id, once } of prayers) {
+        if (once && counts.has(id)) keys.set(keyName(id, once.key), { id, key: once.key, at: once.at.getTime() });
+      }
+      const fresh = new Set<string>();
+      if (keys.size) {
+        const asked = [...keys.values()];
+        const kept = await client.query<{ request_id: number; key: string }>(KEEP_KEYS, [
+          asked.map((each) => each.id),
+          asked.map((each) => each.key),
+          asked.map((each) => each.at),
+        ]);
+        for (const row of kept.rows) fresh.add(keyName(row.request_id, row.key));
+      }
+      const { answers, added } = settleGroup(prayers, counts, fresh);
+      if (added.size) await client.query(ADD_COUNTS, [[...added.keys()], [...added.values()]]);
+      const upTo = this.expired.due(prayers);
+      if (upTo !== undefined) await client.query('DELETE FROM prayed_keys WHERE counted_at <= $1', [upTo]);
+      return answers;
+    });
   }
 
   async addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
@@ -192,6 +236,18 @@ const COUNT_GROUP = `
   UPDATE prayer_requests p SET count = p.count + asked.n FROM asked JOIN locked USING (id)
    WHERE p.id = asked.id AND p.status = 'published'
    RETURNING p.id, p.count`;
+
+const LOCK_PUBLISHED = `SELECT id, count FROM prayer_requests WHERE id = ANY($1::bigint[]) AND status = 'published' ORDER BY id FOR UPDATE`;
+
+// A key already kept within the day is neither changed nor returned.
+const KEEP_KEYS = `
+  INSERT INTO prayed_keys (request_id, key, counted_at) SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[])
+  ON CONFLICT (request_id, key) DO UPDATE SET counted_at = excluded.counted_at
+   WHERE prayed_keys.counted_at <= excluded.counted_at - ${KEY_LIFETIME_MS}
+  RETURNING request_id, key`;
+
+const ADD_COUNTS = `
+  UPDATE prayer_requests p SET count = p.count + u.n FROM unnest($1::bigint[], $2::bigint[]) AS u(id, n) WHERE p.id = u.id`;
 
 const EMPTY =
   'SELECT NOT (EXISTS (SELECT 1 FROM prayer_requests) OR EXISTS (SELECT 1 FROM daily_prayers) OR EXISTS (SELECT 1 FROM daily_quotes)) AS empty';

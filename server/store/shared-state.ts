@@ -1,9 +1,11 @@
 import { randomUUID } from 'node:crypto';
 
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
 
 import { CHANGE_TOPICS, LocalNotifier, watchDataVersion, type ChangeListener, type ChangeNotifier, type ChangeTopic } from './changes.ts';
 import { withoutPassword, type ServerConfig } from '../config.ts';
+import { sharedLimitStore } from './limit-store.ts';
 import { PostgresNotifier } from './postgres-notifier.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
@@ -22,8 +24,26 @@ export const CHANGE_CHANNEL = 'velmora:content-changed';
 export const changeChannel = (client: Redis) => `${CHANGE_CHANNEL}:${client.options.db ?? 0}`;
 const RATE_LIMIT_NAMESPACE = 'velmora:rate-limit:';
 
-// A limit check must not hold a request up for long when Redis is away.
-const CLIENT_OPTIONS = { connectTimeout: 500, maxRetriesPerRequest: 1 };
+// No write may wait for Redis: a command that is not answered within 50 ms fails, and while the
+// connection is down commands fail at once rather than queue for its return.
+const CLIENT_OPTIONS = { connectTimeout: 500, commandTimeout: 50, enableOfflineQueue: false, maxRetriesPerRequest: 0 };
+
+/** Without the offline queue nothing may be sent before the connection is up: the first failure ends the wait. */
+function connected(client: Redis): Promise<void> {
+  if (client.status === 'ready') return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const ready = () => {
+      client.off('error', failed);
+      resolve();
+    };
+    const failed = (error: Error) => {
+      client.off('ready', ready);
+      reject(error);
+    };
+    client.once('ready', ready);
+    client.once('error', failed);
+  });
+}
 
 /** Change notices on a Redis channel: every process that listens hears every other's writes. */
 export class RedisNotifier implements ChangeNotifier {
@@ -33,6 +53,7 @@ export class RedisNotifier implements ChangeNotifier {
   private readonly publisher: Redis;
   private readonly subscriber: Redis;
   private readonly onError: (error: Error) => void;
+  private readonly missed = new Set<ChangeTopic>();
 
   private constructor(publisher: Redis, subscriber: Redis, onError: (error: Error) => void) {
     this.publisher = publisher;
@@ -43,16 +64,25 @@ export class RedisNotifier implements ChangeNotifier {
   /** Listens on the channel (a connection of its own) and announces through the given client. */
   static async open(publisher: Redis, onError: (error: Error) => void): Promise<RedisNotifier> {
     const subscriber = publisher.duplicate();
+    try {
+      await Promise.all([connected(publisher), connected(subscriber)]);
+      await subscriber.subscribe(changeChannel(publisher));
+    } catch (error) {
+      // A subscriber left reconnecting would keep the admin command from ever ending.
+      subscriber.disconnect();
+      throw error;
+    }
     subscriber.on('error', onError);
     const notifier = new RedisNotifier(publisher, subscriber, onError);
     subscriber.on('message', (_channel: string, message: string) => notifier.heard(message));
-    await subscriber.subscribe(changeChannel(publisher));
+    // Notices this process could not send while Redis was away go out once it is back.
+    publisher.on('ready', () => notifier.sendMissed());
     // Notices sent while the connection was down are lost: after a reconnect, trust no cached list.
-    let connected = true;
-    subscriber.on('close', () => (connected = false));
+    let listening = true;
+    subscriber.on('close', () => (listening = false));
     subscriber.on('ready', () => {
-      if (!connected) for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
-      connected = true;
+      if (!listening) for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
+      listening = true;
     });
     return notifier;
   }
@@ -75,12 +105,28 @@ export class RedisNotifier implements ChangeNotifier {
 
   async announce(topic: ChangeTopic): Promise<void> {
     this.deliver(topic);
+    await this.publish(topic);
+  }
+
+  private async publish(topic: ChangeTopic): Promise<void> {
+    // While Redis is away the notice is skipped, not waited for: the others drop their lists when it is back.
+    if (this.publisher.status !== 'ready') {
+      this.missed.add(topic);
+      return;
+    }
     try {
       await this.publisher.publish(changeChannel(this.publisher), JSON.stringify({ origin: this.origin, topic }));
     } catch (error) {
       // The write itself is kept; only the other processes learn of it late.
+      this.missed.add(topic);
       this.onError(error as Error);
     }
+  }
+
+  private sendMissed(): void {
+    const topics = [...this.missed];
+    this.missed.clear();
+    for (const topic of topics) void this.publish(topic);
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -95,8 +141,8 @@ export class RedisNotifier implements ChangeNotifier {
 
 /** What the server processes share, or this process alone keeps when there is no Redis. */
 export interface SharedState {
-  /** Spread into the options of @fastify/rate-limit. */
-  rateLimit: { redis?: Redis; nameSpace?: string; skipOnError?: boolean };
+  /** Spread into the options of @fastify/rate-limit; `redis` is also where the console counts wrong passwords. */
+  rateLimit: { store?: FastifyRateLimitStoreCtor; redis?: Redis; skipOnError?: boolean };
   notifier: ChangeNotifier;
   /** Hears other processes' writes to the SQLite file now rather than at the next look. */
   catchUp(): void;
@@ -140,8 +186,8 @@ export async function openSharedState(
       ? watchDataVersion(options.store, notifier, options.watchIntervalMs)
       : { stop: () => undefined, check: () => (notifier instanceof PostgresNotifier ? notifier.catchUp() : undefined) };
   return {
-    // A Redis outage lets requests through rather than failing them all.
-    rateLimit: client ? { redis: client, nameSpace: RATE_LIMIT_NAMESPACE, skipOnError: true } : {},
+    // While Redis is away each process counts alone; a failure of that count lets requests through.
+    rateLimit: client ? { store: sharedLimitStore(client, RATE_LIMIT_NAMESPACE), redis: client, skipOnError: true } : {},
     notifier,
     catchUp: watch.check,
     close: async () => {

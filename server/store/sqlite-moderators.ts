@@ -10,6 +10,7 @@ import {
   type Moderator,
   type ModeratorStorage,
   type SessionRow,
+  type SessionStage,
 } from './moderators.ts';
 
 /** Moderators, sessions and the trail in the SQLite file; names compare without case (COLLATE NOCASE). */
@@ -39,17 +40,44 @@ export class SqliteModerators implements ModeratorStorage {
 
   credentials(name: string) {
     return whenFree(
-      () => this.db.prepare('SELECT id, name, password_hash FROM moderators WHERE name = ?').get(name) as Credentials | undefined,
+      () =>
+        this.db.prepare('SELECT id, name, password_hash, totp_secret FROM moderators WHERE name = ?').get(name) as Credentials | undefined,
     );
   }
 
-  startSession(moderatorId: number, now: Date, lifetimeMs: number) {
+  async setPasswordHash(moderatorId: number, passwordHash: string) {
+    await whenFree(() => this.db.prepare('UPDATE moderators SET password_hash = ? WHERE id = ?').run(passwordHash, moderatorId));
+  }
+
+  async setTotpSecret(moderatorId: number, encryptedSecret: string) {
+    await whenFree(() =>
+      this.db.prepare('UPDATE moderators SET totp_secret = ?, totp_last_step = 0 WHERE id = ?').run(encryptedSecret, moderatorId),
+    );
+  }
+
+  useTotpStep(moderatorId: number, step: number) {
+    return whenFree(
+      () =>
+        this.db.prepare('UPDATE moderators SET totp_last_step = ? WHERE id = ? AND totp_last_step < ?').run(step, moderatorId, step)
+          .changes > 0,
+    );
+  }
+
+  async endSessions(moderatorId: number, keepId = '') {
+    await whenFree(() =>
+      this.db.prepare('DELETE FROM moderator_sessions WHERE moderator_id = ? AND id_hash <> ?').run(moderatorId, idHash(keepId)),
+    );
+  }
+
+  startSession(moderatorId: number, now: Date, lifetimeMs: number, stage: SessionStage = 'full') {
     const session = newSession(now, lifetimeMs);
     return whenFree(() => {
       this.db.prepare('DELETE FROM moderator_sessions WHERE expires_at <= ?').run(now.toISOString());
       this.db
-        .prepare('INSERT INTO moderator_sessions (id_hash, moderator_id, csrf_token, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(session.idHash, moderatorId, session.csrfToken, session.createdAt, session.expiresAt);
+        .prepare(
+          'INSERT INTO moderator_sessions (id_hash, moderator_id, csrf_token, created_at, expires_at, stage) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(session.idHash, moderatorId, session.csrfToken, session.createdAt, session.expiresAt, stage);
       return session.id;
     });
   }
@@ -59,7 +87,7 @@ export class SqliteModerators implements ModeratorStorage {
       sessionOfRow(
         this.db
           .prepare(
-            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at FROM moderator_sessions s
+            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
              JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = ? AND s.expires_at > ?`,
           )
           .get(idHash(id), now.toISOString()) as SessionRow | undefined,

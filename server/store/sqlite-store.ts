@@ -4,7 +4,7 @@ import { ContentStore } from '../content-store.ts';
 import { inTransaction, openDatabase } from '../database.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
-import { GroupedIncrements } from './grouped-increments.ts';
+import { ExpiredKeys, GroupedIncrements, type ReportKey } from './grouped-increments.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
 import type { ContentStorage, DailyPrayer, DailyQuote, NewRequest, Order, RequestStatus } from './store.ts';
 
@@ -23,8 +23,16 @@ export class SqliteStorage implements ContentStorage {
   constructor(store: ContentStore, prayerWindowMs?: number) {
     this.store = store;
     this.moderators = new SqliteModerators(store.db);
+    const expired = new ExpiredKeys();
     this.prayers = new GroupedIncrements(
-      (ids) => whenFree(() => inTransaction(store.db, () => ids.map((id) => store.countPrayer(id)))),
+      (prayers) =>
+        whenFree(() =>
+          inTransaction(store.db, () => {
+            const upTo = expired.due(prayers);
+            if (upTo !== undefined) store.forgetKeys(upTo);
+            return store.countPrayers(prayers);
+          }),
+        ),
       prayerWindowMs,
     );
   }
@@ -54,8 +62,8 @@ export class SqliteStorage implements ContentStorage {
     return whenFree(() => this.store.publishedRequests(order, limit));
   }
 
-  countPrayer(id: number) {
-    return this.prayers.count(id);
+  countPrayer(id: number, once?: ReportKey) {
+    return this.prayers.count(id, once);
   }
 
   addRequest(request: NewRequest, status: RequestStatus, now: Date) {

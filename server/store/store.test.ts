@@ -6,6 +6,7 @@ import type { ImportBatch } from '../import-file.ts';
 import { tempDataDir } from '../test-support.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS } from '../testing/stores.ts';
+import { KEY_LIFETIME_MS } from './grouped-increments.ts';
 import { openStore } from './open-store.ts';
 import { PostgresStorage } from './postgres-store.ts';
 import { SqliteStorage } from './sqlite-store.ts';
@@ -154,6 +155,50 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
       { id: 1, count: 5 },
       { id: 3, count: 1 },
     ]);
+  });
+
+  test('counts a report key once per request, also from two connections at once, and again after a day', async () => {
+    const { store, place } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    const other = await place.open();
+    open.push(other);
+    const once = { key: 'a1b2c3d4e5f60718293a4b5c6d7e8f90', at: NOW };
+    const answers = await Promise.all([store, other, store, other].map((each) => each.countPrayer(1, once)));
+    expect(answers).toEqual(Array(4).fill({ id: 1, count: 5 }));
+    // The same key for another request is its own; one without a key always counts.
+    expect(await other.countPrayer(3, once)).toEqual({ id: 3, count: 1 });
+    expect(await store.countPrayer(1)).toEqual({ id: 1, count: 6 });
+    // Nothing is kept for a request that cannot be prayed for yet, so the report counts once it is published.
+    expect(await store.countPrayer(2, once)).toBeUndefined();
+    await store.setRequestStatus(2, 'published');
+    expect(await store.countPrayer(2, once)).toEqual({ id: 2, count: 1 });
+
+    const later = (ms: number) => ({ ...once, at: new Date(NOW.getTime() + ms) });
+    expect(await store.countPrayer(1, later(KEY_LIFETIME_MS - 1))).toEqual({ id: 1, count: 6 });
+    expect(await store.countPrayer(1, later(KEY_LIFETIME_MS))).toEqual({ id: 1, count: 7 });
+    expect(await store.countPrayer(1, later(KEY_LIFETIME_MS + 1))).toEqual({ id: 1, count: 7 });
+    // A request with kept keys can still be deleted.
+    expect(await store.deleteRequest(3)).toBe(true);
+  });
+
+  test('forgets the keys of reports older than a day, and brings a store from before the keys up to date', async () => {
+    const { store, place } = await fresh();
+    await store.importBatch(BATCH, NOW);
+    await store.countPrayer(1, { key: 'first-report-key-0001', at: NOW });
+    await store.countPrayer(1, { key: 'later-report-key-0002', at: new Date(NOW.getTime() + KEY_LIFETIME_MS + 60_000) });
+    const sql = (statement: string) =>
+      store instanceof SqliteStorage
+        ? store.store.db.prepare(statement).all()
+        : (store as PostgresStorage).pool.query(statement).then((result) => result.rows);
+    expect(await sql('SELECT key FROM prayed_keys')).toEqual([{ key: 'later-report-key-0002' }]);
+
+    if (store instanceof SqliteStorage) store.store.db.exec('DROP TABLE prayed_keys; PRAGMA user_version = 3');
+    else await (store as PostgresStorage).pool.query('DROP TABLE prayed_keys; UPDATE schema_version SET version = 3');
+    await store.close();
+    const again = await place.open();
+    open.push(again);
+    expect(await again.countPrayer(1, { key: 'first-report-key-0001', at: NOW })).toEqual({ id: 1, count: 7 });
+    expect(await again.countPrayer(1, { key: 'first-report-key-0001', at: NOW })).toEqual({ id: 1, count: 7 });
   });
 
   test('writes nothing of a batch whose last record breaks a rule of the database', async () => {

@@ -1,5 +1,6 @@
 import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
 import type { ImportBatch } from '../import-file.ts';
+import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
 
 export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
@@ -23,8 +24,11 @@ export interface ContentStorage {
   readonly kind: 'sqlite' | 'postgres';
   /** The prayer wall, by id: the newest `limit` published requests, or all of them without a limit. */
   publishedRequests(order: Order, limit?: number): Promise<WallRequest[]>;
-  /** One more person prayed, counted atomically; undefined when no published request has the id. */
-  countPrayer(id: number): Promise<{ id: number; count: number } | undefined>;
+  /**
+   * One more person prayed, counted atomically; undefined when no published request has the id. With a key,
+   * a report that was counted for the request within a day is not counted again: it answers the count as it is.
+   */
+  countPrayer(id: number, once?: ReportKey): Promise<{ id: number; count: number } | undefined>;
   /** The new request's id. */
   addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number>;
   /** Requests with their contact details, for the moderator, oldest first. */

@@ -7,6 +7,9 @@ import { freePort, isExecutable, onPath } from './test-servers.ts';
 
 export interface TestRedis {
   url: string;
+  port: number;
+  /** Ends the server at once, as a crash would; stop() still removes its folder. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -17,19 +20,22 @@ export function findRedisServer(env: NodeJS.ProcessEnv = process.env): string | 
   return dir && path.join(dir, 'redis-server');
 }
 
-/** A throwaway redis-server on a loopback port that keeps nothing on disk. */
-export async function startRedis(program: string): Promise<TestRedis> {
+/** A throwaway redis-server on a loopback port (a free one unless given) that keeps nothing on disk. */
+export async function startRedis(program: string, { port = 0 } = {}): Promise<TestRedis> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-redis-'));
-  const port = await freePort();
+  port ||= await freePort();
   const child = spawn(program, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
+  const end = async (signal: NodeJS.Signals) => {
     if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
+      child.kill(signal);
       await exited;
     }
+  };
+  const stop = async () => {
+    await end('SIGTERM');
     fs.rmSync(dir, { recursive: true, force: true });
   };
   let output = '';
@@ -57,5 +63,5 @@ export async function startRedis(program: string): Promise<TestRedis> {
   // Keep reading so a full pipe never stalls the server.
   child.stdout.resume();
   child.stderr.resume();
-  return { url: `redis://127.0.0.1:${port}`, stop };
+  return { url: `redis://127.0.0.1:${port}`, port, kill: () => end('SIGKILL'), stop };
 }

@@ -7,7 +7,7 @@ import { FirstScreen } from './shell/first-screen';
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
 export const routes: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
-  // Where the intro slides end: there is no screen of its own, so the intro ends on the dashboard.
+  // Old links to where the intro slides once ended.
   { path: 'about-us', redirectTo: 'dashboard', pathMatch: 'full' },
   {
     path: 'daily-quotes',
@@ -60,6 +60,10 @@ export const routes: Routes = [
   {
     path: 'prayer-wall',
     loadChildren: () => import('./screens/prayer-wall/prayer-wall.module').then((m) => m.PrayerWallPageModule),
+  },
+  {
+    path: 'settings',
+    loadChildren: () => import('./screens/settings/settings.module').then((m) => m.SettingsPageModule),
   },
   {
     path: 'privacy-policy',

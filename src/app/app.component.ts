@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, ElementRef, Injector, inject, signal, viewChild, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -63,6 +63,7 @@ export class AppComponent {
   private readonly adPlacement = inject(AdPlacement);
   private readonly sideMenus = inject(AppSideMenus);
   private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
 
   readonly backButton = new BackButtonHandler(this.platform, this.system, () => this.navController.back());
   /** Made only natively, once the platform is ready. */
@@ -75,7 +76,17 @@ export class AppComponent {
     this.appMenus = this.sideMenus.items;
     this.sideMenuInputs = { appTitle: this.appTitle, appSubTitle: this.appSubTitle, items: this.appMenus };
     this.loadSideMenu();
+    this.startOutbox();
     this.initializeApp();
+  }
+
+  /** Once the first screen is up, the prayers that an earlier run could not report go out (its code loads then). */
+  private startOutbox(): void {
+    void this.firstScreen.shown
+      .then(() => import('./data/prayer-outbox'))
+      .then((outbox) => this.injector.get(outbox.PrayerOutbox).start())
+      // Without it the app works on; the wall's next visit sends them.
+      .catch(() => undefined);
   }
 
   /** Once the first screen is up, so that the side menu's code and drawing do not hold it back. */

@@ -11,7 +11,7 @@ import { DailyReadingService } from './daily-reading.service';
 import { Feedback } from './feedback';
 import { AlertController, LoadingController, ToastController } from './overlay-controllers';
 import { PrayerListService } from './prayer-list.service';
-import { PrayerWallService } from './prayer-wall.service';
+import { PrayerWallService, REPORT_TIMEOUT_MS } from './prayer-wall.service';
 import { DailyQuote } from './server-records';
 
 const BASE = 'https://content.example.org';
@@ -194,6 +194,32 @@ describe('PrayerWallService', () => {
     const request = http.expectOne(address);
     expect(request.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     request.flush({ status: 'ok' });
+  });
+
+  it('reports a prayer under its key, with the feedback or quietly, and hands over how each call ended', async () => {
+    vi.useFakeTimers();
+    try {
+      const { service, http, loading, toast, alert } = setUp(PrayerWallService);
+      const key = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+      const outcomes: unknown[] = [];
+      service.reportPrayer(12, key).subscribe((outcome) => outcomes.push(outcome));
+      http.expectOne(`${countAddress}&id=12&key=${key}`).flush({ id: 12, count: 4 });
+      service.reportPrayer(12, key, true).subscribe((outcome) => outcomes.push(outcome));
+      http.expectOne(`${countAddress}&id=12&key=${key}`).flush({ message: 'busy' }, { status: 503, statusText: 'Service Unavailable' });
+      service.reportPrayer('7', key, true).subscribe((outcome) => outcomes.push(outcome));
+      const unanswered = http.expectOne(`${countAddress}&id=7&key=${key}`);
+      await vi.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS);
+      expect(unanswered.cancelled).toBe(true);
+      expect(outcomes).toEqual([
+        { ok: true, answer: { id: 12, count: 4 } },
+        { ok: false, status: 503 },
+        { ok: false, status: 0 },
+      ]);
+      // Only the first, loud call showed anything.
+      expect([loading.create.mock.calls.length, toast.create.mock.calls.length, alert.create.mock.calls.length]).toEqual([1, 1, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs the address before it shows the overlay', () => {

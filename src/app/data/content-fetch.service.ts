@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { Observable, catchError, defer, of, tap } from 'rxjs';
+import { Observable, catchError, defer, map, of, timeout } from 'rxjs';
 
 import { Feedback, type LoadingHandle } from './feedback';
 import { failureStatusText } from './status-text';
@@ -8,6 +8,18 @@ import { failureStatusText } from './status-text';
 export const FETCH_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
 export const FETCH_SUCCESS_TOAST = 'Successfully retrieved data!';
 export const FETCH_FAILURE_MESSAGE = 'Failed to retrieve data from server!';
+
+/** How a call ended: the server's answer, or the status of the failure (0 when no answer came, a 2xx when it was no JSON). */
+export type FetchOutcome<A> = { ok: true; answer: A } | { ok: false; status: number };
+
+export interface FetchOptions {
+  /** Shows no overlay, toast or alert: for a call the user did not just ask for. */
+  quiet?: boolean;
+  /** Query fields added to the address, escaped. */
+  params?: Record<string, string>;
+  /** Gives up when no answer came within this many ms (a failure with status 0). */
+  timeoutMs?: number;
+}
 
 /**
  * A list brought to a screen with the same feedback everywhere: overlay while it loads, toast on
@@ -44,21 +56,31 @@ export abstract class ContentFetchService<T> {
 
   /** Cold: nothing is shown or sent until the caller subscribes. */
   protected fetch(address: string): Observable<T[]> {
+    return this.call<T[]>(address).pipe(map((outcome) => (outcome.ok ? outcome.answer : ([] as T[]))));
+  }
+
+  /** The same feedback as `fetch` (none when quiet), handing over how the call ended; never an error. */
+  protected call<A>(address: string, options: FetchOptions = {}): Observable<FetchOutcome<A>> {
+    const { quiet = false, params, timeoutMs } = options;
     return defer(() => {
-      void this.presentLoading();
-      return this.http.get<T[]>(address, { headers: FETCH_HEADERS, responseType: 'json' }).pipe(
-        tap((answer) => {
+      if (!quiet) void this.presentLoading();
+      const answer = this.http.get<A>(address, { headers: FETCH_HEADERS, responseType: 'json', params });
+      return (timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs))).pipe(
+        map((answer): FetchOutcome<A> => {
           console.log('services', 'getItems', answer);
-          void this.dismissLoading();
-          void this.showToast(FETCH_SUCCESS_TOAST);
+          if (!quiet) {
+            void this.dismissLoading();
+            void this.showToast(FETCH_SUCCESS_TOAST);
+          }
+          return { ok: true, answer };
         }),
         catchError((error: unknown) => {
           console.log('services', 'getItems', 'catchError', error);
           const { status, statusText, name = '' } = error as Partial<HttpErrorResponse>;
           // The overlay is left to close itself at its limit; the alert opens over it.
-          void this.showAlert(failureStatusText(status, statusText), name, FETCH_FAILURE_MESSAGE);
+          if (!quiet) void this.showAlert(failureStatusText(status, statusText), name, FETCH_FAILURE_MESSAGE);
           console.log('services', 'getItems', 'rethrown', error);
-          return of([] as T[]);
+          return of<FetchOutcome<A>>({ ok: false, status: status ?? 0 });
         }),
       );
     });

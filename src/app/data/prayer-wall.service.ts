@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
-import { ContentFetchService } from './content-fetch.service';
+import { ContentFetchService, type FetchOutcome } from './content-fetch.service';
 import { PrayerRequest } from './server-records';
 
 /** Whether an id names a request to count a prayer for; 0 and empty mean "no request". */
@@ -10,8 +10,14 @@ export function isRequestId(id: string | number | null | undefined): id is strin
   return id !== undefined && id !== null && id !== '' && id !== 0 && id !== '0';
 }
 
-/** The prayer wall's requests; with a request id, counts one more prayer for that request instead. */
-@Injectable()
+/** How long a prayed-count may go unanswered before it counts as failed (and is sent again later). */
+export const REPORT_TIMEOUT_MS = 20_000;
+
+/**
+ * The prayer wall's requests; with a request id, counts one more prayer for that request instead. Each
+ * screen provides its own; the root's one sends the prayer outbox's reports, which outlive the screens.
+ */
+@Injectable({ providedIn: 'root' })
 export class PrayerWallService extends ContentFetchService<PrayerRequest> {
   private readonly base = contentServerBase(inject(APP_CONFIG));
   readonly urlListItem = this.base + '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
@@ -19,8 +25,19 @@ export class PrayerWallService extends ContentFetchService<PrayerRequest> {
 
   override getItems(id?: string | number | null): Observable<PrayerRequest[]> {
     // The id comes from the server's list; escaping keeps a stray "&" from adding parameters.
-    const apiUrl = isRequestId(id) ? this.prayerCountApiUrl + '&id=' + encodeURIComponent(String(id)) : this.urlListItem;
+    const apiUrl = isRequestId(id) ? this.countAddress(id) : this.urlListItem;
     console.log('apiUrl', apiUrl);
     return this.fetch(apiUrl);
+  }
+
+  /** One more prayer for the request, under the report's key (counted once however often it is sent); quiet for a resend. */
+  reportPrayer(id: string | number, key: string, quiet = false): Observable<FetchOutcome<unknown>> {
+    const apiUrl = this.countAddress(id);
+    console.log('apiUrl', apiUrl);
+    return this.call(apiUrl, { quiet, params: { key }, timeoutMs: REPORT_TIMEOUT_MS });
+  }
+
+  private countAddress(id: string | number): string {
+    return this.prayerCountApiUrl + '&id=' + encodeURIComponent(String(id));
   }
 }

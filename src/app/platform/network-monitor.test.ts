@@ -1,6 +1,6 @@
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 
-import { CapacitorNetworkMonitor, connectionChange } from './network-monitor';
+import { BrowserNetworkMonitor, CapacitorNetworkMonitor, connectionChange } from './network-monitor';
 
 const wifi: ConnectionStatus = { connected: true, connectionType: 'wifi' };
 const cellular: ConnectionStatus = { connected: true, connectionType: 'cellular' };
@@ -81,5 +81,16 @@ describe('CapacitorNetworkMonitor', () => {
     await Promise.resolve();
     fake.change(wifi);
     expect(events).toEqual(['disconnect none', 'connect wifi']);
+  });
+});
+
+describe('BrowserNetworkMonitor', () => {
+  it("reports the browser's offline and online events", () => {
+    const monitor = new BrowserNetworkMonitor();
+    const seen: string[] = [];
+    monitor.onDisconnect(() => seen.push('disconnect'));
+    monitor.onConnect(() => seen.push('connect'));
+    for (const event of ['offline', 'online', 'online']) window.dispatchEvent(new Event(event));
+    expect(seen).toEqual(['disconnect', 'connect', 'connect']);
   });
 });

@@ -70,10 +70,17 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
   }
 }
 
-/** The browser form is never watched (the shell skips the watch outside a native build). */
+/**
+ * The browser's own online and offline events. The shell's watch skips the browser build; the prayer outbox
+ * listens for the connection's return.
+ */
 export class BrowserNetworkMonitor implements NetworkMonitor {
-  onDisconnect(): void {}
-  onConnect(): void {}
+  onDisconnect(handler: () => void): void {
+    window.addEventListener('offline', () => handler());
+  }
+  onConnect(handler: () => void): void {
+    window.addEventListener('online', () => handler());
+  }
   connectionType(): string {
     return 'unknown';
   }

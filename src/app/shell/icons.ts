@@ -25,6 +25,7 @@ import {
   reloadCircle,
   send,
   sendOutline,
+  settingsSharp,
   shareSocialSharp,
 } from 'ionicons/icons';
 
@@ -37,6 +38,7 @@ export const APP_ICONS: Record<string, string> = {
   heart,
   'heart-outline': heartOutline,
   'share-social-sharp': shareSocialSharp,
+  'settings-sharp': settingsSharp,
   'mail-outline': mailOutline,
   'send-outline': sendOutline,
   'logo-whatsapp': logoWhatsapp,

@@ -11,11 +11,12 @@ import {
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { PopoverController } from '@ionic/angular';
-import { Subject } from 'rxjs';
+import { Observable, Subject, map } from 'rxjs';
 import { vi } from 'vitest';
 
 import { APP_CONFIG, type AppConfig } from '../config/app-config';
 import { BookmarkBadge } from '../data/bookmark-badge';
+import type { FetchOutcome } from '../data/content-fetch.service';
 import { DailyQuotesService } from '../data/daily-quotes.service';
 import { DailyReadingService } from '../data/daily-reading.service';
 import { ItemStore, belongsTo } from '../data/item-store';
@@ -48,6 +49,13 @@ export class FakeFetch<T> {
     this.requests.push(request);
     this.args.push(id);
     return request;
+  }
+
+  /** The prayer wall's report: one more pending call, answered by `answer`; `keys` keeps each report's key. */
+  readonly keys: string[] = [];
+  reportPrayer(id: string | number, key: string): Observable<FetchOutcome<unknown>> {
+    this.keys.push(key);
+    return this.getItems(id).pipe(map((answer): FetchOutcome<unknown> => ({ ok: true, answer })));
   }
 
   answer(records: T[], index = this.requests.length - 1): void {

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -16,13 +15,14 @@ import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The daily quotes, newest first; no search. */
 @Component({
   selector: 'app-daily-quotes',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,

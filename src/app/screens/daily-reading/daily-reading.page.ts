@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -18,13 +17,14 @@ import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The daily prayers, newest first, searched by their plain `text`. */
 @Component({
   selector: 'app-daily-reading',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,

@@ -1,11 +1,11 @@
 import { Component } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 export interface DashboardCard {
   picture: string;
@@ -49,15 +49,9 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
 
 @Component({
   selector: 'app-dashboard',
-  imports: [SharedScreenModule, IonMenuButton, IonRouterLinkWithHref, IonCard, IonCardTitle],
+  imports: [SharedScreenModule, ScreenHeaderComponent, IonRouterLinkWithHref, IonCard, IonCardTitle],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Menu"></ion-menu-button></ion-buttons>
-        <ion-title>Vuzuziza Velmora</ion-title>
-        <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="Vuzuziza Velmora" menu></ion-header>
     <ion-content class="dashboard">
       <!-- Each card is a link: a card drawn as the toolkit's button (with its ripple) costs the first screen a
            third of its drawing time on a phone. -->
@@ -66,8 +60,10 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
           <ion-card class="section-card">
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">
-              <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
-              <p class="section-text">{{ card.text }}</p>
+              <div class="section-band">
+                <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
+                <p class="section-text">{{ card.text }}</p>
+              </div>
             </div>
           </ion-card>
         </a>
@@ -110,10 +106,16 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
       flex-direction: column;
       justify-content: center;
       align-items: center;
-      padding: 0 16px;
       text-align: center;
       color: #fff;
       background: rgba(0, 0, 0, 0.3);
+    }
+    /* The pictures are pale: over the whole card's shade, a band as tall as the words darkens what lies
+       behind them to 4.5:1 for white text, fading out above and below them. A gradient, no picture. */
+    .section-band {
+      align-self: stretch;
+      padding: 12px 16px;
+      background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.48) 12px, rgba(0, 0, 0, 0.48) calc(100% - 12px), transparent);
     }
     .section-title {
       color: #fff;

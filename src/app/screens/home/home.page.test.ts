@@ -61,9 +61,9 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('leaves the intro as a new root at "/about-us", replacing its history entry', () => {
+  it('leaves the intro as a new root at "/dashboard", replacing its history entry', () => {
     const { home, navController } = makeHome();
     home.leaveIntro();
-    expect(navController.navigateRoot.mock.calls).toEqual([['/about-us', { replaceUrl: true }]]);
+    expect(navController.navigateRoot.mock.calls).toEqual([['/dashboard', { replaceUrl: true }]]);
   });
 });

@@ -1,6 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
@@ -9,10 +7,11 @@ import type { PrayerRecord } from '../../data/prayer-record';
 import { BookmarkListComponent } from '../../ui/bookmark-list/bookmark-list.component';
 import { BookmarkScreenPage } from '../../ui/bookmark-list/bookmark-screen';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 @Component({
   selector: 'app-prayer-list-bookmarks',
-  imports: [SharedScreenModule, IonBackButton, IonMenuButton, IonRefresher, IonRefresherContent, BookmarkListComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, IonRefresher, IonRefresherContent, BookmarkListComponent],
   providers: [ItemStore],
   templateUrl: './prayer-list-bookmarks.page.html',
 })

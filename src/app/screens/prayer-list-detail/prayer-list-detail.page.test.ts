@@ -21,6 +21,8 @@ describe('PrayerListDetailPage', () => {
     const { screen } = openDetail(id);
     expect(screen.dataPrayerList().id).toBe(expected);
     if (expected === undefined) expect(screen.dataPrayerList()).toEqual({});
+    // Not found is said once the load has ended, never while it runs.
+    expect(screen.missing()).toBe(expected === undefined);
   });
 
   it('stops listening for its load when the screen ends', () => {

@@ -1,7 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -17,11 +16,13 @@ import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_LIST_BOOKMARK } from '../../dat
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
+import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { prayerShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The shown record; empty (no fields) until the catalogue has one with the route's id. */
 export type ShownPrayer = Partial<PrayerRecord>;
@@ -30,7 +31,7 @@ export type ShownPrayer = Partial<PrayerRecord>;
   selector: 'app-prayer-list-detail',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonCardContent,
     IonFab,
@@ -39,6 +40,7 @@ export type ShownPrayer = Partial<PrayerRecord>;
     IonRefresher,
     IonRefresherContent,
     FavouritesButtonComponent,
+    NotFoundComponent,
     ShareFanComponent,
   ],
   providers: [ItemStore, BookmarkBadge, PrayerListService],
@@ -57,6 +59,9 @@ export class PrayerListDetailPage extends ScreenPage implements OnInit {
   private readonly shown = signal<ShownPrayer>({});
   /** The record shown. */
   readonly dataPrayerList = this.shown.asReadonly();
+  private readonly notFound = signal(false);
+  /** The load has ended and no record has the route's id (or there is none): the screen says so. */
+  readonly missing = this.notFound.asReadonly();
   /** Only a found record can be bookmarked: an entry always carries a record's id and the record. */
   readonly canBookmark = computed(() => {
     const { id } = this.dataPrayerList();
@@ -79,6 +84,7 @@ export class PrayerListDetailPage extends ScreenPage implements OnInit {
 
   ngOnInit(): void {
     this.shown.set({});
+    this.notFound.set(false);
     this.getItem();
   }
 
@@ -91,11 +97,13 @@ export class PrayerListDetailPage extends ScreenPage implements OnInit {
         const list: unknown[] = Array.isArray(records) ? records : [];
         const found = list.find((record) => String((record as ShownPrayer | null)?.id) === this.id);
         if (found) this.shown.set(found);
+        this.notFound.set(!found);
       });
   }
 
   doRefresh(event?: CompletableEvent): void {
     this.shown.set({});
+    this.notFound.set(false);
     completeAfter(event, LIST_REFRESH_CLOSE_MS);
     this.getItem();
   }

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -18,12 +17,13 @@ import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-but
 import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 @Component({
   selector: 'app-prayer-list',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonCard,
     IonItem,
     IonList,

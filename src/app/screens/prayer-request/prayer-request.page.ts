@@ -1,7 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -13,6 +12,7 @@ import { InputField, TextareaField } from '../../ui/fields/text-fields';
 
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 import { PrayerRequestService, type PrayerRequestFields, type RequestFormView } from './prayer-request.service';
 
 export { ANSWER_HEADER, REQUEST_SENT_MESSAGE } from './prayer-request.service';
@@ -53,7 +53,7 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
   selector: 'app-prayer-request',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonButton,
     IonCard,
     IonCardContent,

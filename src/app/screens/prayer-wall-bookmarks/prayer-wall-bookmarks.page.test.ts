@@ -39,7 +39,7 @@ describe('PrayerWallBookmarksPage', () => {
     expect(refresher.complete).toHaveBeenCalledOnce();
   });
 
-  it('renders a name with markup after sanitising and opens the wall detail from a line and from "Detail"', async () => {
+  it('shows a name with markup as text and opens the wall detail from a line and from "Detail"', async () => {
     const name = '<img src="x" onerror="alert(1)"><b>Ruth</b><script>document.title = "x"</script>';
     const { fixture } = renderScreen(PrayerWallBookmarksPage, { store: storeWith(name) });
     fixture.detectChanges();
@@ -47,9 +47,8 @@ describe('PrayerWallBookmarksPage', () => {
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
     const heading = root.querySelector('ion-item-sliding h2') as HTMLElement;
-    expect(heading.querySelector('b')?.textContent).toBe('Ruth');
-    expect(heading.querySelector('script')).toBeNull();
-    expect(heading.querySelector('[onerror]')).toBeNull();
+    expect(heading.textContent).toBe(name);
+    expect(heading.children).toHaveLength(0);
     const links = [...root.querySelectorAll('ion-item-sliding [href]')].map((el) => el.getAttribute('href'));
     expect(links).toEqual(['/prayer-wall-detail/1', '/prayer-wall-detail/1']);
     expect((root.querySelector('app-bookmark-list ion-button ion-icon') as HTMLElement & { name?: string }).name).toBe('reload-circle');

@@ -1,17 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import type { PrayerRequest } from '../../data/server-records';
+import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
 import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /**
  * One prayed request as its bookmark keeps it (name, message, count when prayed), read from the
@@ -19,7 +15,7 @@ import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module'
  */
 @Component({
   selector: 'app-prayer-wall-detail',
-  imports: [SharedScreenModule, IonBackButton, IonButton, IonIcon, IonItem, IonLabel, IonList, RequestCardComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, NotFoundComponent, RequestCardComponent],
   providers: [ItemStore],
   templateUrl: './prayer-wall-detail.page.html',
 })

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { BOOKMARK_ADDED_TOAST, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { PrayerOutbox } from '../../data/prayer-outbox';
 import { PrayerWallService } from '../../data/prayer-wall.service';
 import { FakeFetch, FakeItemStore, completable, makeScreen, renderScreen } from '../../testing/screen-test-kit';
 import { PrayerWallPage, type WallRequest } from './prayer-wall.page';
@@ -186,6 +187,42 @@ describe('PrayerWallPage pray', () => {
     expect(kit.store.entries.get(`${PRAYER_WALL_BOOKMARK}:41`)).toEqual({ id: 41, name: 'Name 41', message: 'Message 41', count: 1 });
     expect(kit.fetch.args).toEqual([undefined, 41]);
     expect(kit.screen.filterDataPrayerWall()[1]).toBe(byId(kit.screen, 41));
+  });
+
+  it('one prayer for quick taps: a second tap while the bookmark is written, or before the card shows its mark, sends nothing', async () => {
+    const kit = openWall(wall(42), storeWith());
+    await vi.advanceTimersByTimeAsync(0);
+    const events = recorded(kit);
+    const tapped = byId(kit.screen, 41)!;
+    kit.screen.saveBookmark(41, tapped);
+    kit.screen.saveBookmark(41, tapped);
+    await vi.advanceTimersByTimeAsync(0);
+    // The card drawn before the mark still hands over the record it showed.
+    kit.screen.saveBookmark(41, tapped);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(events).toEqual([`write ${PRAYER_WALL_BOOKMARK}:41`, `toast ${BOOKMARK_ADDED_TOAST}`, 'report 41, marked true, count 2']);
+    expect(byId(kit.screen, 41)?.count).toBe(2);
+    // A write that failed leaves the request to be tapped again.
+    kit.store.fail = true;
+    kit.screen.saveBookmark(40, byId(kit.screen, 40)!);
+    await vi.advanceTimersByTimeAsync(0);
+    kit.store.fail = false;
+    kit.screen.saveBookmark(40, byId(kit.screen, 40)!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.fetch.args).toEqual([undefined, 41, 40]);
+  });
+
+  it('each visit of the wall sends again what is held, and leaving the wall does not end a report', async () => {
+    const kit = openWall(wall(42), storeWith());
+    const resend = vi.spyOn(TestBed.inject(PrayerOutbox), 'resend');
+    kit.screen.ionViewWillEnter();
+    expect(resend).toHaveBeenCalledOnce();
+    expect(kit.badge.starts).toBe(1);
+
+    kit.screen.saveBookmark(41, byId(kit.screen, 41)!);
+    await vi.advanceTimersByTimeAsync(0);
+    kit.destroy();
+    expect(kit.fetch.requests[1].observed).toBe(true);
   });
 
   it.each([

@@ -1,7 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,6 +12,7 @@ import { SearchbarField } from '../../ui/fields/text-fields';
 import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
 import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { PrayerOutbox } from '../../data/prayer-outbox';
 import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
 import type { PrayerRequest } from '../../data/server-records';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
@@ -21,6 +20,7 @@ import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list
 import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** A request as the wall holds it: the server's record and whether the user has prayed for it. */
 export interface WallRequest extends PrayerRequest {
@@ -38,7 +38,7 @@ function raised(count: unknown): number {
   selector: 'app-prayer-wall',
   imports: [
     SharedScreenModule,
-    IonBackButton,
+    ScreenHeaderComponent,
     IonButton,
     IonCard,
     IonCardContent,
@@ -59,6 +59,9 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
   readonly prayerWallService = inject(PrayerWallService);
   readonly prayerWallStorageService = inject(ItemStore);
   private readonly feedback = inject(Feedback);
+  private readonly outbox = inject(PrayerOutbox);
+  /** The requests whose bookmark is being written. */
+  private readonly praying = new Set<string | number>();
   /** The kind of bookmark counted, and where the favourites button leads. */
   readonly bookmarkKind = PRAYER_WALL_BOOKMARK;
   readonly badge = new ScreenBadge(this.bookmarkKind);
@@ -87,8 +90,10 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
     this.requests.start();
   }
 
+  /** Each visit of the wall sends again what the server has not answered yet. */
   ionViewWillEnter(): void {
     this.badge.enter();
+    void this.outbox.resend();
   }
 
   ionViewDidLeave(): void {
@@ -129,27 +134,36 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
    * mark, the raised count and the report. A failed write changes nothing; a failed report keeps all.
    */
   saveBookmark(id: string | number | undefined, request: WallRequest): void {
-    if (!isRequestId(id)) return;
+    // A tap that arrives before the card shows its mark, or while the first is written, is the same prayer.
+    if (!isRequestId(id) || this.praying.has(id) || this.isMarked(id)) return;
+    this.praying.add(id);
     // The mark lives only in memory: the bookmark keeps the request as the server gave it.
     const record: WallRequest = { ...request };
     delete record.isPrayed;
-    this.prayerWallStorageService.setItem(PRAYER_WALL_BOOKMARK, id, record).then(
-      () => {
-        void this.showToast(BOOKMARK_ADDED_TOAST);
-        this.markRequest(id, { isPrayed: true }, true);
-        this.updatePrayerCount(id);
-      },
-      () => undefined,
-    );
+    this.prayerWallStorageService
+      .setItem(PRAYER_WALL_BOOKMARK, id, record)
+      .then(
+        () => {
+          void this.showToast(BOOKMARK_ADDED_TOAST);
+          this.markRequest(id, { isPrayed: true }, true);
+          this.updatePrayerCount(id);
+        },
+        () => undefined,
+      )
+      .finally(() => this.praying.delete(id));
   }
 
-  /** Tells the server one more person prayed; its answer is not used. */
+  /** Tells the server one more person prayed, through the outbox, which outlives the screen; its answer is not used. */
   updatePrayerCount(id: string | number): void {
-    this.prayerWallService.getItems(id).pipe(takeUntilDestroyed(this.destroyRef)).subscribe();
+    void this.outbox.report(id);
   }
 
   showToast(text: string): Promise<void> {
     return this.feedback.showToast(text);
+  }
+
+  private isMarked(id: string | number): boolean {
+    return this.dataPrayerWall().some((request) => request.id === id && request.isPrayed === true);
   }
 
   private markRequest(id: string | number, mark: Pick<WallRequest, 'isPrayed'>, countOneMore = false): void {

@@ -1,23 +1,17 @@
 import { Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 @Component({
   selector: 'app-privacy-policy',
-  imports: [SharedScreenModule, IonBackButton, IonCard, IonCardContent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, IonCard, IonCardContent],
   template: `
-    <ion-header>
-      <ion-toolbar color="secondary">
-        <ion-buttons slot="start"><ion-back-button aria-label="Back" defaultHref="dashboard"></ion-back-button></ion-buttons>
-        <ion-title>Privacy Policy</ion-title>
-        <ion-buttons slot="end"><app-options-button></app-options-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="Privacy Policy" color="secondary" back="dashboard"></ion-header>
     <ion-content>
       <ion-card>
         <ion-card-content class="policy">

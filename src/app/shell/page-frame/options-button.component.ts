@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { OptionsPopover } from './options-popover';
 
-/** The last button of every header bar. Place it inside `<ion-buttons slot="end">`. */
+/** The last button of every header bar; the screen header places it. */
 @Component({
   selector: 'app-options-button',
   imports: [IonButton, IonIcon],

@@ -59,10 +59,13 @@ describe('PopoverPage', () => {
     expect(document.body.getAttribute('data-theme')).toBe('light');
   });
 
-  it('"Favorites" closes the popover, then moves forward to the favourites', async () => {
+  it.each([
+    ['Favorites', 'openFavorites', '/prayer-list-bookmarks'],
+    ['Settings', 'openSettings', '/settings'],
+  ] as const)('"%s" closes the popover, then moves forward to its screen', async (_label, method, address) => {
     const { popover, order } = makePopover();
-    await popover.openFavorites();
-    expect(order).toEqual(['dismiss', 'forward /prayer-list-bookmarks']);
+    await popover[method]();
+    expect(order).toEqual(['dismiss', `forward ${address}`]);
   });
 
   it('"Exit" closes the popover, then asks; only "Ok" closes the app', async () => {

@@ -25,6 +25,7 @@ export function currentTheme(): string | null {
         <ion-toggle [checked]="darkMode" (ionChange)="toggleDarkMode($event)">Dark Mode</ion-toggle>
       </ion-item>
       <ion-item button [detail]="false" (click)="openFavorites()"><ion-label>Favorites</ion-label></ion-item>
+      <ion-item button [detail]="false" (click)="openSettings()"><ion-label>Settings</ion-label></ion-item>
       <ion-item button [detail]="false" (click)="exitApp()"><ion-label>Exit</ion-label></ion-item>
     </ion-list>
   `,
@@ -55,9 +56,17 @@ export class PopoverPage {
     document.body.setAttribute('data-theme', on ? 'dark' : 'light');
   }
 
-  async openFavorites(): Promise<void> {
+  openFavorites(): Promise<void> {
+    return this.moveForward('/prayer-list-bookmarks');
+  }
+
+  openSettings(): Promise<void> {
+    return this.moveForward('/settings');
+  }
+
+  private async moveForward(address: string): Promise<void> {
     await this.popoverController.dismiss().catch(() => undefined);
-    await this.navController.navigateForward('/prayer-list-bookmarks');
+    await this.navController.navigateForward(address);
   }
 
   async exitApp(): Promise<void> {

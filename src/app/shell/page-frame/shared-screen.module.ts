@@ -4,31 +4,31 @@ import { LOCALE_ID, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
-import { OptionsButtonComponent } from './options-button.component';
+import { OfflineNoteComponent } from './offline-note.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
 // The icons load with the first screen module, not with the app's start.
 registerIcons();
 
-/** The frame every screen draws (a header bar with its title and buttons above the content), and router links on toolkit controls. */
-const frame = [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
+/** The toolbar parts a screen writes below its header bar (a search bar), its content, and router links on toolkit controls. */
+const frame = [IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
 
 /**
- * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the options
- * button, the picture fallback. Each screen imports its other toolkit controls (and forms) itself, so that
- * they load with that screen. The HTTP client is provided app-wide. Screens and services live elsewhere.
+ * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the picture
+ * fallback, the offline note of the server-fed lists. Each screen imports its header bar (the screen header)
+ * and its other toolkit controls (and forms) itself, so that they load with that screen. The HTTP client is
+ * provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
-  exports: [...frame, RouterModule, TrustHtmlPipe, OptionsButtonComponent, FallbackImageDirective],
+  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
+  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}

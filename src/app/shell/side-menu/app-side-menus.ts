@@ -117,6 +117,17 @@ export class AppSideMenus {
       item_icon_right: '',
     },
     {
+      item_type: 'inlink',
+      item_label: 'Settings',
+      item_var: 'settings',
+      item_link: '/settings',
+      item_value: '',
+      item_desc: 'Settings',
+      item_icon_left: 'settings-sharp',
+      item_color_icon_left: 'medium',
+      item_icon_right: '',
+    },
+    {
       item_type: 'playstore',
       item_label: 'Rate This App',
       item_var: 'rate_this_app',

@@ -163,7 +163,7 @@ describe('side menu entries by type', () => {
 });
 
 describe('the shipped side menu', () => {
-  it('draws its ten entries in order, "Help" as the divider, and "Rate This App" hands the store id to the store page', async () => {
+  it('draws its eleven entries in order, "Help" as the divider, and "Rate This App" hands the store id to the store page', async () => {
     TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: config }] });
     const items = TestBed.inject(AppSideMenus).items;
     TestBed.resetTestingModule();
@@ -178,11 +178,13 @@ describe('the shipped side menu', () => {
       ['item', 'Prayer Wall'],
       ['divider', 'Help'],
       ['item', 'Favorites'],
+      ['item', 'Settings'],
       ['item', 'Rate This App'],
       ['item', 'Privacy Policy'],
     ]);
     expect(rows[0].icons).toEqual(['start home primary']);
     expect(rows[7].icons).toEqual(['start heart tertiary']);
-    expect(await tap(8)).toEqual([system('market://details?id=org.example.lite')]);
+    expect(rows[8].icons).toEqual(['start settings-sharp medium']);
+    expect(await tap(9)).toEqual([system('market://details?id=org.example.lite')]);
   });
 });

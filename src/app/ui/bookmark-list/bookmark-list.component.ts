@@ -18,8 +18,9 @@ export interface ListedBookmark {
 /**
  * The list of a bookmark screen: "No item!" while there are none, otherwise one sliding line per
  * bookmark ("Detail" at the start side and a tap open `detailPath`/id, "Delete" at the end side)
- * and the closing "Clean Up" line. Headings come from stored records, partly from the server:
- * they are rendered as markup only after the standard sanitising (`[innerHTML]`).
+ * and the closing "Clean Up" line. Headings come from stored records, partly from the server (a
+ * request's name is anyone's text): they are shown as text, never as markup, so a name cannot
+ * bring a picture to fetch or a link to tap.
  */
 @Component({
   selector: 'app-bookmark-list',
@@ -41,7 +42,9 @@ export interface ListedBookmark {
               <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">Detail</ion-item-option>
             </ion-item-options>
             <ion-item button detail="false" [routerLink]="[detailPath(), item.id]">
-              <ion-label><h2 [innerHTML]="headingOf(item)"></h2></ion-label>
+              <ion-label
+                ><h2>{{ headingOf(item) }}</h2></ion-label
+              >
             </ion-item>
             <ion-item-options side="end">
               <ion-item-option color="danger" (click)="remove.emit(item.id)">Delete</ion-item-option>
