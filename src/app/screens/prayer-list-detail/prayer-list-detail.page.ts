@@ -16,7 +16,7 @@ import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_LIST_BOOKMARK } from '../../dat
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
+import { NotFoundComponent } from '../../ui/notes/not-found.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { prayerShareTexts } from '../../ui/share-fan/share-texts';
