@@ -20,7 +20,7 @@ export class Reminders {
   private readonly delivery: ReminderDelivery = inject(APP_PLATFORM).isNative() ? inject(NativeReminders) : inject(WebPushReminders);
   private readonly current = signal<ReminderSettings>(DEFAULT_REMINDER);
   readonly settings = this.current.asReadonly();
-  private loading?: Promise<ReminderSettings>;
+  private loading?: Promise<void>;
   /** One change at a time, in the order they were made: a later one never reaches the server first. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -28,13 +28,11 @@ export class Reminders {
     return this.delivery.unsupportedReason();
   }
 
-  /** The kept settings, read once per run. */
-  load(): Promise<ReminderSettings> {
-    this.loading ??= this.store.settings().then((settings) => {
-      this.current.set(settings);
-      return settings;
-    });
-    return this.loading;
+  /** The settings as they are now; the kept ones are read once per run. */
+  async load(): Promise<ReminderSettings> {
+    this.loading ??= this.store.settings().then((settings) => this.current.set(settings));
+    await this.loading;
+    return this.current();
   }
 
   /** At every start: the reminders set up again from the kept settings. */

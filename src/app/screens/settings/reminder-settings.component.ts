@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -65,6 +65,7 @@ export function pickedTime(value: unknown): string | null {
     <ion-list inset class="reminders">
       <ion-item>
         <ion-toggle
+          #reminderSwitch
           class="reminder-switch"
           [checked]="switchedOn()"
           [attr.disabled]="unsupportedReason() || busy() ? '' : null"
@@ -116,6 +117,7 @@ export class ReminderSettingsComponent {
   protected readonly days = signal<number[]>(this.settings().days);
   protected readonly daysText = computed(() => daysText(this.days()));
   protected readonly busy = signal(true);
+  private readonly switchElement = viewChild('reminderSwitch', { read: ElementRef<HTMLIonToggleElement> });
 
   constructor() {
     void this.reminders.load().then((settings) => {
@@ -131,6 +133,9 @@ export class ReminderSettingsComponent {
     this.busy.set(true);
     const outcome = await this.reminders.setEnabled(on);
     this.switchedOn.set(this.settings().enabled);
+    // The binding may not have seen the user's move yet, so it would not move the switch back.
+    const element = this.switchElement()?.nativeElement;
+    if (element) element.checked = this.settings().enabled;
     this.busy.set(false);
     if (outcome === 'refused') await this.tell(PERMISSION_REFUSED_MESSAGE);
     if (outcome === 'failed') await this.tell(SET_UP_FAILED_MESSAGE);
