@@ -117,7 +117,7 @@ export class ReminderSettingsComponent {
   protected readonly days = signal<number[]>(this.settings().days);
   protected readonly daysText = computed(() => daysText(this.days()));
   protected readonly busy = signal(true);
-  private readonly switchElement = viewChild('reminderSwitch', { read: ElementRef<HTMLIonToggleElement> });
+  private readonly switchElement = viewChild<string, ElementRef<HTMLIonToggleElement>>('reminderSwitch', { read: ElementRef });
 
   constructor() {
     void this.reminders.load().then((settings) => {
