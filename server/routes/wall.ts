@@ -1,8 +1,9 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { KeptAnswers } from './kept-answers.ts';
+import { limiter } from './limiter.ts';
 import { apiKey, listQuery, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 
@@ -43,19 +44,6 @@ const prayedAnswer = {
 
 // HEAD must not count a prayer or file a request, so these routes answer GET alone.
 const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as const;
-
-/** A per-client limit a minute, as a hook; 0 switches it off. */
-function limiter(app: FastifyInstance, max: number, group: string, message: string): onRequestAsyncHookHandler | [] {
-  if (max === 0) return [];
-  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${group}|${request.ip}` });
-  return async (request, reply) => {
-    const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new Refusal(429, message);
-    }
-  };
-}
 
 export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;

@@ -186,6 +186,10 @@ export class AnnouncingStorage implements ContentStorage {
     return this.inner.moderators;
   }
 
+  get reminders() {
+    return this.inner.reminders;
+  }
+
   close() {
     return this.inner.close();
   }

@@ -6,6 +6,7 @@ import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
 import { ExpiredKeys, GroupedIncrements, type ReportKey } from './grouped-increments.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
+import { SqliteReminders } from './sqlite-reminders.ts';
 import type { ContentStorage, DailyPrayer, DailyQuote, NewRequest, Order, RequestStatus } from './store.ts';
 
 /**
@@ -16,6 +17,7 @@ export class SqliteStorage implements ContentStorage {
   readonly kind = 'sqlite';
   readonly store: ContentStore;
   readonly moderators: SqliteModerators;
+  readonly reminders: SqliteReminders;
   // Prayers of a few milliseconds share one commit; each is answered once that commit is done.
   private readonly prayers: GroupedIncrements;
   private versionStatement: StatementSync | undefined;
@@ -23,6 +25,7 @@ export class SqliteStorage implements ContentStorage {
   constructor(store: ContentStore, prayerWindowMs?: number) {
     this.store = store;
     this.moderators = new SqliteModerators(store.db);
+    this.reminders = new SqliteReminders(store.db);
     const expired = new ExpiredKeys();
     this.prayers = new GroupedIncrements(
       (prayers) =>

@@ -2,6 +2,7 @@ import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus,
 import type { ImportBatch } from '../import-file.ts';
 import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
+import type { ReminderStorage } from './reminders.ts';
 
 export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
 
@@ -62,6 +63,8 @@ export interface ContentStorage {
   deleteDailyQuote(id: number): Promise<boolean>;
   /** The console's moderators, sessions and trail, in the same database. */
   readonly moderators: ModeratorStorage;
+  /** Push subscriptions of the daily reminders and the day's counts, in the same database. */
+  readonly reminders: ReminderStorage;
 
   close(): Promise<void>;
 }
