@@ -49,9 +49,10 @@ const offsetAt = (moment: number, timeZone: string) => wallClock(moment, timeZon
 
 /** The moment a wall-clock reading (as if UTC) stands for in the zone; see the rule at the top. */
 export function momentOf(wall: number, timeZone: string): number {
-  // The offsets half a day before and after: a zone changes its clock at most once in that span.
-  const before = offsetAt(wall - 12 * HOUR, timeZone);
-  const after = offsetAt(wall + 12 * HOUR, timeZone);
+  // The offsets two days before and after (a reading is up to 14 hours off its moment): a zone changes its
+  // clock at most once in that span.
+  const before = offsetAt(wall - 2 * DAY, timeZone);
+  const after = offsetAt(wall + 2 * DAY, timeZone);
   const readings = [wall - before, wall - after].filter((moment) => wallClock(moment, timeZone) === wall);
   // Both read right when the time comes twice: the first. Neither when it is skipped: the offset before the jump.
   return readings.length ? Math.min(...readings) : wall - before;

@@ -29,7 +29,9 @@ export default shared<ReminderOptions>('reminders', async (app, options) => {
   const { config, store } = app;
   const keys = vapidKeys(config.reminders);
   if (!config.reminders.keys && config.databaseUrl) {
-    app.log.warn('Reminders: several servers on one database must share VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; these keys are from DATA_DIR.');
+    app.log.warn(
+      'Reminders: several servers on one database must share VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; these keys are from DATA_DIR.',
+    );
   }
   const sender = new ReminderSender({
     storage: store.reminders,
@@ -41,7 +43,9 @@ export default shared<ReminderOptions>('reminders', async (app, options) => {
       return latest?.publish_on === today ? latest.title : undefined;
     },
     log: (counts) =>
-      app.log.info(`Reminders: ${counts.sent} sent, ${counts.skipped} skipped, ${counts.failed} failed (${counts.removed} subscriptions gone).`),
+      app.log.info(
+        `Reminders: ${counts.sent} sent, ${counts.skipped} skipped, ${counts.failed} failed (${counts.removed} subscriptions gone).`,
+      ),
   });
   app.decorate('reminders', { publicKey: keys.publicKey, sendDue: (now: Date) => sender.round(now) });
   if (options.everyMinute !== false) {

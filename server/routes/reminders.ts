@@ -14,10 +14,10 @@ const SUBSCRIPTION_PATH = '/reminders/subscription';
 
 /** What each field must be, for the refusal that names it. */
 const FIELD_RULES: Record<string, string> = {
-  endpoint: 'must be the https address of the push service, from the browser\'s subscription',
+  endpoint: "must be the https address of the push service, from the browser's subscription",
   keys: 'must hold the subscription\'s "p256dh" and "auth" keys',
-  'keys.p256dh': 'must be the subscription\'s P-256 public key (65 bytes) in base64url',
-  'keys.auth': 'must be the subscription\'s 16-byte secret in base64url',
+  'keys.p256dh': "must be the subscription's P-256 public key (65 bytes) in base64url",
+  'keys.auth': "must be the subscription's 16-byte secret in base64url",
   time: 'must be a time of day as HH:MM, such as 07:30',
   days: 'must list the days of the week, each once, as numbers from 0 (Sunday) to 6',
   timeZone: 'must be an IANA time zone name, such as Europe/London',

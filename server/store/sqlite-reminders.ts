@@ -66,7 +66,9 @@ export class SqliteReminders implements ReminderStorage {
     // The column is one of the three names above, never the caller's text.
     await whenFree(() =>
       this.db
-        .prepare(`INSERT INTO reminder_counts (day, ${outcome}) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET ${outcome} = ${outcome} + excluded.${outcome}`)
+        .prepare(
+          `INSERT INTO reminder_counts (day, ${outcome}) VALUES (?, ?) ON CONFLICT (day) DO UPDATE SET ${outcome} = ${outcome} + excluded.${outcome}`,
+        )
         .run(day, amount),
     );
   }
