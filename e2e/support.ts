@@ -2,10 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type ConsoleMessage, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from '../server/app.ts';
+import { buildApp, type BuildOptions } from '../server/app.ts';
 import { readConfig } from '../server/config.ts';
 
 /** Debian's Chromium from CHROME_PATH or PATH; never a downloaded one. */
@@ -46,11 +46,11 @@ export interface TestSite {
 }
 
 /** Starts the real server on a free loopback port with a fresh data folder, and a browser. */
-export async function startSite(env: Record<string, string> = {}): Promise<TestSite> {
+export async function startSite(env: Record<string, string> = {}, options: BuildOptions = {}): Promise<TestSite> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-'));
   // The site listens on a free port below, whatever PORT says.
   const config = readConfig({ ...process.env, HOST: '127.0.0.1', PORT: '', DATA_DIR: dataDir, ...env });
-  const server = await buildApp(config);
+  const server = await buildApp(config, options);
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -83,6 +83,8 @@ export interface PageOptions {
    * by the test's routes, and a test that routes requests must see every one.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** More of the context's settings: a time zone, granted permissions. */
+  context?: BrowserContextOptions;
 }
 
 /**
@@ -100,6 +102,7 @@ export async function openPage(site: TestSite, address = '/', options: PageOptio
     viewport: { width: 390, height: 844 },
     baseURL: site.baseUrl,
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...options.context,
   });
   const page = await context.newPage();
   const consoleLines: string[] = [];

@@ -49,6 +49,20 @@ describe('the native projects', () => {
     expect(read('ios/App/App/Base.lproj/LaunchScreen.storyboard')).toContain(`red="${red}" green="${green}" blue="${blue}"`);
   });
 
+  it("let Android 13 and later ask for the reminders' notifications, and leave exact alarms out", () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />');
+    const update = PROJECT_FILES.find((file) => file.path === 'android/app/src/main/AndroidManifest.xml')?.update;
+    // From the manifest Capacitor generates: added once, and a second pass changes nothing.
+    const generated = manifest
+      .replace(' xmlns:tools="http://schemas.android.com/tools"', '')
+      .replace(/\n\n {4}<!-- Daily reminders[\s\S]*?tools:node="remove" \/>/, '');
+    expect(generated).not.toContain('POST_NOTIFICATIONS');
+    expect(update?.(generated, NATIVE_SETTINGS)).toBe(manifest);
+  });
+
   it('and the installable web app carry the same names and colour', () => {
     const manifest = JSON.parse(read('src/manifest.webmanifest'));
     expect(manifest).toMatchObject({

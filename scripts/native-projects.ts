@@ -71,6 +71,27 @@ export function colourFractions(hex: string): [string, string, string] {
 
 const ANDROID_RES = 'android/app/src/main/res';
 
+const REMINDER_PERMISSIONS =
+  '\n\n    <!-- Daily reminders: Android 13 and later ask before showing notifications. They come as inexact alarms, so the\n' +
+  "         notifications plugin's exact-alarm permission (which the stores restrict to alarm clocks) is left out. -->\n" +
+  '    <uses-permission android:name="android.permission.POST_NOTIFICATIONS" />\n' +
+  '    <uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />';
+
+/** The notification permission the reminders ask for, and the exact-alarm one taken out of the merged manifest. */
+function reminderPermissions(manifest: string): string {
+  let text = manifest;
+  if (!text.includes('xmlns:tools=')) {
+    text = replaceOne(
+      text,
+      /<manifest xmlns:android="([^"]*)"/,
+      '<manifest xmlns:android="$1" xmlns:tools="http://schemas.android.com/tools"',
+      'AndroidManifest.xml',
+    );
+  }
+  if (text.includes('android.permission.POST_NOTIFICATIONS')) return text;
+  return replaceOne(text, /(\n<\/manifest>)/, `${REMINDER_PERMISSIONS}$1`, 'AndroidManifest.xml');
+}
+
 export const PROJECT_FILES: ProjectFile[] = [
   {
     path: `${ANDROID_RES}/values/strings.xml`,
@@ -127,13 +148,15 @@ export const PROJECT_FILES: ProjectFile[] = [
     update: (text, s) => {
       const admob = `<meta-data\n            android:name="com.google.android.gms.ads.APPLICATION_ID"\n            android:value="${s.admobAppIdAndroid}" />`;
       const existing = /<meta-data\n\s*android:name="com.google.android.gms.ads.APPLICATION_ID"\n\s*android:value="[^"]*" \/>/;
-      if (existing.test(text)) return text.replace(existing, admob);
-      return replaceOne(
-        text,
-        /(\n {4}<\/application>)/,
-        `\n\n        <!-- Advertising: the app id of the ad service (a published test id until the deployer sets one). -->\n        ${admob}$1`,
-        'AndroidManifest.xml',
-      );
+      const manifest = existing.test(text)
+        ? text.replace(existing, admob)
+        : replaceOne(
+            text,
+            /(\n {4}<\/application>)/,
+            `\n\n        <!-- Advertising: the app id of the ad service (a published test id until the deployer sets one). -->\n        ${admob}$1`,
+            'AndroidManifest.xml',
+          );
+      return reminderPermissions(manifest);
     },
   },
   {

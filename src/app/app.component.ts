@@ -77,6 +77,7 @@ export class AppComponent {
     this.sideMenuInputs = { appTitle: this.appTitle, appSubTitle: this.appSubTitle, items: this.appMenus };
     this.loadSideMenu();
     this.startOutbox();
+    this.startReminders();
     this.initializeApp();
   }
 
@@ -86,6 +87,14 @@ export class AppComponent {
       .then(() => import('./data/prayer-outbox'))
       .then((outbox) => this.injector.get(outbox.PrayerOutbox).start())
       // Without it the app works on; the wall's next visit sends them.
+      .catch(() => undefined);
+  }
+
+  /** Once the first screen is up: the reminders' code loads then, and sets them up again. */
+  private startReminders(): void {
+    void this.firstScreen.shown
+      .then(() => import('./shell/reminder-start'))
+      .then((reminders) => reminders.startReminders(this.injector))
       .catch(() => undefined);
   }
 

@@ -3,6 +3,7 @@ import { Component } from '@angular/core';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { ReminderSettingsComponent } from './reminder-settings.component';
 
 /**
  * The user's own choices, one section each (a component of this folder); every choice is kept in the
@@ -10,7 +11,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
  */
 @Component({
   selector: 'app-settings',
-  imports: [SharedScreenModule, ScreenHeaderComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, ReminderSettingsComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

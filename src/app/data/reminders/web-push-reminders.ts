@@ -1,0 +1,66 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { APP_CONFIG, contentServerBase } from '../../config/app-config';
+import { WEB_PUSH, type PushSubscriptionData } from '../../platform/web-push';
+import type { ReminderDelivery } from './reminder-delivery';
+import type { ReminderSettings } from './reminder-record';
+
+export const REMINDERS_KEY_PATH = '/reminders/key';
+export const REMINDERS_SUBSCRIPTION_PATH = '/reminders/subscription';
+
+/** Reminders the content server sends by Web Push, at the time and days kept there with this browser's subscription. */
+@Injectable({ providedIn: 'root' })
+export class WebPushReminders implements ReminderDelivery {
+  private readonly push = inject(WEB_PUSH);
+  private readonly http = inject(HttpClient);
+  private readonly base = contentServerBase(inject(APP_CONFIG));
+
+  unsupportedReason(): string | null {
+    return this.push.unsupportedReason();
+  }
+
+  /** The server hears again what this browser holds: it may have lost it, the browser may have renewed it, the device may have moved zone. */
+  async start(settings: ReminderSettings): Promise<boolean> {
+    if (!settings.enabled || this.unsupportedReason()) return settings.enabled;
+    const permission = this.push.permission();
+    if (permission === 'denied') return false;
+    if (permission === 'granted') await this.send(settings).catch(() => undefined);
+    return true;
+  }
+
+  async turnOn(settings: ReminderSettings): Promise<boolean> {
+    if (!(await this.push.requestPermission())) return false;
+    await this.send(settings);
+    return true;
+  }
+
+  async turnOff(): Promise<void> {
+    const subscription = await this.push.current().catch(() => null);
+    if (!subscription) return;
+    // Once the browser has let the subscription go the push service refuses it, and the server drops it then.
+    await this.push.unsubscribe().catch(() => undefined);
+    await firstValueFrom(this.http.delete(this.base + REMINDERS_SUBSCRIPTION_PATH, { body: { endpoint: subscription.endpoint } })).catch(
+      () => undefined,
+    );
+  }
+
+  change(settings: ReminderSettings): Promise<void> {
+    return this.send(settings);
+  }
+
+  private async send(settings: ReminderSettings): Promise<void> {
+    const subscription = (await this.push.current()) ?? (await this.subscribe());
+    await firstValueFrom(this.http.post(this.base + REMINDERS_SUBSCRIPTION_PATH, this.subscriptionBody(subscription, settings)));
+  }
+
+  private async subscribe(): Promise<PushSubscriptionData> {
+    const { publicKey } = await firstValueFrom(this.http.get<{ publicKey: string }>(this.base + REMINDERS_KEY_PATH));
+    return this.push.subscribe(publicKey);
+  }
+
+  private subscriptionBody({ endpoint, keys }: PushSubscriptionData, { time, days }: ReminderSettings) {
+    return { endpoint, keys, time, days, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+  }
+}
