@@ -13,7 +13,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Feedback } from '../../data/feedback';
 import { EVERY_DAY, isTime } from '../../data/reminders/reminder-record';
 import { Reminders } from '../../data/reminders/reminders';
-import { ToggleField } from '../../shell/page-frame/fields/toggle.component';
+import { ToggleField } from '../../ui/fields/toggle.component';
 
 export const PERMISSION_REFUSED_MESSAGE = 'Reminders need permission to show notifications. You can allow them in the system settings.';
 export const SET_UP_FAILED_MESSAGE = 'The reminder could not be set up. Please try again later.';
