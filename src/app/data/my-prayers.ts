@@ -1,5 +1,6 @@
-import { Injectable, computed, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 
+import { Feedback } from './feedback';
 import { ItemStore } from './item-store';
 import type { PrayerRequest } from './server-records';
 
@@ -8,6 +9,10 @@ export const MY_PRAYER = 'my-prayer';
 export const INTENTION_VERSION = 1;
 /** The toast of a request copied from the wall. */
 export const ADDED_TO_MY_PRAYERS = 'Added to My Prayers';
+/** The toast of a change the store refused. */
+export const NOT_SAVED_TOAST = 'That could not be saved on this phone. Please try again.';
+/** Long enough to be read, as the undo's toast. */
+export const NOTICE_MS = 5000;
 
 /** One intention, stored as one record under `my-prayer:<id>`. */
 export interface Intention {
@@ -96,11 +101,17 @@ function newId(): string {
 @Injectable({ providedIn: 'root' })
 export class MyPrayersStore {
   private readonly items = new ItemStore();
+  private readonly feedback = inject(Feedback);
   private readonly list = signal<Intention[]>([]);
   /** Every readable intention, newest first. */
   readonly intentions = this.list.asReadonly();
   readonly praying = computed(() => this.list().filter((item) => !isAnswered(item)));
-  readonly answered = computed(() => this.list().filter(isAnswered));
+  /** Newest answer first. */
+  readonly answered = computed(() =>
+    this.list()
+      .filter(isAnswered)
+      .sort((a, b) => (b.answeredAt ?? '').localeCompare(a.answeredAt ?? '') || newestFirst(a, b)),
+  );
   /** The local day the counts are for, kept fresh by every read. */
   private readonly today = signal(localDay(new Date()));
   /** Intentions not answered and not yet prayed for today. */
@@ -146,6 +157,18 @@ export class MyPrayersStore {
     const found = this.find(id);
     if (found && prayedOn(found, day)) return found;
     return this.change(id, (item) => ({ ...item, prayedDays: [...item.prayedDays, day] }), now);
+  }
+
+  /** Copies a request of the wall into a new intention and tells the user how it went; true once written. */
+  async addRequest(request: PrayerRequest): Promise<boolean> {
+    try {
+      await this.add(fieldsFromRequest(request));
+    } catch {
+      void this.feedback.showToast(NOT_SAVED_TOAST, NOTICE_MS);
+      return false;
+    }
+    void this.feedback.showToast(ADDED_TO_MY_PRAYERS);
+    return true;
   }
 
   /** Removes it and hands back the record as it was, for an undo. */
