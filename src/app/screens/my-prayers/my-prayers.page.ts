@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -9,11 +8,10 @@ import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { Feedback } from '../../data/feedback';
 import { MyPrayersStore, NOTICE_MS, NOT_SAVED_TOAST, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
+import { SegmentButtonField, SegmentField } from '../../shell/page-frame/fields/segment.component';
 import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
@@ -45,7 +43,6 @@ interface Closable {
   imports: [
     SharedScreenModule,
     ScreenHeaderComponent,
-    FormsModule,
     SearchbarField,
     DatePipe,
     IonButton,
@@ -56,8 +53,8 @@ interface Closable {
     IonItemSliding,
     IonLabel,
     IonList,
-    IonSegment,
-    IonSegmentButton,
+    SegmentField,
+    SegmentButtonField,
   ],
   templateUrl: './my-prayers.page.html',
   styleUrl: './my-prayers.page.scss',
