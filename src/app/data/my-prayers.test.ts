@@ -64,6 +64,26 @@ describe('MyPrayersStore', () => {
     expect(await storage.get('prayer-wall-bookmark:3')).toEqual({ id: 3, name: 'Ruth' });
   });
 
+  it('keeps fields it does not know through an edit, and a read overtaken by a change does not hide it', async () => {
+    const withMore = { ...intention('a', '2025-01-01T00:00:00.000Z'), colour: 'gold' };
+    const { storage, store } = await setUp({ 'my-prayer:a': withMore });
+    await store.edit('a', fields('Changed'));
+    expect(await storage.get('my-prayer:a')).toMatchObject({ title: 'Changed', colour: 'gold' });
+
+    // A refresh whose walk is under way when an intention is added.
+    const walk = storage.forEach.bind(storage);
+    let added: Promise<unknown> | undefined;
+    vi.spyOn(storage, 'forEach').mockImplementationOnce(async (visit) => {
+      const result = await walk(visit);
+      added = store.add(fields('Added meanwhile'));
+      await added;
+      return result;
+    });
+    await store.refresh();
+    expect(added).toBeDefined();
+    expect(store.intentions().map((item) => item.title).sort()).toEqual(['Added meanwhile', 'Changed']);
+  });
+
   it('answers with the date and an optional thanks, moving the intention from praying to answered', async () => {
     const { store } = await setUp({
       'my-prayer:a': intention('a', '2025-01-01T00:00:00.000Z'),

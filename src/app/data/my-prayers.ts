@@ -41,14 +41,17 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 
 /**
  * A stored value as an intention of this version, or null: a record of another version (a later app's)
- * or of a broken shape is left out of the list and never written over.
+ * or of a broken shape is left out of the list and never written over. Fields this version does not know
+ * are kept, so an edit writes them back.
  */
 export function readIntention(value: unknown): Intention | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Partial<Record<keyof Intention, unknown>>;
   if (record.v !== INTENTION_VERSION || !isText(record.id) || !isText(record.title) || !isText(record.addedAt)) return null;
   const days = Array.isArray(record.prayedDays) ? record.prayedDays.filter(isText) : [];
+  const { answeredAt, thanks, ...rest } = record;
   return {
+    ...rest,
     v: INTENTION_VERSION,
     id: record.id,
     title: record.title,
@@ -56,8 +59,8 @@ export function readIntention(value: unknown): Intention | null {
     person: isText(record.person) ? record.person : '',
     addedAt: record.addedAt,
     updatedAt: isText(record.updatedAt) ? record.updatedAt : record.addedAt,
-    ...(isText(record.answeredAt) ? { answeredAt: record.answeredAt } : {}),
-    ...(isText(record.thanks) ? { thanks: record.thanks } : {}),
+    ...(isText(answeredAt) ? { answeredAt } : {}),
+    ...(isText(thanks) ? { thanks } : {}),
     prayedDays: [...new Set(days)],
   };
 }
@@ -102,6 +105,8 @@ function newId(): string {
 export class MyPrayersStore {
   private readonly items = new ItemStore();
   private readonly feedback = inject(Feedback);
+  /** Counts the writes and removals, so that a read knows whether one came in meanwhile. */
+  private changes = 0;
   private readonly list = signal<Intention[]>([]);
   /** Every readable intention, newest first. */
   readonly intentions = this.list.asReadonly();
@@ -119,11 +124,19 @@ export class MyPrayersStore {
   /** Whether there is anything being prayed for at all (the dashboard's words differ). */
   readonly anyPraying = computed(() => this.praying().length > 0);
 
-  /** Reads every record again (another screen or an import may have written some); a failed read keeps the list. */
+  /**
+   * Reads every record again (another screen or an import may have written some); a failed read keeps the
+   * list. A read that a change of this app overtook is read again, so it cannot hide that change.
+   */
   async refresh(now = new Date()): Promise<void> {
     this.today.set(localDay(now));
     try {
-      const values = await this.items.getItems<unknown>(MY_PRAYER);
+      let values: unknown[];
+      let changes: number;
+      do {
+        changes = this.changes;
+        values = await this.items.getItems<unknown>(MY_PRAYER);
+      } while (changes !== this.changes);
       this.list.set(values.map(readIntention).filter((item): item is Intention => item !== null).sort(newestFirst));
     } catch {
       // The store could not be read: what was shown stays.
@@ -175,6 +188,7 @@ export class MyPrayersStore {
   async remove(id: string): Promise<Intention | undefined> {
     const found = this.find(id);
     await this.items.removeItem(MY_PRAYER, id);
+    this.changes++;
     this.list.update((list) => list.filter((item) => item.id !== id));
     return found;
   }
@@ -192,6 +206,7 @@ export class MyPrayersStore {
 
   private async write(item: Intention): Promise<Intention> {
     await this.items.setItem(MY_PRAYER, item.id, item);
+    this.changes++;
     this.list.update((list) => [...list.filter((other) => other.id !== item.id), item].sort(newestFirst));
     return item;
   }

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -66,7 +67,7 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
 
   constructor() {
     super('MyPrayerFormPage', 'my-prayers');
-    this.form.controls.title.valueChanges.subscribe((title) => {
+    this.form.controls.title.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((title) => {
       if (title.trim()) this.titleNote.set('');
     });
   }

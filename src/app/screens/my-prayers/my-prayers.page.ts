@@ -113,7 +113,9 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
     void line?.close();
     const removed = await this.attempt(() => this.myPrayersStore.remove(item.id));
     if (!removed) return;
-    if (await this.feedback.showToastWithButton(DELETED_TOAST, 'Undo', NOTICE_MS)) {
+    // A toast that cannot be shown offers no undo; the delete stands.
+    const undo = await this.feedback.showToastWithButton(DELETED_TOAST, 'Undo', NOTICE_MS).catch(() => false);
+    if (undo) {
       await this.attempt(() => this.myPrayersStore.restore(removed));
     }
   }
