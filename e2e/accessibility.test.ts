@@ -42,6 +42,22 @@ const SCREENS: readonly ScreenCase[] = [
     shows: 'app-request-card h2.name',
   },
   { address: '/prayer-wall-detail/999', tag: 'app-prayer-wall-detail', shows: 'ion-list.empty' },
+  { address: '/my-prayers', tag: 'app-my-prayers', shows: 'ion-item-sliding ion-button.pray' },
+  {
+    name: '/my-prayers on "Answered", empty',
+    address: '/my-prayers',
+    tag: 'app-my-prayers',
+    shows: 'ion-item-sliding',
+    tap: { on: 'ion-segment-button[value="answered"]', shows: 'p.empty' },
+  },
+  { address: '/my-prayers/kept/edit', tag: 'app-my-prayer-form', shows: 'form ion-input' },
+  {
+    name: '/my-prayers/new saved empty, with its note',
+    address: '/my-prayers/new',
+    tag: 'app-my-prayer-form',
+    shows: 'form ion-input',
+    tap: { on: 'ion-button.save', shows: 'ion-note.missing-note' },
+  },
   { address: '/faqs', tag: 'app-faqs', shows: 'ion-card' },
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
@@ -138,6 +154,9 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
     await storeOpened(phone.page);
     await storeEntry(phone.page, 'prayer-list-bookmark:1', { id: 1, title: 'A kept prayer', image: '', prayer: 'Amen' });
     await storeEntry(phone.page, `prayer-wall-bookmark:${bookmarked.id}`, bookmarked);
+    const at = new Date().toISOString();
+    const intention = { v: 1, id: 'kept', title: 'For my mother', note: 'Her knee', person: 'Mum', addedAt: at, updatedAt: at };
+    await storeEntry(phone.page, 'my-prayer:kept', { ...intention, prayedDays: ['2025-01-01'] });
   });
   afterAll(async () => {
     await phone?.context.close();

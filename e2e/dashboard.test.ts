@@ -113,7 +113,7 @@ describe('dashboard in the browser', () => {
     await screen(page, 'app-dashboard').locator('.section-title').first().waitFor();
     await page.evaluate((name) => document.body.setAttribute('data-theme', name), theme);
     const ratios = await lowestContrasts(page);
-    expect(ratios).toHaveLength(10);
+    expect(ratios).toHaveLength(12);
     // Every title and text was found and measured.
     expect(ratios.filter(({ ratio }) => !Number.isFinite(ratio))).toEqual([]);
     expect(ratios.filter(({ ratio }) => ratio < 4.5)).toEqual([]);

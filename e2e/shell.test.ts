@@ -3,7 +3,14 @@ import type { Page } from 'playwright-core';
 
 import { openPage, startSite, type TestSite } from './support.ts';
 
-const CARD_TITLES = ['Vuzuziza Velmora', 'Prayer of the Day', 'Quote of the Day', 'Submit Your Prayer Request', 'Prayer Wall'];
+const CARD_TITLES = [
+  'Vuzuziza Velmora',
+  'Prayer of the Day',
+  'Quote of the Day',
+  'Submit Your Prayer Request',
+  'Prayer Wall',
+  'My Prayers',
+];
 
 /** The screen the outlet shows now (the toolkit keeps stacked screens hidden in the DOM). */
 function activeScreen(page: Page) {
@@ -35,7 +42,7 @@ describe('app shell', () => {
     await site?.close();
   });
 
-  it.each(['/', '/dashboard'])('%s shows the dashboard with its five cards in order', async (address) => {
+  it.each(['/', '/dashboard'])('%s shows the dashboard with its six cards in order', async (address) => {
     const { page, context, consoleLines } = await openPage(site, address);
     const screen = activeScreen(page);
     await screen.locator('ion-title', { hasText: 'Vuzuziza Velmora' }).waitFor();

@@ -11,6 +11,7 @@ const ENTRIES = [
   'Quote of the Day',
   'Submit Your Prayer Request',
   'Prayer Wall',
+  'My Prayers',
   'Help',
   'Favorites',
   'Settings',
@@ -114,7 +115,7 @@ describe.each(VIEWPORTS)('side menu on a $name', (viewport) => {
     await site?.close();
   });
 
-  it('lists the eleven entries in order with "Help" as a divider, under a band as tall as the page header in both themes', async () => {
+  it('lists the twelve entries in order with "Help" as a divider, under a band as tall as the page header in both themes', async () => {
     const { page, context, errors, foreign } = await open(site, viewport, '/dashboard');
     await showMenu(page, viewport);
     const rows = menu(page).locator('ion-menu-toggle');

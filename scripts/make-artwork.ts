@@ -13,6 +13,7 @@ const pictures: { file: string; options: PictureOptions }[] = [
   { file: 'src/assets/images/slide-3.jpg', options: { seed: 4, width: 800, height: 400, format: 'jpeg' } },
   { file: 'src/assets/images/slide-4.jpg', options: { seed: 3, width: 800, height: 400, format: 'jpeg' } },
   { file: 'src/assets/images/slide-5.jpg', options: { seed: 2, width: 800, height: 400, format: 'jpeg' } },
+  { file: 'src/assets/images/my-prayers.jpg', options: { seed: 7, width: 800, height: 400, format: 'jpeg' } },
   {
     file: 'src/assets/images/background.jpg',
     options: { seed: 14, width: 720, height: 1280, format: 'jpeg', palette: ['#1d2b3a', '#4a5d78', '#0f1822'] },

@@ -30,6 +30,10 @@ export const routes: Routes = [
     loadChildren: () => import('./screens/home/home.module').then((m) => m.HomePageModule),
   },
   {
+    path: 'my-prayers',
+    loadChildren: () => import('./screens/my-prayers/my-prayers.module').then((m) => m.MyPrayersPageModule),
+  },
+  {
     path: 'prayer-list-bookmarks',
     loadChildren: () => import('./screens/prayer-list-bookmarks/prayer-list-bookmarks.module').then((m) => m.PrayerListBookmarksPageModule),
   },

@@ -64,7 +64,7 @@ describe('AppComponent start-up', () => {
     expect(app.appTitle).toBe('');
     expect(app.appSubTitle).toBe('');
     expect(app.appMenus).toBe(TestBed.inject(AppSideMenus).items);
-    expect(app.appMenus).toHaveLength(11);
+    expect(app.appMenus).toHaveLength(12);
     expect(fakes.log.calls).toEqual(['platform.registerBackButton 666666']);
 
     await fakes.platform.becomeReady();

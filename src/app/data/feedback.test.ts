@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from './overlay-controllers';
+import { AlertController, LoadingController, ToastController } from './overlay-controllers';
 
 import { Feedback } from './feedback';
 
@@ -48,5 +48,40 @@ describe('Feedback.presentLoading', () => {
     expect(shown).toEqual([]);
     await closed;
     expect(shown).toEqual(['overlay 1 shown', 'overlay 1 closed']);
+  });
+});
+
+describe('Feedback toasts and alerts that answer', () => {
+  function answering(role: string | undefined, data?: unknown) {
+    const overlay = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({ role, data })) };
+    return { controller: { create: vi.fn(async () => overlay) }, overlay };
+  }
+
+  it.each([
+    ['action', true],
+    ['timeout', false],
+    [undefined, false],
+  ])('a toast with a button dismissed with role %j tells %j', async (role, tapped) => {
+    const { controller } = answering(role);
+    TestBed.configureTestingModule({ providers: [{ provide: ToastController, useValue: controller }] });
+    expect(await TestBed.inject(Feedback).showToastWithButton('Deleted', 'Undo', 5000)).toBe(tapped);
+    expect(controller.create).toHaveBeenCalledWith({
+      message: 'Deleted',
+      position: 'bottom',
+      color: 'dark',
+      duration: 5000,
+      buttons: [{ text: 'Undo', role: 'action' }],
+    });
+  });
+
+  it.each([
+    ['confirm', { values: { text: 'Thanks be' } }, 'Thanks be'],
+    ['confirm', { values: {} }, ''],
+    ['cancel', { values: { text: 'typed, then cancelled' } }, null],
+    ['backdrop', undefined, null],
+  ])('a text question closed with %j and %j answers %j', async (role, data, answer) => {
+    const { controller } = answering(role, data);
+    TestBed.configureTestingModule({ providers: [{ provide: AlertController, useValue: controller }] });
+    expect(await TestBed.inject(Feedback).askText('Answered', 'Say thanks?', 'Thanksgiving', 'Save')).toBe(answer);
   });
 });

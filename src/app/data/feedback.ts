@@ -7,6 +7,7 @@ export const LOADING_LIMIT_MS = 2000;
 export const LOADING_MESSAGE = 'Please wait...!';
 export const TOAST_DURATION_MS = 500;
 export const ALERT_BUTTON = 'Okey!';
+const TOAST_BUTTON_ROLE = 'action';
 
 /** A loading overlay that is open (or opening); its holder closes it, or it closes itself at its limit. */
 export interface LoadingHandle {
@@ -44,6 +45,46 @@ export class Feedback {
       (controller) => controller.create({ message, position: 'bottom', color: 'dark', duration }),
     );
     await toast.present();
+  }
+
+  /**
+   * A toast with one button (an "Undo"); completes once the toast has gone, with whether the button was
+   * tapped. A toast that cannot be shown counts as not tapped.
+   */
+  async showToastWithButton(message: string, button: string, duration: number): Promise<boolean> {
+    const toast = await this.make(
+      (c) => c.ToastController,
+      (controller) =>
+        controller.create({ message, position: 'bottom', color: 'dark', duration, buttons: [{ text: button, role: TOAST_BUTTON_ROLE }] }),
+    );
+    await toast.present();
+    const { role } = await toast.onDidDismiss();
+    return role === TOAST_BUTTON_ROLE;
+  }
+
+  /**
+   * An alert that asks for one optional line of text: completes with the text (maybe empty) on `confirm`,
+   * or null when the user cancels or closes it.
+   */
+  async askText(header: string, message: string, label: string, confirm: string, cancel = 'Cancel'): Promise<string | null> {
+    const alert = await this.make(
+      (c) => c.AlertController,
+      (controller) =>
+        controller.create({
+          header,
+          message,
+          inputs: [{ name: 'text', type: 'textarea', placeholder: label, attributes: { 'aria-label': label } }],
+          buttons: [
+            { text: cancel, role: 'cancel' },
+            { text: confirm, role: 'confirm' },
+          ],
+        }),
+    );
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { text?: unknown } }>();
+    if (role !== 'confirm') return null;
+    const text = data?.values?.text;
+    return typeof text === 'string' ? text : '';
   }
 
   async showAlert(header: string, subHeader: string, message: string, button = ALERT_BUTTON): Promise<void> {

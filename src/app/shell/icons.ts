@@ -1,5 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
+  add,
   arrowForward,
   bookSharp,
   calendarSharp,
@@ -10,6 +11,7 @@ import {
   heartOutline,
   helpCircle,
   home,
+  journal,
   lockClosedOutline,
   logoFacebook,
   logoGooglePlaystore,
@@ -20,6 +22,7 @@ import {
   mailUnread,
   menu,
   paperPlane,
+  personOutline,
   pricetagsSharp,
   reload,
   reloadCircle,
@@ -53,6 +56,7 @@ export const APP_ICONS: Record<string, string> = {
   'pricetags-sharp': pricetagsSharp,
   'file-tray-full-sharp': fileTrayFullSharp,
   'mail-unread': mailUnread,
+  journal,
   'help-circle': helpCircle,
   'logo-google-playstore': logoGooglePlaystore,
   'lock-closed-outline': lockClosedOutline,
@@ -62,6 +66,9 @@ export const APP_ICONS: Record<string, string> = {
   chatbubbles,
   mail,
   send,
+  // My Prayers
+  add,
+  'person-outline': personOutline,
   // Intro slides
   'arrow-forward': arrowForward,
 };

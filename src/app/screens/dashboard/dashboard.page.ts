@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
+import { MyPrayersStore } from '../../data/my-prayers';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -47,6 +48,14 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
   },
 ];
 
+/** The card of the user's own list, after the five of today; its words count what waits today. */
+export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCard {
+  let text = 'Your own list of people and intentions to pray for';
+  if (waiting > 0) text = waiting === 1 ? '1 intention waiting today' : `${waiting} intentions waiting today`;
+  else if (anyPraying) text = 'All prayed for today';
+  return { picture: './assets/images/my-prayers.jpg', title: 'My Prayers', text, target: '/my-prayers' };
+}
+
 @Component({
   selector: 'app-dashboard',
   imports: [SharedScreenModule, ScreenHeaderComponent, IonRouterLinkWithHref, IonCard, IonCardTitle],
@@ -55,7 +64,7 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
     <ion-content class="dashboard">
       <!-- Each card is a link: a card drawn as the toolkit's button (with its ripple) costs the first screen a
            third of its drawing time on a phone. -->
-      @for (card of cards; track card.target) {
+      @for (card of cards(); track card.target) {
         <a class="section-link" [routerLink]="card.target" routerDirection="forward">
           <ion-card class="section-card">
             <img class="section-picture" [src]="card.picture" alt="" />
@@ -131,9 +140,18 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
 })
 export class DashboardPage extends ScreenPage {
   readonly pageName = 'dashboard';
-  readonly cards = DASHBOARD_CARDS;
+  private readonly myPrayersStore = inject(MyPrayersStore);
+  readonly cards = computed(() => [
+    ...DASHBOARD_CARDS,
+    myPrayersCard(this.myPrayersStore.waitingToday(), this.myPrayersStore.anyPraying()),
+  ]);
 
   constructor() {
     super('DashboardPage', 'dashboard');
+  }
+
+  /** Shown again after a visit to the list (or on a new day): the count is read again. */
+  ionViewWillEnter(): void {
+    void this.myPrayersStore.refresh();
   }
 }

@@ -3,6 +3,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { MyPrayersStore } from '../../data/my-prayers';
 import type { PrayerRequest } from '../../data/server-records';
 import { BookmarkListComponent } from '../../ui/bookmark-list/bookmark-list.component';
 import { BookmarkScreenPage } from '../../ui/bookmark-list/bookmark-screen';
@@ -18,6 +19,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
 export class PrayerWallBookmarksPage extends BookmarkScreenPage<PrayerRequest> {
   readonly pageName = 'prayer-wall-bookmarks';
   readonly prayerWallStorageService = inject(ItemStore);
+  readonly myPrayersStore = inject(MyPrayersStore);
 
   constructor() {
     super('PrayerWallBookmarksPage', 'prayer-wall-bookmarks', PRAYER_WALL_BOOKMARK);

@@ -1,7 +1,9 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { MyPrayersStore } from '../../data/my-prayers';
 import type { PrayerRequest } from '../../data/server-records';
 import { NotFoundComponent } from '../../ui/notes/not-found.component';
 import { RequestCardComponent } from '../../ui/cards/request-card.component';
@@ -15,7 +17,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
  */
 @Component({
   selector: 'app-prayer-wall-detail',
-  imports: [SharedScreenModule, ScreenHeaderComponent, NotFoundComponent, RequestCardComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, NotFoundComponent, RequestCardComponent, IonButton],
   providers: [ItemStore],
   templateUrl: './prayer-wall-detail.page.html',
 })
@@ -27,6 +29,9 @@ export class PrayerWallDetailPage extends ScreenPage implements OnInit {
   private readonly shown = signal<PrayerRequest | null | undefined>(undefined);
   /** The bookmark shown. */
   readonly dataPrayerWall = this.shown.asReadonly();
+  private readonly myPrayersStore = inject(MyPrayersStore);
+  /** Copied on this visit: a second tap would make a second intention of it. */
+  readonly added = signal(false);
 
   constructor() {
     super('PrayerWallDetailPage', 'prayer-wall-detail');
@@ -34,6 +39,12 @@ export class PrayerWallDetailPage extends ScreenPage implements OnInit {
 
   ngOnInit(): void {
     this.getItem();
+  }
+
+  async addToMyPrayers(request: PrayerRequest): Promise<void> {
+    if (this.added()) return;
+    this.added.set(true);
+    this.added.set(await this.myPrayersStore.addRequest(request));
   }
 
   /** A read that fails shows the empty state, as an unknown id does. */

@@ -95,6 +95,17 @@ export class AppSideMenus {
       item_icon_right: '',
     },
     {
+      item_type: 'inlink',
+      item_label: 'My Prayers',
+      item_var: 'my_prayers',
+      item_link: '/my-prayers',
+      item_value: '',
+      item_desc: 'Your own list of people and intentions to pray for',
+      item_icon_left: 'journal',
+      item_color_icon_left: 'primary',
+      item_icon_right: '',
+    },
+    {
       item_type: 'title',
       item_label: 'Help',
       item_var: 'Help',

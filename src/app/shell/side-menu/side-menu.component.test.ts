@@ -163,7 +163,7 @@ describe('side menu entries by type', () => {
 });
 
 describe('the shipped side menu', () => {
-  it('draws its eleven entries in order, "Help" as the divider, and "Rate This App" hands the store id to the store page', async () => {
+  it('draws its twelve entries in order, "Help" as the divider, and "Rate This App" hands the store id to the store page', async () => {
     TestBed.configureTestingModule({ providers: [{ provide: APP_CONFIG, useValue: config }] });
     const items = TestBed.inject(AppSideMenus).items;
     TestBed.resetTestingModule();
@@ -176,6 +176,7 @@ describe('the shipped side menu', () => {
       ['item', 'Quote of the Day'],
       ['item', 'Submit Your Prayer Request'],
       ['item', 'Prayer Wall'],
+      ['item', 'My Prayers'],
       ['divider', 'Help'],
       ['item', 'Favorites'],
       ['item', 'Settings'],
@@ -183,8 +184,9 @@ describe('the shipped side menu', () => {
       ['item', 'Privacy Policy'],
     ]);
     expect(rows[0].icons).toEqual(['start home primary']);
-    expect(rows[7].icons).toEqual(['start heart tertiary']);
-    expect(rows[8].icons).toEqual(['start settings-sharp medium']);
-    expect(await tap(9)).toEqual([system('market://details?id=org.example.lite')]);
+    expect(rows[6].icons).toEqual(['start journal primary']);
+    expect(rows[8].icons).toEqual(['start heart tertiary']);
+    expect(rows[9].icons).toEqual(['start settings-sharp medium']);
+    expect(await tap(10)).toEqual([system('market://details?id=org.example.lite')]);
   });
 });

@@ -17,7 +17,8 @@ export interface ListedBookmark {
 
 /**
  * The list of a bookmark screen: "No item!" while there are none, otherwise one sliding line per
- * bookmark ("Detail" at the start side and a tap open `detailPath`/id, "Delete" at the end side)
+ * bookmark ("Detail" at the start side and a tap open `detailPath`/id, "Delete" and an optional
+ * `addLabel` at the end side)
  * and the closing "Clean Up" line. Headings come from stored records, partly from the server (a
  * request's name is anyone's text): they are shown as text, never as markup, so a name cannot
  * bring a picture to fetch or a link to tap.
@@ -47,6 +48,9 @@ export interface ListedBookmark {
               >
             </ion-item>
             <ion-item-options side="end">
+              @if (addLabel()) {
+                <ion-item-option color="tertiary" (click)="add.emit(item)">{{ addLabel() }}</ion-item-option>
+              }
               <ion-item-option color="danger" (click)="remove.emit(item.id)">Delete</ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
@@ -75,6 +79,9 @@ export class BookmarkListComponent<T extends ListedBookmark> {
   /** The field shown as a line's heading; a bookmark without it gets an empty line. */
   readonly heading = input.required<keyof T & string>();
   readonly cleanUpIcon = input('reload');
+  /** When set, a line's end side also offers this (e.g. "Add to My Prayers"), which hands the bookmark to `add`. */
+  readonly addLabel = input('');
+  readonly add = output<T>();
   /** "Delete" on a line, with the bookmark's id. */
   readonly remove = output<string | number>();
   /** "Clean Up". */

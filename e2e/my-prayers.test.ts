@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { poll, screen, storeEntry, storeOpened, storedKeys } from './screens.ts';
+import { openPage, startSite, type TestSite } from './support.ts';
+
+const LIST = 'app-my-prayers';
+const FORM = 'app-my-prayer-form';
+
+function list(page: Page) {
+  return screen(page, LIST);
+}
+
+/** The line of the shown list whose title is this. */
+function line(page: Page, title: string) {
+  return list(page)
+    .locator('ion-item-sliding')
+    .filter({ has: page.locator('h2.title', { hasText: title }) });
+}
+
+function titles(page: Page): Promise<string[]> {
+  return list(page).locator('ion-item-sliding h2.title').allInnerTexts();
+}
+
+async function fill(page: Page, label: string, text: string): Promise<void> {
+  const field = screen(page, FORM).locator(`ion-input[label="${label}"] input, ion-textarea[label="${label}"] textarea`);
+  await field.fill(text);
+}
+
+async function addIntention(page: Page, title: string, person: string, note: string): Promise<void> {
+  await list(page).locator('ion-button.add').click();
+  await screen(page, FORM).locator('form ion-input').first().waitFor();
+  await fill(page, 'Title', title);
+  await fill(page, 'For whom (optional)', person);
+  await fill(page, 'Note (optional)', note);
+  await screen(page, FORM).locator('ion-button.save').click();
+  await line(page, title).waitFor();
+}
+
+async function search(page: Page, query: string): Promise<void> {
+  await list(page).locator('ion-searchbar input').fill(query);
+}
+
+async function segment(page: Page, name: 'praying' | 'answered'): Promise<void> {
+  await list(page).locator(`ion-segment-button[value="${name}"]`).click();
+  await poll(() =>
+    list(page)
+      .locator('ion-segment')
+      .evaluate((el) => (el as HTMLIonSegmentElement).value),
+  ).toBe(name);
+}
+
+/** Today as the list writes it, e.g. "5 Mar 2025": the day and the year are checked, the month's short name only by shape. */
+function todayPattern(): RegExp {
+  const now = new Date();
+  return new RegExp(`^${now.getDate()} \\S{3,5} ${now.getFullYear()}$`);
+}
+
+describe('My Prayers in the browser', () => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it('adds, edits, searches, prays, answers and undoes a delete; all of it survives a reload and shows on the dashboard', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+
+    // An empty title is refused with a note; nothing typed is lost.
+    await list(page).locator('ion-button.add').click();
+    await fill(page, 'Note (optional)', 'Her knee, and the operation on Friday');
+    await screen(page, FORM).locator('ion-button.save').click();
+    await screen(page, FORM).locator('ion-note.missing-note', { hasText: 'Please enter a title.' }).waitFor();
+    await fill(page, 'Title', "For my mother's health");
+    await poll(() => screen(page, FORM).locator('ion-note.missing-note').count()).toBe(0);
+    await fill(page, 'For whom (optional)', 'Mum');
+    expect(await screen(page, FORM).locator('ion-textarea textarea').inputValue()).toBe('Her knee, and the operation on Friday');
+    await screen(page, FORM).locator('ion-button.save').click();
+    const mother = line(page, "For my mother's health");
+    await mother.waitFor();
+    expect(await mother.locator('p.person').innerText()).toBe('Mum');
+    expect(await mother.locator('p.note').innerText()).toBe('Her knee, and the operation on Friday');
+    const [added, prayed] = (await mother.locator('p.meta').innerText()).replace(/^Added /, '').split(' · ');
+    expect(added).toMatch(todayPattern());
+    expect(prayed).toBe('Not prayed for yet');
+
+    await addIntention(page, 'New work for Tom', '', 'The interview on Monday');
+    expect(await titles(page)).toEqual(['New work for Tom', "For my mother's health"]);
+
+    // Search by title, person and note, whatever the case.
+    for (const [query, found] of [
+      ['INTERVIEW', ['New work for Tom']],
+      ['mum', ["For my mother's health"]],
+      ['tom', ['New work for Tom']],
+    ] as const) {
+      await search(page, query);
+      await poll(() => titles(page)).toEqual(found);
+    }
+    await search(page, 'nobody at all');
+    await list(page).getByText('Nothing here matches your search.').waitFor();
+    await search(page, '');
+    await poll(() => titles(page)).toHaveLength(2);
+
+    // Edit keeps the date added and shows the new words.
+    await mother.locator('ion-button.edit').click();
+    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe("For my mother's health");
+    await fill(page, 'Title', "For Mum's knee");
+    await screen(page, FORM).locator('ion-button.save').click();
+    const knee = line(page, "For Mum's knee");
+    await knee.waitFor();
+    expect(await titles(page)).toEqual(['New work for Tom', "For Mum's knee"]);
+
+    // Prayed today counts once a day.
+    await knee.locator('ion-button.pray').click();
+    await poll(() => knee.locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
+    expect((await knee.locator('ion-button.pray').textContent())?.trim()).toBe('Prayed for today');
+    expect(await knee.locator('ion-button.pray').evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+
+    // Answered, with a thanksgiving: it moves to its own segment with the date.
+    await knee.locator('ion-button.answer').click();
+    const alert = page.locator('ion-alert');
+    await alert.locator('textarea').fill('The operation went well. Thank you!');
+    await alert.getByRole('button', { name: 'Save' }).click();
+    await poll(() => titles(page)).toEqual(['New work for Tom']);
+    await segment(page, 'answered');
+    await poll(() => titles(page)).toEqual(["For Mum's knee"]);
+    expect((await line(page, "For Mum's knee").locator('p.answered').innerText()).replace(/^Answered /, '')).toMatch(todayPattern());
+    expect(await line(page, "For Mum's knee").locator('p.thanks').innerText()).toBe('"The operation went well. Thank you!"');
+
+    // A delete can be undone from its toast.
+    await segment(page, 'praying');
+    await line(page, 'New work for Tom').locator('ion-button.delete').click();
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+    const toast = page.locator('ion-toast', { hasText: 'Intention deleted' });
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await poll(() => titles(page)).toEqual(['New work for Tom']);
+
+    await page.reload();
+    await poll(() => titles(page)).toEqual(['New work for Tom']);
+    await segment(page, 'answered');
+    await poll(() => titles(page)).toEqual(["For Mum's knee"]);
+    expect((await storedKeys(page)).filter((key) => key.startsWith('my-prayer:'))).toHaveLength(2);
+
+    await page.goto('/dashboard');
+    const card = screen(page, 'app-dashboard').locator('.section-card', { hasText: 'My Prayers' });
+    await poll(() => card.locator('.section-text').innerText()).toBe('1 intention waiting today');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an empty "Answered" says so in words, and a delete not undone stays deleted', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await segment(page, 'answered');
+    await list(page).getByText('No answered prayers yet.', { exact: false }).waitFor();
+    await segment(page, 'praying');
+    await addIntention(page, 'Peace at home', '', '');
+    await line(page, 'Peace at home').locator('ion-button.delete').click();
+    await page.locator('ion-toast', { hasText: 'Intention deleted' }).waitFor();
+    // The toast goes by itself after its 5 s; the entry stays gone.
+    await poll(() => page.locator('ion-toast').count()).toBe(0);
+    await page.reload();
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+    expect((await storedKeys(page)).filter((key) => key.startsWith('my-prayer:'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('copies a prayed request from the wall bookmarks and the wall detail as text, with a toast', async () => {
+    const request = { id: 9001, name: '<b>Ruth</b>', message: 'Healing <img src="x"> for her hands', count: 4 };
+    const { page, context, errors } = await openPage(site, '/prayer-wall-bookmarks');
+    await storeOpened(page);
+    await storeEntry(page, `prayer-wall-bookmark:${request.id}`, request);
+    await page.reload();
+    const bookmarks = screen(page, 'app-prayer-wall-bookmarks');
+    const sliding = bookmarks.locator('ion-item-sliding').first();
+    await sliding.waitFor();
+    await sliding.evaluate((el) => (el as HTMLIonItemSlidingElement).open('end'));
+    await sliding.locator('ion-item-option', { hasText: 'Add to My Prayers' }).click();
+    await page.locator('ion-toast', { hasText: 'Added to My Prayers' }).waitFor();
+
+    await page.goto(`/prayer-wall-detail/${request.id}`);
+    const detail = screen(page, 'app-prayer-wall-detail');
+    await detail.locator('ion-button.add-to-my-prayers').click();
+    await page.locator('ion-toast', { hasText: 'Added to My Prayers' }).first().waitFor();
+    await poll(async () => (await detail.locator('ion-button.add-to-my-prayers').textContent())?.trim()).toBe('Added to My Prayers');
+
+    await page.goto('/my-prayers');
+    await poll(() => titles(page)).toEqual(['For <b>Ruth</b>', 'For <b>Ruth</b>']);
+    const copy = list(page).locator('ion-item-sliding').first();
+    expect(await copy.locator('p.person').innerText()).toBe('<b>Ruth</b>');
+    expect(await copy.locator('p.note').innerText()).toBe('Healing <img src="x"> for her hands');
+    expect(await list(page).locator('.intention b, .intention img').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,132 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+
+import { Feedback } from '../../data/feedback';
+import { MyPrayersStore, NOTICE_MS, NOT_SAVED_TOAST, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
+import { SegmentButtonField, SegmentField } from '../../shell/page-frame/fields/segment.component';
+import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+
+export type Segment = 'praying' | 'answered';
+
+export const DELETED_TOAST = 'Intention deleted';
+export const THANKS_HEADER = 'Answered';
+export const THANKS_QUESTION = 'Would you like to write a word of thanksgiving? It is optional.';
+
+/** What the list says of the days an intention was prayed for. */
+export function prayedText(days: number): string {
+  if (days === 0) return 'Not prayed for yet';
+  return days === 1 ? 'Prayed for 1 day' : `Prayed for ${days} days`;
+}
+
+/** Anything the user wanted closed (an opened sliding line) after a tap on its option. */
+interface Closable {
+  close(): Promise<boolean> | Promise<void>;
+}
+
+/**
+ * The user's own intentions: "Praying" and "Answered", each newest first, searched by title, person and
+ * note. Everything is on the phone; what is shown follows the store's list.
+ */
+@Component({
+  selector: 'app-my-prayers',
+  imports: [
+    SharedScreenModule,
+    ScreenHeaderComponent,
+    SearchbarField,
+    DatePipe,
+    IonButton,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonLabel,
+    IonList,
+    SegmentField,
+    SegmentButtonField,
+  ],
+  templateUrl: './my-prayers.page.html',
+  styleUrl: './my-prayers.page.scss',
+})
+export class MyPrayersPage extends ScreenPage implements OnInit {
+  readonly pageName = 'my-prayers';
+  readonly myPrayersStore = inject(MyPrayersStore);
+  private readonly feedback = inject(Feedback);
+  readonly segment = signal<Segment>('praying');
+  readonly filterQuery = signal('');
+  /** The local day "Prayed today" is for, taken again at every visit. */
+  readonly today = signal(localDay(new Date()));
+  readonly shown = computed(() => {
+    const list = this.segment() === 'praying' ? this.myPrayersStore.praying() : this.myPrayersStore.answered();
+    return searchIntentions(list, this.filterQuery());
+  });
+  readonly searching = computed(() => this.filterQuery().trim() !== '');
+  protected readonly prayedText = prayedText;
+
+  constructor() {
+    super('MyPrayersPage', 'my-prayers');
+  }
+
+  ngOnInit(): void {
+    void this.myPrayersStore.refresh();
+  }
+
+  /** Kept in the stack while a form is open: read again when shown (a new day, an edit). */
+  ionViewWillEnter(): void {
+    this.today.set(localDay(new Date()));
+    void this.myPrayersStore.refresh();
+  }
+
+  chooseSegment(value: unknown): void {
+    if (value === 'praying' || value === 'answered') this.segment.set(value);
+  }
+
+  prayedToday(item: Intention): boolean {
+    return prayedOn(item, this.today());
+  }
+
+  async pray(item: Intention): Promise<void> {
+    await this.attempt(() => this.myPrayersStore.prayedToday(item.id));
+  }
+
+  /** Asks for an optional thanksgiving; cancelling leaves the intention as it was. */
+  async answer(item: Intention, line?: Closable): Promise<void> {
+    void line?.close();
+    const thanks = await this.feedback.askText(THANKS_HEADER, THANKS_QUESTION, 'Thanksgiving (optional)', 'Save');
+    if (thanks === null) return;
+    await this.attempt(() => this.myPrayersStore.answer(item.id, thanks));
+  }
+
+  /** Deletes at once; the toast's "Undo" puts the very record back. */
+  async remove(item: Intention, line?: Closable): Promise<void> {
+    void line?.close();
+    const removed = await this.attempt(() => this.myPrayersStore.remove(item.id));
+    if (!removed) return;
+    // A toast that cannot be shown offers no undo; the delete stands.
+    const undo = await this.feedback.showToastWithButton(DELETED_TOAST, 'Undo', NOTICE_MS).catch(() => false);
+    if (undo) {
+      await this.attempt(() => this.myPrayersStore.restore(removed));
+    }
+  }
+
+  /** A store that refuses a change leaves the list as it was and says so. */
+  private async attempt<T>(change: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await change();
+    } catch {
+      void this.feedback.showToast(NOT_SAVED_TOAST, NOTICE_MS);
+      return undefined;
+    }
+  }
+}
