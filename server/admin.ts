@@ -2,9 +2,9 @@ import path from 'node:path';
 
 import { readConfig, SettingError, withoutPassword, type ServerConfig } from './config.ts';
 import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
-import { localDay } from './dates.ts';
+import { localDay } from './content/dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
-import { sampleBatch } from './sample-content.ts';
+import { sampleBatch } from './content/sample-content.ts';
 import { StoreBusyError } from './store/busy.ts';
 import { copySqliteToPostgres } from './store/copy-to-postgres.ts';
 import { ADMIN_CONNECT_TIMEOUT_MS, openSharedStore, type SharedStore } from './store/open-store.ts';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
-import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './network-settings.ts';
+import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './settings/network.ts';
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {

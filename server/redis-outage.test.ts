@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { openSharedState, type SharedState } from './store/shared-state.ts';
 import type { ChangeTopic } from './store/changes.ts';
-import { formAddress, prayed, startServer, WALL, type TestServer } from './test-support.ts';
+import { formAddress, prayed, startServer, WALL, type TestServer } from './testing/app-server.ts';
 import { findRedisServer, startRedis, type TestRedis } from './testing/redis.ts';
 import { REDIS_URL } from './testing/servers.ts';
 

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { changeChannel } from './store/shared-state.ts';
-import { formAddress, LIST_HEADERS, prayed, tempDataDir, WALL } from './test-support.ts';
+import { formAddress, LIST_HEADERS, prayed, tempDataDir, WALL } from './testing/app-server.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
 import { freePort } from './testing/test-servers.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDay, localDay } from '../dates.ts';
+import { isDay, localDay } from '../content/dates.ts';
 import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
 import { ConsoleRefusal, CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
 import { dailyForm, emptyValues, KINDS, scheduleSection, valuesOf, type DailyValues, type Kind } from './daily-pages.ts';

@@ -1,6 +1,6 @@
 import { withoutPassword } from '../config.ts';
-import { localDay } from '../dates.ts';
-import { seedIfEmpty } from '../sample-content.ts';
+import { localDay } from '../content/dates.ts';
+import { seedIfEmpty } from '../content/sample-content.ts';
 import type { ChangeNotifier } from '../store/changes.ts';
 import { openSharedStore } from '../store/open-store.ts';
 import type { SharedState } from '../store/shared-state.ts';

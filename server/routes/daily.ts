@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
-import { dayOfClock, dayParts } from '../dates.ts';
+import { dayOfClock, dayParts } from '../content/dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
-import { KeptAnswers } from './kept-answers.ts';
+import { KeptAnswers } from './response-cache.ts';
 import { imageUrl, pictureBase } from './picture-address.ts';
 import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
 

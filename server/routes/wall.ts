@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 
 
 import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
-import { KeptAnswers } from './kept-answers.ts';
+import { KeptAnswers } from './response-cache.ts';
 import { apiKey, listQuery, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { SettingError } from './config.ts';
+import { SettingError } from '../config.ts';
 
 /** How long the server waits on a client, how many it holds at once, and which proxies it believes. */
 export interface NetworkSettings {
