@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { readConfig, SettingError, withoutPassword, type ServerConfig } from './config.ts';
-import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
+import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE, type AdminIo } from './console/user-admin.ts';
 import { localDay } from './content/dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './content/sample-content.ts';
@@ -27,11 +27,6 @@ ${USER_USAGE}
 
 The database is the one the server uses: PostgreSQL at DATABASE_URL when set, otherwise DATABASE_PATH,
 or velmora.sqlite in DATA_DIR (default data/). With REDIS_URL set, running servers hear of every change.`;
-
-export interface AdminIo {
-  out(line: string): void;
-  error(line: string): void;
-}
 
 class UsageError extends Error {}
 
