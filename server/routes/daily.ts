@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { dayOfClock, dayParts } from '../content/dates.ts';
 import { refusalAnswers } from '../plugins/error-handler.ts';
-import { KeptAnswers } from './response-cache.ts';
+import { ResponseCache } from './response-cache.ts';
 import { imageUrl, pictureBase } from './picture-address.ts';
 import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
 
@@ -47,7 +47,7 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
   // Kept until the schedule changes; the day and the pictures' base are part of the key, so a new day
   // (which publishes the next items) and each address the server is reached at get answers of their own.
   const kept = <Row>(read: (today: string, sort: ListQuery['sort']) => Promise<Row[]>, record: (base: string, row: Row) => unknown) => {
-    const answers = new KeptAnswers({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
+    const answers = new ResponseCache({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
     app.addHook('onClose', async () => answers.stop());
     const dayOf = dayOfClock();
     // The same parts give the same key string, whose hash the map has already worked out.

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
-import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
+import { refusalAnswers } from '../plugins/error-handler.ts';
+import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
-import { KeptAnswers } from './response-cache.ts';
+import { ResponseCache } from './response-cache.ts';
 import { apiKey, listQuery, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
 
@@ -52,7 +53,7 @@ function limiter(app: FastifyInstance, max: number, group: string, message: stri
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) {
       reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new Refusal(429, message);
+      throw new HttpError(429, message);
     }
   };
 }
@@ -62,7 +63,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   // The two calls that change data take no call that another site's page makes from a visitor's browser.
   const ownAppOnly = sameAppOnly(config);
   // The wall is kept as bytes until a request is published, counted or removed, here or by another process.
-  const wall = new KeptAnswers({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
+  const wall = new ResponseCache({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
   app.addHook('onClose', async () => wall.stop());
 
   app.route({
@@ -91,7 +92,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request: FastifyRequest<{ Querystring: { id: string; key?: string } }>) => {
       const { id, key } = request.query;
       const counted = await store.countPrayer(Number(id), key === undefined ? undefined : { key, at: app.now() });
-      if (!counted) throw new Refusal(404, `There is no request ${request.query.id} on the prayer wall.`);
+      if (!counted) throw new HttpError(404, `There is no request ${request.query.id} on the prayer wall.`);
       return counted;
     },
   });
@@ -113,7 +114,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     handler: async (request: FastifyRequest<{ Querystring: FormQuery }>) => {
       const fields = formFields(request.query);
       const problems = formProblems(fields);
-      if (problems.length) throw new Refusal(400, problems.join(' '));
+      if (problems.length) throw new HttpError(400, problems.join(' '));
       const status = config.autoPublish ? 'published' : 'pending';
       await store.addRequest(fields, status, app.now());
       return { status, message: THANKS[status] };
@@ -128,7 +129,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       response: refusalAnswers,
     },
     handler: async () => {
-      throw new Refusal(400, `The query needs "api": ${WALL_APIS.join(' or ')} at this address.`);
+      throw new HttpError(400, `The query needs "api": ${WALL_APIS.join(' or ')} at this address.`);
     },
   });
 }
