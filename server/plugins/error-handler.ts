@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, outageOf } from '../store/busy.ts';
 import { OutageLog } from './outage-log.ts';
 import fp from 'fastify-plugin';
+import { Type } from 'typebox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,15 +15,10 @@ declare module 'fastify' {
   }
 }
 
-const refusalAnswer = {
-  type: 'object',
-  required: ['message'],
-  additionalProperties: false,
-  properties: { message: { type: 'string' } },
-} as const;
+const errorAnswer = Type.Object({ message: Type.String() }, { additionalProperties: false });
 
-/** Answer schemas of a route's refusals: a message and nothing else. */
-export const refusalAnswers = { '4xx': refusalAnswer, '5xx': refusalAnswer } as const;
+/** Answer schemas of a route's errors: a message and nothing else. */
+export const errorAnswers = { '4xx': errorAnswer, '5xx': errorAnswer };
 
 const HIDDEN = 'Something went wrong on the server. Please try again later.';
 
