@@ -26,11 +26,14 @@ export class PrayerWallService extends ContentFetchService<PrayerRequest> {
   override getItems(): Observable<PrayerRequest[]>;
   override getItems(id: string | number | null | undefined): Observable<PrayerRequest[] | PrayedCount>;
   override getItems(id?: string | number | null): Observable<PrayerRequest[] | PrayedCount> {
+    if (!isRequestId(id)) {
+      console.log('apiUrl', this.urlListItem);
+      return this.fetch(this.urlListItem);
+    }
     // The id comes from the server's list; escaping keeps a stray "&" from adding parameters.
-    const apiUrl = isRequestId(id) ? this.countAddress(id) : this.urlListItem;
+    const apiUrl = this.countAddress(id);
     console.log('apiUrl', apiUrl);
-    if (!isRequestId(id)) return this.fetch(apiUrl);
-    // A count answers one record; a failure hands over an empty list, as for the list.
+    // A count answers one record; a failure hands over an empty list, as a list's does.
     return this.call<PrayedCount>(apiUrl).pipe(map((outcome) => (outcome.ok ? outcome.answer : [])));
   }
 
