@@ -112,7 +112,7 @@ export default defineConfig([
   {
     // Our wrappers of the toolkit's field elements take the elements' own names, and pass each property to the
     // element the moment Angular sets it (an input signal would hand it over only at the next change detection).
-    files: ['src/app/shell/page-frame/fields/*.ts'],
+    files: ['src/app/ui/fields/*.ts'],
     rules: { '@angular-eslint/component-selector': 'off', '@angular-eslint/prefer-signals': 'off' },
   },
   {

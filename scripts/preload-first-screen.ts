@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** The module of the route the app opens on. */
-export const FIRST_SCREEN_MODULE = 'src/app/shell/dashboard/dashboard.module.ts';
+export const FIRST_SCREEN_MODULE = 'src/app/screens/dashboard/dashboard.module.ts';
 
 export interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;

@@ -8,7 +8,6 @@ import { storeUpload } from '../console/pictures.ts';
 import { addModerator, ConsoleClient } from '../testing/console-client.ts';
 import { OutageLog, type OutageLine } from './outage-log.ts';
 import { BUSY_MESSAGE } from '../store/busy.ts';
-import type { AnnouncingStorage } from '../store/changes.ts';
 import type { SqliteStorage } from '../store/sqlite-store.ts';
 import { formAddress, prayed, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { findPostgresBin, startPostgres } from '../testing/postgres.ts';
@@ -81,7 +80,7 @@ describe('the outage log', () => {
 describe('a full disk under SQLite', () => {
   /** Lets the file grow no more, as a disk with no room left would: SQLite answers SQLITE_FULL itself. */
   const fill = (server: TestServer) => {
-    const { db } = ((server.app.store as AnnouncingStorage).inner as SqliteStorage).store;
+    const { db } = server.app.store as SqliteStorage;
     const { page_count: pages } = db.prepare('PRAGMA page_count').get() as { page_count: number };
     db.exec(`PRAGMA max_page_count = ${pages}`);
   };

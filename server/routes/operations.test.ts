@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { ContentStore } from '../content-store.ts';
+import { SqliteStorage } from '../store/sqlite-store.ts';
 
 import {
   formAddress,
@@ -249,7 +249,7 @@ describe('answers hold only their public fields', () => {
     ['the prayed count', 'countPrayer', row, prayed(3), { id: 3, count: 4 }],
   ] as const)('%s answers nothing beyond its fields, whatever the store returns', async (_case, method, returned, address, answer) => {
     const server = await startServer();
-    const spy = vi.spyOn(ContentStore.prototype, method).mockReturnValue(returned as never);
+    const spy = vi.spyOn(SqliteStorage.prototype, method).mockResolvedValue(returned as never);
     try {
       expect(await json(server.get(address))).toEqual({ status: 200, body: answer });
     } finally {
@@ -260,7 +260,7 @@ describe('answers hold only their public fields', () => {
 
   it('hides the details of a server fault behind one message and logs them without the query', async () => {
     const server = await startServer();
-    const spy = vi.spyOn(ContentStore.prototype, 'addRequest').mockImplementation(() => {
+    const spy = vi.spyOn(SqliteStorage.prototype, 'addRequest').mockImplementation(() => {
       throw new Error('disk I/O error at /var/secret/velmora.sqlite');
     });
     try {

@@ -1,7 +1,5 @@
-import type { ImportBatch } from '../import-file.ts';
-import type { ReportKey } from './grouped-increments.ts';
 import type { SqliteStorage } from './sqlite-store.ts';
-import type { ContentStorage, DailyPrayer, DailyQuote, ImportCounts, NewRequest, Order, RequestStatus } from './store.ts';
+import type { ContentStorage, ContentWrites, ImportCounts } from './store.ts';
 
 /** What changed: the prayer wall (requests and their counts) or the two daily lists. */
 export type ChangeTopic = 'requests' | 'daily';
@@ -55,7 +53,7 @@ export function watchDataVersion(
   // Requests read in one turn of the event loop arrived together: one look serves them all.
   let looked = false;
   const check = () => {
-    if (looked || !storage.store.db.isOpen) return;
+    if (looked || !storage.db.isOpen) return;
     looked = true;
     setImmediate(() => (looked = false));
     let version: number;
@@ -73,122 +71,62 @@ export function watchDataVersion(
   return { stop: () => clearInterval(timer), check };
 }
 
-/** A store that announces each write once it has been committed; reads go straight through. */
-export class AnnouncingStorage implements ContentStorage {
-  readonly inner: ContentStorage;
-  readonly notifier: ChangeNotifier;
+/** The topics a write changed, from its answer and its arguments. */
+type TopicsOf<K extends keyof ContentWrites> = (
+  answer: Awaited<ReturnType<ContentWrites[K]>>,
+  ...args: Parameters<ContentWrites[K]>
+) => ChangeTopic[];
 
-  constructor(inner: ContentStorage, notifier: ChangeNotifier) {
-    this.inner = inner;
-    this.notifier = notifier;
-  }
+/**
+ * What each write changes: a topic, announced when the write answers something (a counted row, true), or
+ * the topics from its answer and arguments. Every write of the store has its line here, or this does not compile.
+ */
+export type ChangeTable = { [K in keyof ContentWrites]: ChangeTopic | TopicsOf<K> };
 
-  get kind() {
-    return this.inner.kind;
-  }
+export const CHANGES: ChangeTable = {
+  countPrayer: 'requests',
+  // A request waiting for a moderator is on no list.
+  addRequest: (_id, _request, status) => (status === 'published' ? ['requests'] : []),
+  setRequestStatus: 'requests',
+  deleteRequest: 'requests',
+  importBatch: topicsOf,
+  fillIfEmpty: (counts) => (counts ? topicsOf(counts) : []),
+  updateDailyPrayer: 'daily',
+  updateDailyQuote: 'daily',
+  deleteDailyPrayer: 'daily',
+  deleteDailyQuote: 'daily',
+};
 
-  private async announced<T>(result: T, topics: ChangeTopic[]): Promise<T> {
-    for (const topic of topics) await this.notifier.announce(topic);
-    return result;
-  }
+type Write = (...args: unknown[]) => Promise<unknown>;
+type Topics = (answer: unknown, ...args: unknown[]) => ChangeTopic[];
 
-  publishedRequests(order: Order, limit?: number) {
-    return this.inner.publishedRequests(order, limit);
+/**
+ * The store with each write announced once it has been committed (its answer waits for the announcement);
+ * everything else, reads and the store's own members, goes straight through.
+ */
+export function announcing<S extends ContentStorage>(store: S, notifier: ChangeNotifier): S {
+  const writes = new Map<PropertyKey, Write>();
+  for (const [operation, change] of Object.entries(CHANGES) as [keyof ContentWrites, ChangeTopic | Topics][]) {
+    writes.set(operation, async (...args) => {
+      // Looked up at each call, not bound once: a method replaced later is the one that runs.
+      const answer = await (store[operation] as Write)(...args);
+      const topics = typeof change === 'string' ? (answer ? [change] : []) : change(answer, ...args);
+      for (const topic of topics) await notifier.announce(topic);
+      return answer;
+    });
   }
-
-  async countPrayer(id: number, once?: ReportKey) {
-    const counted = await this.inner.countPrayer(id, once);
-    return this.announced(counted, counted ? ['requests'] : []);
-  }
-
-  async addRequest(request: NewRequest, status: RequestStatus, now: Date) {
-    const id = await this.inner.addRequest(request, status, now);
-    return this.announced(id, status === 'published' ? ['requests'] : []);
-  }
-
-  requestsWithStatus(status: RequestStatus) {
-    return this.inner.requestsWithStatus(status);
-  }
-
-  async setRequestStatus(id: number, status: RequestStatus) {
-    const done = await this.inner.setRequestStatus(id, status);
-    return this.announced(done, done ? ['requests'] : []);
-  }
-
-  async deleteRequest(id: number) {
-    const done = await this.inner.deleteRequest(id);
-    return this.announced(done, done ? ['requests'] : []);
-  }
-
-  dailyPrayers(today: string, order: Order) {
-    return this.inner.dailyPrayers(today, order);
-  }
-
-  dailyQuotes(today: string, order: Order) {
-    return this.inner.dailyQuotes(today, order);
-  }
-
-  isEmpty() {
-    return this.inner.isEmpty();
-  }
-
-  async importBatch(batch: ImportBatch, now: Date) {
-    const counts = await this.inner.importBatch(batch, now);
-    return this.announced(counts, topicsOf(counts));
-  }
-
-  async fillIfEmpty(batch: ImportBatch, now: Date) {
-    const counts = await this.inner.fillIfEmpty(batch, now);
-    return this.announced(counts, counts ? topicsOf(counts) : []);
-  }
-
-  request(id: number) {
-    return this.inner.request(id);
-  }
-
-  dailyPrayerSchedule() {
-    return this.inner.dailyPrayerSchedule();
-  }
-
-  dailyQuoteSchedule() {
-    return this.inner.dailyQuoteSchedule();
-  }
-
-  dailyPrayer(id: number) {
-    return this.inner.dailyPrayer(id);
-  }
-
-  dailyQuote(id: number) {
-    return this.inner.dailyQuote(id);
-  }
-
-  async updateDailyPrayer(id: number, item: DailyPrayer) {
-    const done = await this.inner.updateDailyPrayer(id, item);
-    return this.announced(done, done ? ['daily'] : []);
-  }
-
-  async updateDailyQuote(id: number, item: DailyQuote) {
-    const done = await this.inner.updateDailyQuote(id, item);
-    return this.announced(done, done ? ['daily'] : []);
-  }
-
-  async deleteDailyPrayer(id: number) {
-    const done = await this.inner.deleteDailyPrayer(id);
-    return this.announced(done, done ? ['daily'] : []);
-  }
-
-  async deleteDailyQuote(id: number) {
-    const done = await this.inner.deleteDailyQuote(id);
-    return this.announced(done, done ? ['daily'] : []);
-  }
-
-  get moderators() {
-    return this.inner.moderators;
-  }
-
-  close() {
-    return this.inner.close();
-  }
+  const bound = new WeakMap<object, unknown>();
+  return new Proxy(store, {
+    get(target, property) {
+      const write = writes.get(property);
+      if (write) return write;
+      const value: unknown = Reflect.get(target, property, target);
+      if (typeof value !== 'function') return value;
+      // A read runs on the store itself, whatever it does with `this`.
+      if (!bound.has(value)) bound.set(value, value.bind(target));
+      return bound.get(value);
+    },
+  });
 }
 
 function topicsOf(counts: ImportCounts): ChangeTopic[] {

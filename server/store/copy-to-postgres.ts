@@ -3,7 +3,7 @@ import type { DatabaseSync, SQLInputValue } from 'node:sqlite';
 
 import type pg from 'pg';
 
-import { openDatabase } from '../database.ts';
+import { openDatabase } from './sqlite-schema.ts';
 import { inPgTransaction } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
 

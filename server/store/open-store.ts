@@ -1,5 +1,5 @@
 import { withoutPassword, type ServerConfig } from '../config.ts';
-import { AnnouncingStorage } from './changes.ts';
+import { announcing } from './changes.ts';
 import type { PoolOptions } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
 import { openSharedState, type SharedState } from './shared-state.ts';
@@ -27,7 +27,7 @@ export async function openStore(
 
 /** The store as servers and the admin command use it: each write announced to every process. */
 export interface SharedStore {
-  store: AnnouncingStorage;
+  store: ContentStorage;
   state: SharedState;
   close(): Promise<void>;
 }
@@ -55,7 +55,7 @@ export async function openSharedStore(
     throw error;
   }
   return {
-    store: new AnnouncingStorage(storage, state.notifier),
+    store: announcing(storage, state.notifier),
     state,
     close: async () => {
       await state.close();

@@ -2,7 +2,7 @@ import type pg from 'pg';
 
 import { inPgTransaction } from './postgres-pool.ts';
 
-// The same schema, checks and indexes as the SQLite migrations in ../database.ts, entry for entry:
+// The same schema, checks and indexes as the SQLite migrations in ./sqlite-schema.ts, entry for entry:
 // a migration added there gets its PostgreSQL form here (the schema test compares the two).
 // Days stay "YYYY-MM-DD" texts in the C collation, so they sort and compare exactly as in SQLite.
 const MIGRATIONS: string[] = [

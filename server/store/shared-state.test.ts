@@ -3,14 +3,15 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { REDIS_URL } from '../testing/servers.ts';
 import { freePort } from '../testing/test-servers.ts';
-import { AnnouncingStorage, LocalNotifier, type ChangeTopic } from './changes.ts';
+import { announcing, LocalNotifier, type ChangeTable, type ChangeTopic } from './changes.ts';
 import { openSharedState, type SharedState } from './shared-state.ts';
 import { SqliteStorage } from './sqlite-store.ts';
+import type { ContentStorage, ContentWrites } from './store.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -125,29 +126,80 @@ describe('one process on a SQLite file', () => {
 describe('a store that announces its writes', () => {
   const request = { name: 'A', email: '', phone: '', message: 'M' };
   const image = 'daily/daily-01.jpg';
-  it.each([
-    ['a prayer counted', ['requests'], (store: AnnouncingStorage) => store.countPrayer(1)],
-    ['a prayer for no request', [], (store: AnnouncingStorage) => store.countPrayer(99)],
-    ['a request sent for moderation', [], (store: AnnouncingStorage) => store.addRequest(request, 'pending', new Date())],
-    ['a request published at once', ['requests'], (store: AnnouncingStorage) => store.addRequest(request, 'published', new Date())],
-    ['a request rejected', ['requests'], (store: AnnouncingStorage) => store.setRequestStatus(1, 'rejected')],
-    ['a request deleted', ['requests'], (store: AnnouncingStorage) => store.deleteRequest(1)],
-    ['no request deleted', [], (store: AnnouncingStorage) => store.deleteRequest(99)],
-    [
-      'daily quotes imported',
-      ['daily'],
-      (store: AnnouncingStorage) =>
-        store.importBatch({ dailyPrayers: [], dailyQuotes: [{ publishOn: '2026-12-22', title: 'Q', image }], requests: [] }, new Date()),
-    ],
-  ] as const)('after %s announces %j', async (_case, topics, write) => {
+  const quote = { publishOn: '2026-12-22', title: 'Q', image };
+  const quotes = { dailyPrayers: [], dailyQuotes: [quote], requests: [] };
+
+  /** A file with one published request (id 1) and one daily quote (id 1), behind the announcing store. */
+  async function announced() {
     const inner = SqliteStorage.open(path.join(tempDataDir(), 'velmora.sqlite'));
     await inner.addRequest(request, 'published', new Date());
+    await inner.importBatch(quotes, new Date());
     const notifier = new LocalNotifier();
-    const store = new AnnouncingStorage(inner, notifier);
+    const store = announcing(inner, notifier);
     cleanups.push(() => store.close());
     const heard: ChangeTopic[] = [];
     notifier.subscribe((topic) => heard.push(topic));
+    return { inner, store, heard };
+  }
+
+  it.each([
+    ['a prayer counted', ['requests'], (store: ContentStorage) => store.countPrayer(1)],
+    ['a prayer for no request', [], (store: ContentStorage) => store.countPrayer(99)],
+    ['a request sent for moderation', [], (store: ContentStorage) => store.addRequest(request, 'pending', new Date())],
+    ['a request published at once', ['requests'], (store: ContentStorage) => store.addRequest(request, 'published', new Date())],
+    ['a request rejected', ['requests'], (store: ContentStorage) => store.setRequestStatus(1, 'rejected')],
+    ['a request deleted', ['requests'], (store: ContentStorage) => store.deleteRequest(1)],
+    ['no request deleted', [], (store: ContentStorage) => store.deleteRequest(99)],
+    [
+      'daily quotes imported',
+      ['daily'],
+      (store: ContentStorage) =>
+        store.importBatch({ dailyPrayers: [], dailyQuotes: [{ publishOn: '2026-12-22', title: 'Q', image }], requests: [] }, new Date()),
+    ],
+    [
+      'a request and quotes imported',
+      ['requests', 'daily'],
+      (store: ContentStorage) =>
+        store.importBatch({ ...quotes, requests: [{ ...request, count: 0, status: 'pending' as const }] }, new Date()),
+    ],
+    ['a store with content not filled', [], (store: ContentStorage) => store.fillIfEmpty(quotes, new Date())],
+    ['a daily quote changed', ['daily'], (store: ContentStorage) => store.updateDailyQuote(1, { ...quote, title: 'R' })],
+    [
+      'no daily prayer changed',
+      [],
+      (store: ContentStorage) => store.updateDailyPrayer(99, { publishOn: '2026-12-22', title: 'P', reading: 'R', text: 'T', image }),
+    ],
+    ['a daily quote deleted', ['daily'], (store: ContentStorage) => store.deleteDailyQuote(1)],
+    ['no daily prayer deleted', [], (store: ContentStorage) => store.deleteDailyPrayer(99)],
+    [
+      'the lists read',
+      [],
+      (store: ContentStorage) => Promise.all([store.publishedRequests('desc'), store.dailyQuotes('2026-12-31', 'asc'), store.isEmpty()]),
+    ],
+  ] as const)('after %s announces %j', async (_case, topics, write) => {
+    const { store, heard } = await announced();
     await write(store);
     expect(heard).toEqual(topics);
+  });
+
+  it('answers as the store itself, is still that store, and announces nothing of a write that failed', async () => {
+    const { inner, store, heard } = await announced();
+    expect(store).toBeInstanceOf(SqliteStorage);
+    expect([store.kind, store.db, store.moderators]).toEqual([inner.kind, inner.db, inner.moderators]);
+    expect(store.dataVersion()).toBe(inner.dataVersion());
+    expect(await store.publishedRequests('desc')).toEqual([{ id: 1, name: 'A', message: 'M', count: 0 }]);
+    expect(await store.countPrayer(1)).toEqual({ id: 1, count: 1 });
+
+    heard.length = 0;
+    const failure = new Error('disk I/O error');
+    vi.spyOn(inner, 'deleteRequest').mockRejectedValueOnce(failure);
+    await expect(store.deleteRequest(1)).rejects.toBe(failure);
+    expect(heard).toEqual([]);
+    expect(await store.request(1)).toMatchObject({ id: 1, count: 1 });
+  });
+
+  it('has a line for every write, or does not compile', () => {
+    expectTypeOf<keyof ChangeTable>().toEqualTypeOf<keyof ContentWrites>();
+    expectTypeOf<Omit<ChangeTable, 'deleteDailyQuote'>>().not.toExtend<ChangeTable>();
   });
 });

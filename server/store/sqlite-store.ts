@@ -1,40 +1,52 @@
-import type { StatementSync } from 'node:sqlite';
+import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
-import { ContentStore } from '../content-store.ts';
-import { inTransaction, openDatabase } from '../database.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
-import { ExpiredKeys, GroupedIncrements, type ReportKey } from './grouped-increments.ts';
+import { ExpiredKeys, GroupedIncrements, KEY_LIFETIME_MS, type Counted, type Prayer, type ReportKey } from './grouped-increments.ts';
+import { inTransaction, openDatabase } from './sqlite-schema.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
-import type { ContentStorage, DailyPrayer, DailyQuote, NewRequest, Order, RequestStatus } from './store.ts';
+import type {
+  ContentStorage,
+  DailyPrayer,
+  DailyPrayerRow,
+  DailyQuote,
+  DailyQuoteRow,
+  ImportCounts,
+  NewRequest,
+  Order,
+  RequestStatus,
+  StoredRequest,
+  WallRequest,
+} from './store.ts';
+
+// Column lists and directions come from this file only; every value goes in as a parameter.
+const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
+const STORED_REQUEST = 'SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests';
+const DAILY_PRAYER = 'SELECT id, publish_on, title, reading, text, image FROM daily_prayers';
+const DAILY_QUOTE = 'SELECT id, publish_on, title, image FROM daily_quotes';
+// A daily item's values in the order of the columns that its INSERT and UPDATE name.
+const prayerValues = (item: DailyPrayer) => [item.publishOn, item.title, item.reading, item.text, item.image];
+const quoteValues = (item: DailyQuote) => [item.publishOn, item.title, item.image];
 
 /**
- * The embedded SQLite file behind the async interface: one connection, calls done in turn. A call
- * that finds the file locked by another process waits for it off the event loop (see whenFree).
+ * The content in the embedded SQLite file: one connection, calls done in turn. A call that finds the
+ * file locked by another process waits for it off the event loop (see whenFree).
  */
 export class SqliteStorage implements ContentStorage {
   readonly kind = 'sqlite';
-  readonly store: ContentStore;
+  readonly db: DatabaseSync;
   readonly moderators: SqliteModerators;
+  // Each statement is prepared once per connection: preparing costs more than running the small ones.
+  private readonly statements = new Map<string, StatementSync>();
   // Prayers of a few milliseconds share one commit; each is answered once that commit is done.
   private readonly prayers: GroupedIncrements;
+  private readonly expired = new ExpiredKeys();
   private versionStatement: StatementSync | undefined;
 
-  constructor(store: ContentStore, prayerWindowMs?: number) {
-    this.store = store;
-    this.moderators = new SqliteModerators(store.db);
-    const expired = new ExpiredKeys();
-    this.prayers = new GroupedIncrements(
-      (prayers) =>
-        whenFree(() =>
-          inTransaction(store.db, () => {
-            const upTo = expired.due(prayers);
-            if (upTo !== undefined) store.forgetKeys(upTo);
-            return store.countPrayers(prayers);
-          }),
-        ),
-      prayerWindowMs,
-    );
+  constructor(db: DatabaseSync, prayerWindowMs?: number) {
+    this.db = db;
+    this.moderators = new SqliteModerators(db);
+    this.prayers = new GroupedIncrements((prayers) => whenFree(() => inTransaction(db, () => this.countGroup(prayers))), prayerWindowMs);
   }
 
   /** Opens (creating if need be) the file and brings its schema up to date. */
@@ -42,7 +54,7 @@ export class SqliteStorage implements ContentStorage {
     const db = openDatabase(file);
     // From here on a lock is waited for by whenFree, never inside SQLite on the event loop.
     db.exec('PRAGMA busy_timeout = 0');
-    return new SqliteStorage(new ContentStore(db));
+    return new SqliteStorage(db);
   }
 
   /**
@@ -51,94 +63,176 @@ export class SqliteStorage implements ContentStorage {
    */
   dataVersion(): number {
     if (!this.versionStatement) {
-      this.versionStatement = this.store.db.prepare('PRAGMA data_version');
+      this.versionStatement = this.db.prepare('PRAGMA data_version');
       // A row as an array is made faster than one as an object; this look comes with most list answers.
       this.versionStatement.setReturnArrays(true);
     }
     return (this.versionStatement.get() as unknown as [number])[0];
   }
 
-  publishedRequests(order: Order, limit?: number) {
-    return whenFree(() => this.store.publishedRequests(order, limit));
+  private prepare(sql: string): StatementSync {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
-  countPrayer(id: number, once?: ReportKey) {
+  private rows<T>(sql: string, ...values: SQLInputValue[]): Promise<T[]> {
+    return whenFree(() => this.prepare(sql).all(...values) as unknown as T[]);
+  }
+
+  private first<T>(sql: string, ...values: SQLInputValue[]): Promise<T | undefined> {
+    return whenFree(() => this.prepare(sql).get(...values) as T | undefined);
+  }
+
+  /** True when the statement changed a row. */
+  private changed(sql: string, ...values: SQLInputValue[]): Promise<boolean> {
+    return whenFree(() => this.prepare(sql).run(...values).changes > 0);
+  }
+
+  publishedRequests(order: Order, limit = -1): Promise<WallRequest[]> {
+    // The newest come first from the index; an ascending list turns them round afterwards.
+    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id DESC LIMIT ?`;
+    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) ORDER BY id ASC`, limit);
+  }
+
+  countPrayer(id: number, once?: ReportKey): Promise<Counted | undefined> {
     return this.prayers.count(id, once);
   }
 
-  addRequest(request: NewRequest, status: RequestStatus, now: Date) {
-    return whenFree(() => this.store.addRequest(request, status, now));
+  /**
+   * A group of prayers, in the caller's transaction, one answer each. A prayer with a key counts only when the
+   * key is new for its request, or was counted more than a day before; otherwise it answers the count as it is.
+   */
+  private countGroup(prayers: Prayer[]): (Counted | undefined)[] {
+    const upTo = this.expired.due(prayers);
+    if (upTo !== undefined) this.prepare('DELETE FROM prayed_keys WHERE counted_at <= ?').run(upTo);
+    return prayers.map(({ id, once }) => {
+      if (once && !this.keepKey(id, once.key, once.at.getTime())) {
+        return this.prepare(`SELECT id, count FROM prayer_requests WHERE id = ? AND status = 'published'`).get(id) as Counted | undefined;
+      }
+      return this.prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`).get(
+        id,
+      ) as Counted | undefined;
+    });
   }
 
-  requestsWithStatus(status: RequestStatus) {
-    return whenFree(() => this.store.requestsWithStatus(status));
+  /** Keeps the key of a report for a published request; false when it was counted within the day, or there is no such request. */
+  private keepKey(id: number, key: string, at: number): boolean {
+    return (
+      this.prepare(
+        `INSERT INTO prayed_keys (request_id, key, counted_at) SELECT id, ?, ? FROM prayer_requests WHERE id = ? AND status = 'published'
+         ON CONFLICT (request_id, key) DO UPDATE SET counted_at = excluded.counted_at WHERE counted_at <= excluded.counted_at - ${KEY_LIFETIME_MS}
+         RETURNING request_id`,
+      ).get(key, at, id) !== undefined
+    );
   }
 
-  setRequestStatus(id: number, status: RequestStatus) {
-    return whenFree(() => this.store.setRequestStatus(id, status));
+  addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
+    return whenFree(() => {
+      const result = this.prepare(
+        'INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(request.name, request.email, request.phone, request.message, status, now.toISOString());
+      return Number(result.lastInsertRowid);
+    });
   }
 
-  deleteRequest(id: number) {
-    return whenFree(() => this.store.deleteRequest(id));
+  requestsWithStatus(status: RequestStatus): Promise<StoredRequest[]> {
+    return this.rows(`${STORED_REQUEST} WHERE status = ? ORDER BY id`, status);
   }
 
-  dailyPrayers(today: string, order: Order) {
-    return whenFree(() => this.store.dailyPrayers(today, order));
+  setRequestStatus(id: number, status: RequestStatus): Promise<boolean> {
+    return this.changed('UPDATE prayer_requests SET status = ? WHERE id = ?', status, id);
   }
 
-  dailyQuotes(today: string, order: Order) {
-    return whenFree(() => this.store.dailyQuotes(today, order));
+  deleteRequest(id: number): Promise<boolean> {
+    return this.changed('DELETE FROM prayer_requests WHERE id = ?', id);
   }
 
-  isEmpty() {
-    return whenFree(() => this.store.isEmpty());
+  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]> {
+    return this.rows(`${DAILY_PRAYER} WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`, today);
   }
 
-  importBatch(batch: ImportBatch, now: Date) {
-    return whenFree(() => this.store.importBatch(batch, now));
+  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]> {
+    return this.rows(`${DAILY_QUOTE} WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`, today);
   }
 
-  fillIfEmpty(batch: ImportBatch, now: Date) {
-    return whenFree(() => this.store.fillIfEmpty(batch, now));
+  isEmpty(): Promise<boolean> {
+    return whenFree(() => this.empty());
   }
 
-  request(id: number) {
-    return whenFree(() => this.store.request(id));
+  private empty(): boolean {
+    const row = this.prepare(
+      'SELECT (SELECT COUNT(*) FROM prayer_requests) + (SELECT COUNT(*) FROM daily_prayers) + (SELECT COUNT(*) FROM daily_quotes) AS total',
+    ).get() as { total: number };
+    return row.total === 0;
   }
 
-  dailyPrayerSchedule() {
-    return whenFree(() => this.store.dailyPrayerSchedule());
+  importBatch(batch: ImportBatch, now: Date): Promise<ImportCounts> {
+    return whenFree(() => inTransaction(this.db, () => this.insertBatch(batch, now)));
   }
 
-  dailyQuoteSchedule() {
-    return whenFree(() => this.store.dailyQuoteSchedule());
+  /** The emptiness is checked under the write lock: of two processes filling one file, one fills it. */
+  fillIfEmpty(batch: ImportBatch, now: Date): Promise<ImportCounts | undefined> {
+    return whenFree(() => inTransaction(this.db, () => (this.empty() ? this.insertBatch(batch, now) : undefined)));
   }
 
-  dailyPrayer(id: number) {
-    return whenFree(() => this.store.dailyPrayer(id));
+  private insertBatch(batch: ImportBatch, now: Date): ImportCounts {
+    const prayer = this.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
+    for (const item of batch.dailyPrayers) prayer.run(...prayerValues(item));
+    const quote = this.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
+    for (const item of batch.dailyQuotes) quote.run(...quoteValues(item));
+    const request = this.prepare(
+      'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    for (const item of batch.requests)
+      request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
+    return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
   }
 
-  dailyQuote(id: number) {
-    return whenFree(() => this.store.dailyQuote(id));
+  request(id: number): Promise<StoredRequest | undefined> {
+    return this.first(`${STORED_REQUEST} WHERE id = ?`, id);
   }
 
-  updateDailyPrayer(id: number, item: DailyPrayer) {
-    return whenFree(() => this.store.updateDailyPrayer(id, item));
+  dailyPrayerSchedule(): Promise<DailyPrayerRow[]> {
+    return this.rows(`${DAILY_PRAYER} ORDER BY publish_on DESC, id DESC`);
   }
 
-  updateDailyQuote(id: number, item: DailyQuote) {
-    return whenFree(() => this.store.updateDailyQuote(id, item));
+  dailyQuoteSchedule(): Promise<DailyQuoteRow[]> {
+    return this.rows(`${DAILY_QUOTE} ORDER BY publish_on DESC, id DESC`);
   }
 
-  deleteDailyPrayer(id: number) {
-    return whenFree(() => this.store.deleteDailyPrayer(id));
+  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined> {
+    return this.first(`${DAILY_PRAYER} WHERE id = ?`, id);
   }
 
-  deleteDailyQuote(id: number) {
-    return whenFree(() => this.store.deleteDailyQuote(id));
+  dailyQuote(id: number): Promise<DailyQuoteRow | undefined> {
+    return this.first(`${DAILY_QUOTE} WHERE id = ?`, id);
   }
 
-  async close() {
-    if (this.store.db.isOpen) this.store.db.close();
+  updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean> {
+    return this.changed(
+      'UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ? WHERE id = ?',
+      ...prayerValues(item),
+      id,
+    );
+  }
+
+  updateDailyQuote(id: number, item: DailyQuote): Promise<boolean> {
+    return this.changed('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?', ...quoteValues(item), id);
+  }
+
+  deleteDailyPrayer(id: number): Promise<boolean> {
+    return this.changed('DELETE FROM daily_prayers WHERE id = ?', id);
+  }
+
+  deleteDailyQuote(id: number): Promise<boolean> {
+    return this.changed('DELETE FROM daily_quotes WHERE id = ?', id);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.isOpen) this.db.close();
   }
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ImportBatch } from '../import-file.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS } from '../testing/stores.ts';
 import { KEY_LIFETIME_MS } from './grouped-increments.ts';
@@ -142,7 +142,7 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     await store.importBatch(BATCH, NOW);
     // A rule of the database that the third prayer for Cleo breaks.
     if (store instanceof SqliteStorage) {
-      store.store.db.exec(`CREATE TRIGGER at_most_two BEFORE UPDATE OF count ON prayer_requests
+      store.db.exec(`CREATE TRIGGER at_most_two BEFORE UPDATE OF count ON prayer_requests
         WHEN NEW.id = 3 AND NEW.count > 2 BEGIN SELECT RAISE(ABORT, 'at most two'); END`);
     } else {
       await (store as PostgresStorage).pool.query('ALTER TABLE prayer_requests ADD CONSTRAINT at_most_two CHECK (id <> 3 OR count <= 2)');
@@ -188,11 +188,11 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     await store.countPrayer(1, { key: 'later-report-key-0002', at: new Date(NOW.getTime() + KEY_LIFETIME_MS + 60_000) });
     const sql = (statement: string) =>
       store instanceof SqliteStorage
-        ? store.store.db.prepare(statement).all()
+        ? store.db.prepare(statement).all()
         : (store as PostgresStorage).pool.query(statement).then((result) => result.rows);
     expect(await sql('SELECT key FROM prayed_keys')).toEqual([{ key: 'later-report-key-0002' }]);
 
-    if (store instanceof SqliteStorage) store.store.db.exec('DROP TABLE prayed_keys; PRAGMA user_version = 3');
+    if (store instanceof SqliteStorage) store.db.exec('DROP TABLE prayed_keys; PRAGMA user_version = 3');
     else await (store as PostgresStorage).pool.query('DROP TABLE prayed_keys; UPDATE schema_version SET version = 3');
     await store.close();
     const again = await place.open();

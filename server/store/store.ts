@@ -1,9 +1,48 @@
-import type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
 import type { ImportBatch } from '../import-file.ts';
 import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
 
-export type { DailyPrayerRow, DailyQuoteRow, ImportCounts, Order, RequestStatus, StoredRequest, WallRequest } from '../content-store.ts';
+export type RequestStatus = 'pending' | 'published' | 'rejected';
+
+/** What the wall shows of a request: never its contact details. */
+export interface WallRequest {
+  id: number;
+  name: string;
+  message: string;
+  count: number;
+}
+
+/** A request as the moderator sees it. */
+export interface StoredRequest extends WallRequest {
+  email: string;
+  phone: string;
+  status: RequestStatus;
+  created_at: string;
+}
+
+export interface DailyPrayerRow {
+  id: number;
+  publish_on: string;
+  title: string;
+  reading: string;
+  text: string;
+  image: string;
+}
+
+export interface DailyQuoteRow {
+  id: number;
+  publish_on: string;
+  title: string;
+  image: string;
+}
+
+export type Order = 'asc' | 'desc';
+
+export interface ImportCounts {
+  dailyPrayers: number;
+  dailyQuotes: number;
+  requests: number;
+}
 
 export interface NewRequest {
   name: string;
@@ -15,15 +54,28 @@ export interface NewRequest {
 export type DailyPrayer = ImportBatch['dailyPrayers'][number];
 export type DailyQuote = ImportBatch['dailyQuotes'][number];
 
-/**
- * Every read and write of the content, whichever database holds it. Both stores answer the same
- * rows in the same order and keep the same rules, so callers never ask which one they have.
- */
-export interface ContentStorage {
-  /** "sqlite" or "postgres", for log lines and the benchmark. */
-  readonly kind: 'sqlite' | 'postgres';
+/** The reads of the content. */
+export interface ContentReads {
   /** The prayer wall, by id: the newest `limit` published requests, or all of them without a limit. */
   publishedRequests(order: Order, limit?: number): Promise<WallRequest[]>;
+  /** Requests with their contact details, for the moderator, oldest first. */
+  requestsWithStatus(status: RequestStatus): Promise<StoredRequest[]>;
+  /** Daily prayers published by the given day (YYYY-MM-DD), by day and then id. */
+  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]>;
+  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]>;
+  isEmpty(): Promise<boolean>;
+
+  // For the publisher's console: one request, the whole schedule and single daily items.
+  request(id: number): Promise<StoredRequest | undefined>;
+  /** Every daily prayer, also those still to come, latest day first. */
+  dailyPrayerSchedule(): Promise<DailyPrayerRow[]>;
+  dailyQuoteSchedule(): Promise<DailyQuoteRow[]>;
+  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined>;
+  dailyQuote(id: number): Promise<DailyQuoteRow | undefined>;
+}
+
+/** The writes of the content; each one has its line in the table of what it changes (CHANGES in changes.ts). */
+export interface ContentWrites {
   /**
    * One more person prayed, counted atomically; undefined when no published request has the id. With a key,
    * a report that was counted for the request within a day is not counted again: it answers the count as it is.
@@ -31,15 +83,9 @@ export interface ContentStorage {
   countPrayer(id: number, once?: ReportKey): Promise<{ id: number; count: number } | undefined>;
   /** The new request's id. */
   addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number>;
-  /** Requests with their contact details, for the moderator, oldest first. */
-  requestsWithStatus(status: RequestStatus): Promise<StoredRequest[]>;
   /** False when there is no request with the id. */
   setRequestStatus(id: number, status: RequestStatus): Promise<boolean>;
   deleteRequest(id: number): Promise<boolean>;
-  /** Daily prayers published by the given day (YYYY-MM-DD), by day and then id. */
-  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]>;
-  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]>;
-  isEmpty(): Promise<boolean>;
   /** Writes a checked batch in one transaction: all of it, or nothing. */
   importBatch(batch: ImportBatch, now: Date): Promise<ImportCounts>;
   /**
@@ -47,19 +93,20 @@ export interface ContentStorage {
    * together on one empty database, one fills it. Undefined when there was content already.
    */
   fillIfEmpty(batch: ImportBatch, now: Date): Promise<ImportCounts | undefined>;
-
-  // For the publisher's console: one request, the whole schedule, and edits of single daily items.
-  request(id: number): Promise<StoredRequest | undefined>;
-  /** Every daily prayer, also those still to come, latest day first. */
-  dailyPrayerSchedule(): Promise<DailyPrayerRow[]>;
-  dailyQuoteSchedule(): Promise<DailyQuoteRow[]>;
-  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined>;
-  dailyQuote(id: number): Promise<DailyQuoteRow | undefined>;
   /** Replaces a daily item with a checked one; false when there is none with the id. */
   updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean>;
   updateDailyQuote(id: number, item: DailyQuote): Promise<boolean>;
   deleteDailyPrayer(id: number): Promise<boolean>;
   deleteDailyQuote(id: number): Promise<boolean>;
+}
+
+/**
+ * Every read and write of the content, whichever database holds it. Both stores answer the same
+ * rows in the same order and keep the same rules, so callers never ask which one they have.
+ */
+export interface ContentStorage extends ContentReads, ContentWrites {
+  /** "sqlite" or "postgres", for log lines and the benchmark. */
+  readonly kind: 'sqlite' | 'postgres';
   /** The console's moderators, sessions and trail, in the same database. */
   readonly moderators: ModeratorStorage;
 

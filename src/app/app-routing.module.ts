@@ -19,7 +19,7 @@ export const routes: Routes = [
   },
   {
     path: 'dashboard',
-    loadChildren: () => import('./shell/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
+    loadChildren: () => import('./screens/dashboard/dashboard.module').then((m) => m.DashboardPageModule),
   },
   {
     path: 'faqs',

@@ -71,3 +71,29 @@ export class BookmarkBadge implements OnDestroy {
     this.stopBadge();
   }
 }
+
+/**
+ * The badge as a screen holds it (made in a field, where `inject` works): counts one kind of bookmark
+ * from the screen's creation, stops when the screen is left and counts again when the screen is shown
+ * again from the history, so a bookmark made meanwhile shows on return. The screen provides its own
+ * `BookmarkBadge` and hands its view events on to `enter` and `leave`.
+ */
+export class ScreenBadge {
+  private readonly counter = inject(BookmarkBadge);
+  /** The count the favourites button shows. */
+  readonly count_bookmarks = this.counter.count_bookmarks;
+
+  constructor(readonly kind: string = PRAYER_LIST_BOOKMARK) {
+    this.counter.createBadge(kind);
+  }
+
+  /** The screen is about to show (`ionViewWillEnter`). */
+  enter(): void {
+    if (this.counter.runBadge === undefined) this.counter.createBadge(this.kind);
+  }
+
+  /** The screen has been left (`ionViewDidLeave`). */
+  leave(): void {
+    this.counter.stopBadge();
+  }
+}

@@ -1,7 +1,6 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+
+import { loadedOverlayControllers, type OverlayControllers } from './overlay-registry';
 
 /** Overlay limit of fetches and bookmark screens. */
 export const LOADING_LIMIT_MS = 2000;
@@ -18,19 +17,6 @@ export interface LoadingHandle {
 }
 
 const noValue = (): void => undefined;
-
-export interface OverlayControllers {
-  LoadingController: Type<LoadingController>;
-  ToastController: Type<ToastController>;
-  AlertController: Type<AlertController>;
-}
-
-/** Set once overlay-controllers.ts is loaded. */
-let loadedControllers: OverlayControllers | undefined;
-
-export function overlayControllersLoaded(controllers: OverlayControllers): void {
-  loadedControllers = controllers;
-}
 
 /**
  * Loading overlay, toast and alert with the app's fixed parameters, for every layer that shows
@@ -67,7 +53,8 @@ export class Feedback {
 
   /** Overlays asked for before the controllers are loaded are made once they are, in the order they were asked for. */
   private make<C, O>(pick: (controllers: OverlayControllers) => Type<C>, create: (controller: C) => Promise<O>): Promise<O> {
-    if (loadedControllers) return create(this.injector.get(pick(loadedControllers)));
+    const loaded = loadedOverlayControllers();
+    if (loaded) return create(this.injector.get(pick(loaded)));
     const made = this.waiting
       .then(() => import('./overlay-controllers'))
       .then((controllers) => create(this.injector.get(pick(controllers))));

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { overlayControllersLoaded } from './feedback';
+import { overlayControllersLoaded } from './overlay-registry';
 
 export { AlertController, LoadingController, ToastController };
 

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
@@ -10,10 +10,10 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyQuotesService } from '../../data/daily-quotes.service';
 import type { DailyQuote } from '../../data/server-records';
-import { PagedList } from '../../shell/page-frame/paged-list';
-import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { dailyQuoteShareTexts } from '../../shell/page-frame/share-texts';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -34,13 +34,13 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
   ],
   providers: [DailyQuotesService],
   templateUrl: './daily-quotes.page.html',
-  styleUrls: ['../../shell/page-frame/daily-card.scss'],
+  styleUrls: ['../../ui/cards/daily-card.scss'],
 })
-export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
+export class DailyQuotesPage extends ScreenPage implements OnInit {
   readonly pageName = 'daily-quotes';
   readonly dailyQuotesService = inject(DailyQuotesService);
   // The screen has no search bar, so nothing ever narrows the list.
-  protected readonly list = new PagedList<DailyQuote>(() => undefined);
+  protected readonly list = new PagedList<DailyQuote>(() => undefined, { source: () => this.dailyQuotesService.getItems() });
   readonly dataDailyQuotes = this.list.full;
   readonly filterDataDailyQuotes = this.list.visible;
   readonly lastId = this.list.lastId;
@@ -54,7 +54,19 @@ export class DailyQuotesPage extends PagedListScreenPage<DailyQuote> {
     super('DailyQuotesPage', 'daily-quotes');
   }
 
-  protected get listSource() {
-    return this.dailyQuotesService;
+  ngOnInit(): void {
+    this.list.start();
+  }
+
+  getItems(): void {
+    this.list.load();
+  }
+
+  loadMore(event?: CompletableEvent): void {
+    this.list.loadMore(event);
+  }
+
+  doRefresh(event?: CompletableEvent): void {
+    this.list.doRefresh(event);
   }
 }

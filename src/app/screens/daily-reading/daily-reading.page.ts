@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,15 +7,15 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyReadingService } from '../../data/daily-reading.service';
 import type { DailyReading } from '../../data/server-records';
-import { PagedList } from '../../shell/page-frame/paged-list';
-import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { dailyReadingShareTexts } from '../../shell/page-frame/share-texts';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -38,20 +38,22 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
   ],
   providers: [DailyReadingService],
   templateUrl: './daily-reading.page.html',
-  styleUrls: ['../../shell/page-frame/daily-card.scss'],
+  styleUrls: ['../../ui/cards/daily-card.scss'],
 })
-export class DailyReadingPage extends PagedListScreenPage<DailyReading> {
+export class DailyReadingPage extends ScreenPage implements OnInit {
   readonly pageName = 'daily-reading';
   readonly dailyReadingService = inject(DailyReadingService);
   /** A prayer without `text` stays in every search result. */
-  protected readonly list = new PagedList<DailyReading>((record) => record?.text);
+  protected readonly list = new PagedList<DailyReading>((record) => record?.text, {
+    source: () => this.dailyReadingService.getItems(),
+  });
   readonly dataDailyReading = this.list.full;
   readonly filterDataDailyReading = this.list.visible;
   readonly lastId = this.list.lastId;
   readonly firstLoad = this.list.firstLoad;
   readonly perPage = this.list.perPage;
   /** The search bar's text. */
-  readonly filterQuery = signal('');
+  readonly filterQuery = this.list.query;
 
   protected readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
   protected readonly dailyReadingShareTexts = dailyReadingShareTexts;
@@ -60,13 +62,23 @@ export class DailyReadingPage extends PagedListScreenPage<DailyReading> {
     super('DailyReadingPage', 'daily-reading');
   }
 
-  protected get listSource() {
-    return this.dailyReadingService;
+  ngOnInit(): void {
+    this.list.start();
   }
 
-  /** Every input of the bar, typed, deleted or cleared. */
+  getItems(): void {
+    this.list.load();
+  }
+
   filterItems(value?: string | null): void {
-    if (value !== undefined) this.filterQuery.set(value ?? '');
-    this.list.filterItems(this.filterQuery());
+    this.list.search(value);
+  }
+
+  loadMore(event?: CompletableEvent): void {
+    this.list.loadMore(event);
+  }
+
+  doRefresh(event?: CompletableEvent): void {
+    this.list.doRefresh(event);
   }
 }

@@ -10,17 +10,17 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { APP_CONFIG } from '../../config/app-config';
-import { BookmarkBadge } from '../../data/bookmark-badge';
+import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
 import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_LIST_BOOKMARK } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
-import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
-import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../shell/page-frame/paged-list';
-import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
-import { prayerShareTexts } from '../../shell/page-frame/share-texts';
+import { NotFoundComponent } from '../../ui/notes/not-found.component';
+import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
+import { prayerShareTexts } from '../../ui/share-fan/share-texts';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -47,12 +47,13 @@ export type ShownPrayer = Partial<PrayerRecord>;
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',
 })
-export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
+export class PrayerListDetailPage extends ScreenPage implements OnInit {
   readonly pageName = 'prayer-list-detail';
   readonly prayerListService = inject(PrayerListService);
   readonly prayerListStorageService = inject(ItemStore);
   private readonly feedback = inject(Feedback);
   private readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
+  readonly badge = new ScreenBadge();
   /** The route's id, read once; none on the path without one. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   private readonly shown = signal<ShownPrayer>({});
@@ -71,6 +72,14 @@ export class PrayerListDetailPage extends BadgedScreenPage implements OnInit {
 
   constructor() {
     super('PrayerListDetailPage', 'prayer-list-detail');
+  }
+
+  ionViewWillEnter(): void {
+    this.badge.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.badge.leave();
   }
 
   ngOnInit(): void {

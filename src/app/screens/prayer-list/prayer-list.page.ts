@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -8,15 +7,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
-import { BookmarkBadge } from '../../data/bookmark-badge';
+import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';
 import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
-import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -40,45 +39,49 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
   templateUrl: './prayer-list.page.html',
   styleUrl: './prayer-list.page.scss',
 })
-export class PrayerListPage extends BadgedScreenPage implements OnInit {
+export class PrayerListPage extends ScreenPage implements OnInit {
   readonly pageName = 'prayer-list';
   readonly prayerListService = inject(PrayerListService);
+  readonly badge = new ScreenBadge();
   /** The catalogue, paged and searched by title. */
-  readonly prayers = new PagedList<PrayerRecord>((record) => record?.title);
+  readonly prayers = new PagedList<PrayerRecord>((record) => record?.title, {
+    source: () => this.prayerListService.getItems(),
+  });
   readonly dataPrayerList = this.prayers.full;
   readonly filterDataPrayerList = this.prayers.visible;
   readonly lastId = this.prayers.lastId;
   /** The search bar's text. */
-  readonly filterQuery = signal('');
+  readonly filterQuery = this.prayers.query;
 
   constructor() {
     super('PrayerListPage', 'prayer-list');
   }
 
   ngOnInit(): void {
-    this.prayers.take([]);
-    this.getItems();
+    this.prayers.start();
+  }
+
+  ionViewWillEnter(): void {
+    this.badge.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.badge.leave();
   }
 
   getItems(): void {
-    this.prayerListService
-      .getItems()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((records) => this.prayers.take(records));
+    this.prayers.load();
   }
 
-  /** Every input of the bar, typed, deleted or cleared. */
   filterItems(value?: string | null): void {
-    if (value !== undefined) this.filterQuery.set(value ?? '');
-    this.prayers.filterItems(this.filterQuery());
+    this.prayers.search(value);
   }
 
   loadMore(event?: CompletableEvent): void {
     this.prayers.loadMore(event);
   }
 
-  /** The bar keeps its text; the new list shows unfiltered until the next input. */
   doRefresh(event?: CompletableEvent): void {
-    this.prayers.doRefresh(event, () => this.getItems());
+    this.prayers.doRefresh(event);
   }
 }

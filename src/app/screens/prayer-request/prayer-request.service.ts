@@ -1,5 +1,6 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
 import type { Storage } from '@ionic/storage-angular';
 import { EMPTY, Observable, catchError, defer, finalize, tap } from 'rxjs';
 
@@ -23,6 +24,11 @@ export const REQUEST_FAILURE_MESSAGE = 'Your prayer request could not be sent. P
 export const REQUEST_OUTCOME_TOAST_MS = 4000;
 /** Where the form the server has not taken is kept, so that a restart does not lose it. */
 export const REQUEST_DRAFT_KEY = 'prayer-request-draft';
+
+/** The form's own route, with or without a query or fragment. */
+function isFormAddress(url: string): boolean {
+  return url.split(/[?#]/)[0] === '/prayer-request';
+}
 
 /** The form's values, in the order they go on the wire. */
 export interface PrayerRequestFields {
@@ -86,6 +92,11 @@ export class PrayerRequestService {
 
   constructor() {
     this.restored = this.readDraft();
+    // A move away counts as leaving from its start: an answer that lands during the page transition,
+    // before the form's leave hook, goes to a toast and not to an alert over the next screen.
+    inject(Router).events.subscribe((event) => {
+      if (event instanceof NavigationStart && !isFormAddress(event.url)) this.view = undefined;
+    });
   }
 
   formShown(view: RequestFormView): void {

@@ -2,6 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationStart, Router } from '@angular/router';
+import type { Subject } from 'rxjs';
 
 import { APP_CONFIG, type AppConfig } from '../../config/app-config';
 import { StoreOpener } from '../../data/store-opener';
@@ -250,6 +252,19 @@ describe('PrayerRequestService beyond the form', () => {
       http.expectOne(() => true).flush({ message: 'Thank you.' });
     },
   );
+
+  it.each([
+    ['/dashboard', 'toast'],
+    ['/prayer-request?from=menu', 'alert'],
+  ])('a move to %s started before the answer (the form not yet left) gives a %s', async (address, kind) => {
+    const { screen, http, overlays } = openForm();
+    screen.formPrayerRequest.patchValue(FILLED);
+    screen.onSubmit();
+    (TestBed.inject(Router).events as Subject<unknown>).next(new NavigationStart(2, address));
+    http.expectOne(() => true).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await settle();
+    expect(overlays.shown.filter((shown) => shown !== 'loading').map((shown) => shown.split(' ')[0])).toEqual([kind]);
+  });
 
   it('a visit during the send shows the form being sent, takes no tap, and gets the answer in its alert', async () => {
     const { screen, http, overlays, destroy, visit } = openForm();

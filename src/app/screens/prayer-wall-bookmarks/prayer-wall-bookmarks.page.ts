@@ -4,8 +4,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import type { PrayerRequest } from '../../data/server-records';
-import { BookmarkListComponent } from '../../shell/page-frame/bookmark-list.component';
-import { BookmarkScreenPage } from '../../shell/page-frame/bookmark-screen';
+import { BookmarkListComponent } from '../../ui/bookmark-list/bookmark-list.component';
+import { BookmarkScreenPage } from '../../ui/bookmark-list/bookmark-screen';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 

@@ -3,8 +3,8 @@ import { ActivatedRoute } from '@angular/router';
 
 import { ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import type { PrayerRequest } from '../../data/server-records';
-import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
-import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
+import { NotFoundComponent } from '../../ui/notes/not-found.component';
+import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';

@@ -1,5 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,18 +7,18 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/text-fields';
 
-import { BookmarkBadge } from '../../data/bookmark-badge';
+import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { Feedback } from '../../data/feedback';
 import { BOOKMARK_ADDED_TOAST, ItemStore, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
 import { PrayerOutbox } from '../../data/prayer-outbox';
 import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
 import type { PrayerRequest } from '../../data/server-records';
-import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
-import { PagedList, type CompletableEvent } from '../../shell/page-frame/paged-list';
-import { RequestCardComponent } from '../../shell/page-frame/request-card.component';
+import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { RequestCardComponent } from '../../ui/cards/request-card.component';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -55,7 +54,7 @@ function raised(count: unknown): number {
   providers: [ItemStore, BookmarkBadge, PrayerWallService],
   templateUrl: './prayer-wall.page.html',
 })
-export class PrayerWallPage extends BadgedScreenPage implements OnInit {
+export class PrayerWallPage extends ScreenPage implements OnInit {
   readonly pageName = 'prayer-wall';
   readonly prayerWallService = inject(PrayerWallService);
   readonly prayerWallStorageService = inject(ItemStore);
@@ -63,43 +62,47 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
   private readonly outbox = inject(PrayerOutbox);
   /** The requests whose bookmark is being written. */
   private readonly praying = new Set<string | number>();
+  /** The kind of bookmark counted, and where the favourites button leads. */
+  readonly bookmarkKind = PRAYER_WALL_BOOKMARK;
+  readonly badge = new ScreenBadge(this.bookmarkKind);
   /**
    * The requests, paged and searched by name. A mark or a raised count replaces its request by a
    * changed copy in both lists at once (found by id), so the card redraws and the lists keep
    * sharing their records.
    */
-  readonly requests = new PagedList<WallRequest>((request) => request?.name);
+  readonly requests = new PagedList<WallRequest>((request) => request?.name, {
+    source: () => this.prayerWallService.getItems(),
+    afterTake: () => this.disablePrayedWall(),
+  });
   readonly dataPrayerWall = this.requests.full;
   readonly filterDataPrayerWall = this.requests.visible;
   readonly lastId = this.requests.lastId;
   readonly firstLoad = this.requests.firstLoad;
   readonly perPage = this.requests.perPage;
   /** The search bar's text. */
-  readonly filterQuery = signal('');
+  readonly filterQuery = this.requests.query;
 
   constructor() {
-    super('PrayerWallPage', 'prayer-wall', PRAYER_WALL_BOOKMARK);
+    super('PrayerWallPage', 'prayer-wall');
   }
 
   ngOnInit(): void {
-    this.requests.take([]);
-    this.getItems();
+    this.requests.start();
   }
 
   /** Each visit of the wall sends again what the server has not answered yet. */
-  override ionViewWillEnter(): void {
-    super.ionViewWillEnter();
+  ionViewWillEnter(): void {
+    this.badge.enter();
     void this.outbox.resend();
   }
 
+  ionViewDidLeave(): void {
+    this.badge.leave();
+  }
+
+  /** Each answer is looked up in the bookmarks once taken. */
   getItems(): void {
-    this.prayerWallService
-      .getItems()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((answer) => {
-        this.requests.take(answer);
-        this.disablePrayedWall();
-      });
+    this.requests.load();
   }
 
   /** Looks every request of the full list up in the bookmarks; each lookup marks its own request. */
@@ -114,19 +117,16 @@ export class PrayerWallPage extends BadgedScreenPage implements OnInit {
     }
   }
 
-  /** Every input of the bar, typed, deleted or cleared. */
   filterItems(value?: string | null): void {
-    if (value !== undefined) this.filterQuery.set(value ?? '');
-    this.requests.filterItems(this.filterQuery());
+    this.requests.search(value);
   }
 
   loadMore(event?: CompletableEvent): void {
     this.requests.loadMore(event);
   }
 
-  /** The bar keeps its text; the new list shows unfiltered until the next input. */
   doRefresh(event?: CompletableEvent): void {
-    this.requests.doRefresh(event, () => this.getItems());
+    this.requests.doRefresh(event);
   }
 
   /**

@@ -3,7 +3,7 @@ import type { ToggleCustomEvent } from '@ionic/angular';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ToggleField } from './fields/toggle.component';
+import { ToggleField } from '../../ui/fields/toggle.component';
 import { NavController } from '@ionic/angular/nav-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 

@@ -10,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
-import { OfflineNoteComponent } from './offline-note.component';
+import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');

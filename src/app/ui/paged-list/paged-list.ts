@@ -1,4 +1,6 @@
-import { Signal, computed, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { Observable } from 'rxjs';
 
 /** Size of the first page and of every page-in. */
 export const FIRST_LOAD = 20;
@@ -26,6 +28,15 @@ export function completeAfter(event: CompletableEvent | undefined, delayMs: numb
  */
 export type SearchText<T> = (record: T) => string | null | undefined;
 
+/** Where a list's records come from: one load per call (a fetch member's `getItems`), handing over one list. */
+export type ListSource = () => Observable<unknown>;
+
+/** A list that loads itself: its source, and what runs after each answer has been taken. */
+export interface ListFeed {
+  source: ListSource;
+  afterTake?: () => void;
+}
+
 /**
  * A list screen's records: the full list as last loaded and the visible part the cards are drawn from,
  * paged 20 at a time, searchable, emptied by a refresh. One mechanism for every list screen; the
@@ -48,10 +59,41 @@ export class PagedList<T> {
   readonly isEmpty = computed(() => this.visibleList().length === 0);
   readonly firstLoad = FIRST_LOAD;
   readonly perPage = PER_PAGE;
+  /** The search bar's text, as the bar last handed it over. */
+  readonly query = signal('');
   /** True while the visible list is the result of a non-blank query. */
   private narrowed = false;
+  private readonly feed?: ListFeed;
+  /** Ends the loads with whoever made the list (the screen), so a late answer is dropped. */
+  private readonly destroyRef?: DestroyRef;
 
-  constructor(private readonly searchText: SearchText<T>) {}
+  /** A list with a feed is made where `inject` works (a screen's field); one without needs no context. */
+  constructor(
+    private readonly searchText: SearchText<T>,
+    feed?: ListFeed,
+  ) {
+    this.feed = feed;
+    if (feed) this.destroyRef = inject(DestroyRef);
+  }
+
+  /** A screen created anew: both lists empty, then the load. */
+  start(): void {
+    this.take([]);
+    this.load();
+  }
+
+  /** Asks the source once; whichever answer arrives last sets the lists, also after a refresh pulled since. */
+  load(): void {
+    const feed = this.feed;
+    if (!feed) return;
+    feed
+      .source()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((records) => {
+        this.take(records);
+        feed.afterTake?.();
+      });
+  }
 
   /** A load has arrived: it replaces both lists and shows the first page, unfiltered. */
   take(records: unknown): void {
@@ -93,6 +135,15 @@ export class PagedList<T> {
     this.narrowed = true;
   }
 
+  /**
+   * Every input of the search bar, typed, deleted or cleared; without a value, the standing query again
+   * (after a refresh, whose new list shows unfiltered until then).
+   */
+  search(value?: string | null): void {
+    if (value !== undefined) this.query.set(value ?? '');
+    this.filterItems(this.query());
+  }
+
   /** The next page, at the same positions as in the full list; the loader closes 500 ms later. */
   loadMore(event?: CompletableEvent): void {
     if (!this.narrowed) {
@@ -128,8 +179,11 @@ export class PagedList<T> {
     this.visibleList.set(this.visibleList().map((record) => changed.get(record) ?? record));
   }
 
-  /** Pull-to-refresh: both lists empty at once, the control closes after the delay, the load runs again. */
-  doRefresh(event: CompletableEvent | undefined, load: () => void, closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
+  /**
+   * Pull-to-refresh: both lists empty at once, the control closes after the delay, the load runs again
+   * (the list's own feed unless another load is given). The search bar keeps its text.
+   */
+  doRefresh(event?: CompletableEvent, load: () => void = () => this.load(), closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
     this.fullList.set([]);
     this.visibleList.set([]);
     this.narrowed = false;

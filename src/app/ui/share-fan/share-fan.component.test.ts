@@ -5,7 +5,7 @@ import { APP_CONFIG, type AppConfig } from '../../config/app-config';
 import { EXTERNAL_OPENER } from '../../platform/opener';
 import { provideFakePlatform } from '../../platform/testing/fakes';
 import { FakeOpener } from '../../platform/testing/opener-fake';
-import { registerIcons } from '../icons';
+import { registerIcons } from '../../shell/icons';
 import { ShareFanComponent } from './share-fan.component';
 import { shareAlike, type ShareTexts } from './share-texts';
 

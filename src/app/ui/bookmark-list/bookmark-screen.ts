@@ -2,8 +2,8 @@ import { Directive, OnInit, inject, signal } from '@angular/core';
 
 import { Feedback, type LoadingHandle } from '../../data/feedback';
 import { ItemStore } from '../../data/item-store';
-import { BOOKMARK_BAR_COLOR, ScreenPage } from './screen-page';
-import { BOOKMARK_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from './paged-list';
+import { BOOKMARK_BAR_COLOR, ScreenPage } from '../../shell/page-frame/screen-page';
+import { BOOKMARK_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../paged-list/paged-list';
 
 /** The re-read after a deletion runs on this fixed timer from the tap, not after the removal. */
 export const REREAD_AFTER_DELETE_MS = 1000;

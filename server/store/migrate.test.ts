@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { runAdmin } from './admin.ts';
-import { addModerator, ConsoleClient } from './console/test-client.ts';
-import { readConfig, type ServerConfig } from './config.ts';
+import { runAdmin } from '../admin.ts';
+import { addModerator, ConsoleClient } from '../testing/console-client.ts';
+import { readConfig, type ServerConfig } from '../config.ts';
 import {
   json,
   LIST_HEADERS,
@@ -14,8 +14,8 @@ import {
   tempDataDir,
   WALL,
   type TestServer,
-} from './test-support.ts';
-import { POSTGRES_URL, testDatabase } from './testing/servers.ts';
+} from '../testing/app-server.ts';
+import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 
 async function admin(config: ServerConfig, ...args: string[]) {
   const out: string[] = [];

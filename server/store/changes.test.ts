@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { runAdmin } from './admin.ts';
-import type { ChangeTopic } from './store/changes.ts';
-import { formAddress, prayed, startServer, tempDataDir, type TestServer } from './test-support.ts';
-import { POSTGRES_URL, REDIS_URL } from './testing/servers.ts';
-import { storeEnv } from './testing/stores.ts';
+import { runAdmin } from '../admin.ts';
+import type { ChangeTopic } from './changes.ts';
+import { formAddress, prayed, startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
+import { POSTGRES_URL, REDIS_URL } from '../testing/servers.ts';
+import { storeEnv } from '../testing/stores.ts';
 
 // What keeps answers of the lists subscribes to app.changes: it must hear the server's own writes and
 // those of the admin command, which runs in a process of its own.

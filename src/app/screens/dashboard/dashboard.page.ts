@@ -3,8 +3,8 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
-import { ScreenPage } from '../page-frame/screen-page';
-import { SharedScreenModule } from '../page-frame/shared-screen.module';
+import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 export interface DashboardCard {

@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 
-import { SharedScreenModule } from '../page-frame/shared-screen.module';
+import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { DashboardPage } from './dashboard.page';
 
 @NgModule({

@@ -1,2 +1,0 @@
-// The store's tests still import the console's test client from here; it lives in testing/.
-export * from '../testing/console-client.ts';

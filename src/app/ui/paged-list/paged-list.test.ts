@@ -1,0 +1,214 @@
+import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { PagedList, type SearchText } from './paged-list';
+
+interface Row {
+  id: number;
+  name?: string;
+}
+
+describe('PagedList', () => {
+  it('lets records without a search text pass every query, in order', () => {
+    const rows: Row[] = [{ id: 1, name: 'Ruth' }, { id: 2 }, { id: 3, name: '' }, { id: 4, name: 'Anna' }];
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(rows);
+    list.filterItems('ann');
+    expect(list.visible().map((row) => row.id)).toEqual([2, 3, 4]);
+  });
+
+  it.each([
+    ['a list with entries that are not records', [null, { id: 1 }, 7, 'x', { id: 2 }], [1, 2]],
+    ['an object instead of a list', { id: 1 }, []],
+    ['nothing', null, []],
+  ])('takes only records from %s', (_case, answer, ids) => {
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(answer);
+    expect(list.full().map((row) => row.id)).toEqual(ids);
+    expect(list.visible().map((row) => row.id)).toEqual(ids);
+  });
+
+  it('closes the refresher after the delay it is given and empties both lists at once', () => {
+    vi.useFakeTimers();
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(Array.from({ length: 30 }, (_, i) => ({ id: i })));
+    const complete = vi.fn();
+    const load = vi.fn();
+    list.doRefresh({ target: { complete } }, load, 2000);
+    expect([list.full(), list.visible(), load.mock.calls.length]).toEqual([[], [], 1]);
+    vi.advanceTimersByTime(1999);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
+  it('patches a record in both lists by what it is, keeping them on one shared record', () => {
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(Array.from({ length: 30 }, (_, i) => ({ id: i, name: `Row ${i}` })));
+    list.filterItems('row 2');
+    list.patch(
+      (row) => row.id === 25,
+      (row) => ({ ...row, name: 'Changed' }),
+    );
+    const changed = list.full()[25];
+    expect(changed.name).toBe('Changed');
+    expect(list.visible().find((row) => row.id === 25)).toBe(changed);
+    const visible = list.visible();
+    list.patch(
+      () => false,
+      (row) => row,
+    );
+    expect(list.visible()).toBe(visible);
+  });
+});
+
+/** A list fed by a source whose answers the test hands over; `end` ends it as its screen's end does. */
+function fedList(searchText: SearchText<Row> = (row) => row.name) {
+  const answers: Subject<unknown>[] = [];
+  const taken: number[] = [];
+  const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+  const list: PagedList<Row> = runInInjectionContext(
+    injector,
+    () =>
+      new PagedList<Row>(searchText, {
+        source: () => {
+          const answer = new Subject<unknown>();
+          answers.push(answer);
+          return answer;
+        },
+        // What the list holds when the hook runs shows that it runs after the answer is taken.
+        afterTake: () => taken.push(list.full().length),
+      }),
+  );
+  const answer = (records: unknown, index = answers.length - 1) => {
+    answers[index].next(records);
+    answers[index].complete();
+  };
+  return { list, answers, answer, taken, end: () => injector.destroy() };
+}
+
+const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
+const ids = (list: PagedList<Row>) => list.visible().map((row) => row.id);
+const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
+
+describe('PagedList fed by a source', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [45, [20, 40, 45, 45]],
+    [40, [20, 40, 40]],
+    [21, [20, 21, 21]],
+    [20, [20, 20]],
+    [19, [19, 19]],
+    [0, [0, 0]],
+  ])('pages %i records as %j, each loader closing 500 ms after its event', (count, shown) => {
+    const { list, answer } = fedList();
+    list.start();
+    expect(list.visible()).toEqual([]);
+    answer(rows(count));
+    expect(ids(list)).toEqual(upTo(shown[0]));
+    for (const expected of shown.slice(1)) {
+      const complete = vi.fn();
+      list.loadMore({ target: { complete } });
+      expect(ids(list)).toEqual(upTo(expected));
+      expect(list.lastId()).toBe(expected);
+      vi.advanceTimersByTime(499);
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(complete).toHaveBeenCalledOnce();
+    }
+    expect(list.full()).toHaveLength(count);
+  });
+
+  // Rows 41-45 are named "Row 41" and so on; row 3 has no name and passes every query.
+  const named = rows(45).map((row) => (row.id === 3 ? { id: 3 } : row));
+
+  it.each([
+    ['row 4', [3, 4, 40, 41, 42, 43, 44, 45]],
+    ['ROW 4', [3, 4, 40, 41, 42, 43, 44, 45]],
+    [' row', [3]],
+    ['row 45 ', [3]],
+    ['zzz', [3]],
+    ['   ', upTo(45)],
+    ['', upTo(45)],
+    [null, upTo(45)],
+  ])('searches for %j: %j, also the records not yet paged in; paging keeps its place', (query, expected) => {
+    const { list, answer } = fedList();
+    list.start();
+    answer(named);
+    list.search(query);
+    expect(list.query()).toBe(query ?? '');
+    expect(ids(list)).toEqual(expected);
+    expect(list.lastId()).toBe(20);
+  });
+
+  it('leaves a narrowed list whole on a page-in, and pages on once the query is cleared', () => {
+    const { list, answer } = fedList();
+    list.start();
+    answer(rows(45));
+    list.search('row 1');
+    const narrowed = ids(list);
+    const complete = vi.fn();
+    list.loadMore({ target: { complete } });
+    expect([ids(list), list.lastId()]).toEqual([narrowed, 20]);
+    vi.advanceTimersByTime(500);
+    expect(complete).toHaveBeenCalledOnce();
+    list.search('');
+    list.loadMore();
+    expect(list.lastId()).toBe(40);
+    expect(ids(list)).toEqual(upTo(45));
+  });
+
+  it.each([
+    ['the list screens', 100, undefined],
+    ['the bookmark screens', 2000, 2000],
+  ])('refresh on %s: both lists empty at once, the control closes after %i ms, the source is asked again', (_case, closesAfter, delay) => {
+    const { list, answers, answer } = fedList();
+    list.start();
+    answer(rows(45));
+    list.search('row 4');
+    const complete = vi.fn();
+    list.doRefresh({ target: { complete } }, undefined, delay);
+    expect([list.full(), list.visible(), answers.length]).toEqual([[], [], 2]);
+    vi.advanceTimersByTime(closesAfter - 1);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(complete).toHaveBeenCalledOnce();
+    // The bar keeps its text; the new list shows unfiltered until the next input.
+    answer(rows(30));
+    expect([list.query(), ids(list)]).toEqual(['row 4', upTo(20)]);
+    list.search();
+    expect(ids(list)).toEqual([4]);
+  });
+
+  it('lets the answer that arrives last set the lists, each one handed on once taken', () => {
+    const { list, answer, taken } = fedList();
+    list.start();
+    list.doRefresh();
+    answer(rows(5), 1);
+    answer(rows(30), 0);
+    expect([list.full().length, ids(list)]).toEqual([30, upTo(20)]);
+    expect(taken).toEqual([5, 30]);
+  });
+
+  it('takes nothing, and hands nothing on, once its screen has ended', () => {
+    const { list, answers, answer, taken, end } = fedList();
+    list.start();
+    expect(answers[0].observed).toBe(true);
+    end();
+    expect(answers[0].observed).toBe(false);
+    answer(rows(45));
+    expect([list.full(), taken]).toEqual([[], []]);
+  });
+
+  it('loads nothing without a source and needs no injection context then', () => {
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(rows(3));
+    list.doRefresh();
+    list.load();
+    expect(list.full()).toEqual([]);
+  });
+});
