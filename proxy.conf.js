@@ -3,5 +3,8 @@
 const target = `http://127.0.0.1:${process.env.CONTENT_SERVER_PORT || 8100}`;
 
 export default Object.fromEntries(
-  ['/request/', '/daily-bible-reading/', '/daily-quotes/', '/files/'].map((prefix) => [prefix, { target, changeOrigin: false }]),
+  ['/request/', '/daily-bible-reading/', '/daily-quotes/', '/files/', '/reminders/'].map((prefix) => [
+    prefix,
+    { target, changeOrigin: false },
+  ]),
 );

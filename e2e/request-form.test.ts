@@ -126,6 +126,8 @@ describe('prayer request form in the browser', () => {
     expect(id).toBeDefined();
 
     await page.goto('/prayer-wall');
+    // The load's toast lasts half a second: waited for at once, not after the admin command.
+    await settled(page);
     const wall = screen(page, 'app-prayer-wall');
     await poll(() => wall.locator('app-request-card').count()).toBe(20);
     expect(await wall.locator('h2.name').allInnerTexts()).not.toContain(FIELDS.name);
@@ -133,7 +135,6 @@ describe('prayer request form in the browser', () => {
     expect(listed.map((request) => request.name)).not.toContain(FIELDS.name);
 
     expect(await admin(site, 'publish', id!)).toContain(`Request #${id}: published.`);
-    await settled(page);
     await page.reload();
     await poll(() => screen(page, 'app-prayer-wall').locator('h2.name').first().innerText()).toBe(FIELDS.name);
     expect(await screen(page, 'app-prayer-wall').locator('.message').first().innerText()).toBe(`"${FIELDS.message}"`);

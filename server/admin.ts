@@ -20,6 +20,8 @@ export const USAGE = `Velmora Lite content administration
   npm run admin -- import FILE                          add daily prayers, quotes and requests from a JSON file;
                                                         a faulty file is refused as a whole
   npm run admin -- seed                                 fill an empty database with the sample content
+  npm run admin -- reminders                            how many reminder subscriptions there are, and how many
+                                                        reminders were sent, skipped and failed today
   npm run admin -- migrate-to-postgres                  copy everything from the SQLite file into the empty
                                                         PostgreSQL database at DATABASE_URL (sessions excepted)
   npm run admin -- help                                 this text
@@ -71,7 +73,7 @@ export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo
     return 0;
   }
   if (command === 'migrate-to-postgres') return migrateToPostgres(config, io);
-  if (!['list', 'publish', 'reject', 'delete', 'import', 'seed'].includes(command)) {
+  if (!['list', 'publish', 'reject', 'delete', 'import', 'seed', 'reminders'].includes(command)) {
     io.error(`Unknown command "${command}".\n\n${USAGE}`);
     return 2;
   }
@@ -92,6 +94,13 @@ export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo
           throw new UsageError(`List pending, published or rejected requests, not "${status}".`);
         const requests = await store.requestsWithStatus(status);
         io.out(requests.length ? requests.map(describe).join('\n\n') : `No ${status} requests.`);
+        return 0;
+      }
+      case 'reminders': {
+        const counts = await store.reminders.counts(localDay(now));
+        io.out(
+          `Reminder subscriptions: ${counts.subscriptions}. Today (${localDay(now)}): ${counts.sent} sent, ${counts.skipped} skipped, ${counts.failed} failed.`,
+        );
         return 0;
       }
       case 'publish':
@@ -142,6 +151,7 @@ const COPIED_LABELS: Record<string, [string, string]> = {
   daily_quotes: ['quote', 'quotes'],
   moderators: ['moderator', 'moderators'],
   audit_log: ['entry of the activity trail', 'entries of the activity trail'],
+  reminder_subscriptions: ['reminder subscription', 'reminder subscriptions'],
 };
 
 /** Copies the SQLite file the server used so far into the PostgreSQL database it is to use. */

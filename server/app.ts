@@ -13,8 +13,10 @@ import methods from './plugins/methods.ts';
 import { originRule } from './plugins/origins.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
+import reminders, { type ReminderOptions } from './reminders/plugin.ts';
 import dailyRoutes from './routes/daily.ts';
 import { apiConstraint, CONTENT_PREFIXES, queryRefusal } from './routes/query.ts';
+import reminderRoutes, { REMINDERS_PREFIX } from './routes/reminders.ts';
 import wallRoutes from './routes/wall.ts';
 
 export interface BuildOptions {
@@ -24,6 +26,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Waits the console makes before an answer (a name many wrong passwords were tried for); tests record them. */
   pause?: (ms: number) => Promise<void>;
+  /** How the reminders' sender runs: tests run its rounds by hand and trust their own push service. */
+  reminders?: ReminderOptions;
 }
 
 // Form queries carry contact details: no log line ever holds a query.
@@ -66,7 +70,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     delegator: (request, callback) =>
       callback(null, {
         origin: corsAllows(request),
-        methods: ['GET', 'HEAD'],
+        // POST and DELETE for the reminders' subscription, whose JSON bodies a browser asks about first.
+        methods: ['GET', 'HEAD', 'POST', 'DELETE'],
         // An OPTIONS call that is no preflight gets the same empty answer, not a refusal in plain text.
         strictPreflight: false,
       }),
@@ -77,10 +82,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   // Limits live in Redis when processes share it, so that a client's limit holds across them.
   await app.register(fastifyRateLimit, { global: false, ...app.sharedState.rateLimit });
   await app.register(errorHandler);
-  await app.register(appFiles, { jsonOnly: CONTENT_PREFIXES });
+  await app.register(appFiles, { jsonOnly: [...CONTENT_PREFIXES, REMINDERS_PREFIX] });
+  await app.register(reminders, options.reminders ?? {});
 
   await app.register(wallRoutes);
   await app.register(dailyRoutes);
+  await app.register(reminderRoutes);
   // The publisher's console at /admin, and the pictures uploaded through it at /files/uploads/.
   await app.register(consolePlugin, { store: app.store, config, now: app.now, pause: options.pause });
   return app;

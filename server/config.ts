@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
 import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './settings/network.ts';
 import { flag, given, SettingError, type Env } from './settings/values.ts';
+import { readReminderSettings, type ReminderSettings } from './reminders/settings.ts';
 
 // The start and the admin command catch it where they read the settings.
 export { SettingError };
@@ -39,6 +40,8 @@ export interface ServerConfig {
   wallListLimit: number;
   /** The publisher's console at /admin. */
   console: ConsoleSettings;
+  /** The daily reminders sent by Web Push. */
+  reminders: ReminderSettings;
   /** PostgreSQL address; null keeps the embedded SQLite file at databasePath. */
   databaseUrl: string | null;
   /** Redis address for what several processes share (rate limits, change notices); null for one process. */
@@ -85,6 +88,7 @@ function logLevel(env: Env): string {
 /** Reads and checks every setting; the first that cannot be used stops the start with a SettingError. */
 export function readConfig(env: Env = process.env): ServerConfig {
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'));
+  const publicBaseUrl = baseUrl(env);
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8100, { min: 1, max: 65535 }, 'a whole number from 1 to 65535'),
@@ -92,7 +96,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     dataDir,
     databasePath: path.resolve(env.DATABASE_PATH || path.join(dataDir, 'velmora.sqlite')),
     publicDir: path.join(projectRoot, 'server/public'),
-    publicBaseUrl: baseUrl(env),
+    publicBaseUrl,
     corsOrigins: corsOrigins(env),
     pictureOrigins: pictureOrigins(env),
     network: readNetworkSettings(env),
@@ -103,6 +107,7 @@ export function readConfig(env: Env = process.env): ServerConfig {
     logLevel: logLevel(env),
     wallListLimit: wholeNumber(env, 'WALL_LIST_LIMIT', 500, { min: 1, max: 100_000 }, 'a whole number of requests from 1 to 100000'),
     console: readConsoleSettings(env, dataDir),
+    reminders: readReminderSettings(env, dataDir, publicBaseUrl, (name, fallback) => perMinute(env, name, fallback)),
     ...readStoreSettings(env),
   };
 }

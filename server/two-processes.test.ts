@@ -1,54 +1,21 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { changeChannel } from './store/shared-state.ts';
-import { formAddress, LIST_HEADERS, prayed, tempDataDir, WALL } from './testing/app-server.ts';
+import { formAddress, prayed, tempDataDir, WALL } from './testing/app-server.ts';
+import { serverProcess, type ServerProcess as Process } from './testing/server-process.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
-import { freePort } from './testing/test-servers.ts';
 
 // Servers as they run in production: separate processes of `node server/main.ts` on one PostgreSQL and
 // one Redis, and the admin command as a process of its own.
 
-const MAIN = path.join(import.meta.dirname, 'main.ts');
 const ADMIN = path.join(import.meta.dirname, 'admin.ts');
 const run = promisify(execFile);
-
-interface Process {
-  child: ChildProcess;
-  baseUrl: string;
-  get(address: string): Promise<Response>;
-}
-
-const children: ChildProcess[] = [];
-afterAll(() => {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
-
-async function serverProcess(env: Record<string, string>): Promise<Process> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [MAIN], {
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: tempDataDir(), APP_DIR: '/nonexistent', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const listen = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Velmora Lite is running at')) resolve();
-    };
-    child.stdout.on('data', listen);
-    child.stderr.on('data', listen);
-    child.once('exit', (code) => reject(new Error(`The server ended (${code}) before it was ready:\n${output}`)));
-  });
-  const baseUrl = `http://127.0.0.1:${port}`;
-  return { child, baseUrl, get: (address) => fetch(`${baseUrl}${address}`, { headers: LIST_HEADERS }) };
-}
 
 interface Wall {
   id: number;

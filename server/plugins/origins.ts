@@ -33,11 +33,11 @@ export const FOREIGN_ORIGIN = 'This page may not send prayer requests or prayers
  * call is a native client's or a plain GET of an image or link; a browser marks the last as cross-site in
  * Sec-Fetch-Site, and that is refused too. Clients that send neither (curl, the native HTTP stacks) pass.
  */
-export function sameAppOnly(config: ServerConfig): onRequestAsyncHookHandler {
+export function sameAppOnly(config: ServerConfig, message = FOREIGN_ORIGIN): onRequestAsyncHookHandler {
   const allows = originRule(config);
   return async (request) => {
     const site = request.headers['sec-fetch-site'];
     const allowed = request.headers.origin === undefined ? site !== 'cross-site' && site !== 'same-site' : allows(request);
-    if (!allowed) throw new HttpError(403, FOREIGN_ORIGIN);
+    if (!allowed) throw new HttpError(403, message);
   };
 }

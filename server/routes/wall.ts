@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { errorAnswers } from '../plugins/error-handler.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { ResponseCache } from './response-cache.ts';
+import { limiter } from './limiter.ts';
 import { listQuery, oneOf, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
 import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormAnswer, type FormQuery } from './request-form.ts';
 
@@ -37,19 +38,6 @@ export type PrayedAnswer = Static<typeof prayedAnswer>;
 
 // HEAD must not count a prayer or file a request, so these routes answer GET alone.
 const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as const;
-
-/** A per-client limit a minute, as a hook; 0 switches it off. */
-function limiter(app: FastifyInstance, max: number, group: string, message: string): onRequestAsyncHookHandler | [] {
-  if (max === 0) return [];
-  const check = app.createRateLimit({ max, timeWindow: 60_000, keyGenerator: (request) => `${group}|${request.ip}` });
-  return async (request, reply) => {
-    const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new HttpError(429, message);
-    }
-  };
-}
 
 export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;

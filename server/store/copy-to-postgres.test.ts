@@ -75,6 +75,7 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
       daily_quotes: 1,
       moderators: 2,
       audit_log: 2,
+      reminder_subscriptions: 0,
     });
     const postgres = await PostgresStorage.open(url);
     opened.push(postgres);
@@ -128,6 +129,7 @@ describe.skipIf(!POSTGRES_URL)('copying a SQLite database into PostgreSQL', () =
       daily_quotes: 0,
       moderators: 0,
       audit_log: 0,
+      reminder_subscriptions: 0,
     });
     const postgres = await PostgresStorage.open(url);
     opened.push(postgres);

@@ -8,12 +8,13 @@ import { inPgTransaction } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
 
 /** Every table of the content and the console, in an order where a table comes before those that refer to it. */
-export const COPIED_TABLES = ['prayer_requests', 'daily_prayers', 'daily_quotes', 'moderators', 'audit_log'];
+export const COPIED_TABLES = ['prayer_requests', 'daily_prayers', 'daily_quotes', 'moderators', 'audit_log', 'reminder_subscriptions'];
 /**
  * Console sessions last hours at most: moderators log in again on the new database. The keys of counted
- * prayer reports last a day; a report sent again across the move may count once more.
+ * prayer reports last a day; a report sent again across the move may count once more. The reminders' daily
+ * counts start again.
  */
-export const LEFT_BEHIND = ['moderator_sessions', 'prayed_keys'];
+export const LEFT_BEHIND = ['moderator_sessions', 'prayed_keys', 'reminder_counts'];
 
 // Rows per INSERT: PostgreSQL takes at most 65535 parameters in one statement.
 const MAX_PARAMETERS = 60_000;

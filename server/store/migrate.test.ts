@@ -58,7 +58,9 @@ describe('moving to PostgreSQL with the admin command', () => {
       const copied = await admin(target, 'migrate-to-postgres');
       expect(copied.error).toBe('');
       expect(copied.code).toBe(0);
-      expect(copied.out).toMatch(/^Copied 45 requests, 48 daily prayers, 44 quotes, 1 moderator, 2 entries of the activity trail from /);
+      expect(copied.out).toMatch(
+        /^Copied 45 requests, 48 daily prayers, 44 quotes, 1 moderator, 2 entries of the activity trail, 0 reminder subscriptions from /,
+      );
       expect(copied.out).toContain('PostgreSQL at postgres://velmora:***@');
       expect(copied.out).not.toContain('s3cret');
 

@@ -14,6 +14,7 @@ import {
 } from './grouped-increments.ts';
 import { migratePostgres } from './postgres-schema.ts';
 import { PostgresModerators } from './postgres-moderators.ts';
+import { PostgresReminders } from './postgres-reminders.ts';
 import { inPgTransaction, openPool, queryChanges, queryRows, type PoolOptions } from './postgres-pool.ts';
 import {
   isStoredId,
@@ -39,6 +40,7 @@ export class PostgresStorage implements ContentStorage {
   readonly kind = 'postgres';
   readonly pool: pg.Pool;
   readonly moderators: PostgresModerators;
+  readonly reminders: PostgresReminders;
   // Prayers that arrive while a group is written go together in the next one: one statement and one commit.
   private readonly prayers = new GroupedIncrements((prayers) => this.countGroup(prayers));
   private readonly expired = new ExpiredKeys();
@@ -46,6 +48,7 @@ export class PostgresStorage implements ContentStorage {
   constructor(pool: pg.Pool) {
     this.pool = pool;
     this.moderators = new PostgresModerators(pool);
+    this.reminders = new PostgresReminders(pool);
   }
 
   /** Connects and brings the schema up to date; a database that cannot be reached fails here. */

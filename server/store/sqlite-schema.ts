@@ -67,6 +67,26 @@ const MIGRATIONS: string[] = [
      PRIMARY KEY (request_id, key)
    ) WITHOUT ROWID;
    CREATE INDEX prayed_keys_by_time ON prayed_keys (counted_at);`,
+  // Daily reminders by Web Push: the browser's subscription, its time, days (bits, Sunday 1) and time zone, and
+  // the next moment it is due (ms since 1970); a lease marks rows a process has taken. Counts by the server's day.
+  `CREATE TABLE reminder_subscriptions (
+     id INTEGER PRIMARY KEY AUTOINCREMENT,
+     endpoint TEXT NOT NULL UNIQUE,
+     p256dh TEXT NOT NULL,
+     auth TEXT NOT NULL,
+     time TEXT NOT NULL,
+     days INTEGER NOT NULL CHECK (days BETWEEN 1 AND 127),
+     time_zone TEXT NOT NULL,
+     next_at INTEGER NOT NULL,
+     lease_until INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE INDEX reminder_subscriptions_by_next ON reminder_subscriptions (next_at);
+   CREATE TABLE reminder_counts (
+     day TEXT PRIMARY KEY,
+     sent INTEGER NOT NULL DEFAULT 0,
+     skipped INTEGER NOT NULL DEFAULT 0,
+     failed INTEGER NOT NULL DEFAULT 0
+   );`,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

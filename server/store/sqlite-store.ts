@@ -5,6 +5,7 @@ import { whenFree } from './busy.ts';
 import { ExpiredKeys, GroupedIncrements, KEY_LIFETIME_MS, type Counted, type Prayer, type ReportKey } from './grouped-increments.ts';
 import { inTransaction, openDatabase } from './sqlite-schema.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
+import { SqliteReminders } from './sqlite-reminders.ts';
 import type {
   ContentStorage,
   DailyPrayer,
@@ -36,6 +37,7 @@ export class SqliteStorage implements ContentStorage {
   readonly kind = 'sqlite';
   readonly db: DatabaseSync;
   readonly moderators: SqliteModerators;
+  readonly reminders: SqliteReminders;
   // Each statement is prepared once per connection: preparing costs more than running the small ones.
   private readonly statements = new Map<string, StatementSync>();
   // Prayers of a few milliseconds share one commit; each is answered once that commit is done.
@@ -46,6 +48,7 @@ export class SqliteStorage implements ContentStorage {
   constructor(db: DatabaseSync, prayerWindowMs?: number) {
     this.db = db;
     this.moderators = new SqliteModerators(db);
+    this.reminders = new SqliteReminders(db);
     this.prayers = new GroupedIncrements((prayers) => whenFree(() => inTransaction(db, () => this.countGroup(prayers))), prayerWindowMs);
   }
 

@@ -192,8 +192,10 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
         : (store as PostgresStorage).pool.query(statement).then((result) => result.rows);
     expect(await sql('SELECT key FROM prayed_keys')).toEqual([{ key: 'later-report-key-0002' }]);
 
-    if (store instanceof SqliteStorage) store.db.exec('DROP TABLE prayed_keys; PRAGMA user_version = 3');
-    else await (store as PostgresStorage).pool.query('DROP TABLE prayed_keys; UPDATE schema_version SET version = 3');
+    // A store from before the keys had none of the tables that came after them either.
+    const later = 'DROP TABLE reminder_subscriptions; DROP TABLE reminder_counts; DROP TABLE prayed_keys;';
+    if (store instanceof SqliteStorage) store.db.exec(`${later} PRAGMA user_version = 3`);
+    else await (store as PostgresStorage).pool.query(`${later} UPDATE schema_version SET version = 3`);
     await store.close();
     const again = await place.open();
     open.push(again);

@@ -1,6 +1,7 @@
 import type { ImportBatch } from '../import-file.ts';
 import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
+import type { ReminderStorage } from './reminders.ts';
 
 export type RequestStatus = 'pending' | 'published' | 'rejected';
 
@@ -109,6 +110,8 @@ export interface ContentStorage extends ContentReads, ContentWrites {
   readonly kind: 'sqlite' | 'postgres';
   /** The console's moderators, sessions and trail, in the same database. */
   readonly moderators: ModeratorStorage;
+  /** Push subscriptions of the daily reminders and the day's counts, in the same database. */
+  readonly reminders: ReminderStorage;
 
   close(): Promise<void>;
 }

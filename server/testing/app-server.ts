@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 
-import { buildApp } from '../app.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
 
 /** Noon on Tuesday 22 December 2026, server time: the sample content's "today" in tests. */
@@ -40,8 +40,12 @@ export function tempDataDir(): string {
   return dir;
 }
 
-/** The real server on a free loopback port, logging into memory. */
-export async function startServer(env: Record<string, string> = {}, dataDir = tempDataDir()): Promise<TestServer> {
+/** The real server on a free loopback port, logging into memory; its reminders are sent by hand (sendDue). */
+export async function startServer(
+  env: Record<string, string> = {},
+  dataDir = tempDataDir(),
+  reminders: BuildOptions['reminders'] = { everyMinute: false },
+): Promise<TestServer> {
   const config = readConfig({
     APP_DIR: path.join(dataDir, 'no-app'),
     PRAYED_RATE_LIMIT: '0',
@@ -60,6 +64,7 @@ export async function startServer(env: Record<string, string> = {}, dataDir = te
     // Debug holds a line for every answer, which the tests read for what must never be logged.
     logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
     now: () => clock.now,
+    reminders,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();

@@ -1,0 +1,164 @@
+import type { Agent } from 'node:https';
+
+import { sendNotification, WebPushError } from 'web-push';
+
+import { localDay } from '../content/dates.ts';
+import type { DueReminder, ReminderOutcome, ReminderStorage, ReminderSubscription } from '../store/reminders.ts';
+import { dueOutcome, nextSendTime } from './due-time.ts';
+import type { VapidKeys } from './settings.ts';
+
+export const REMINDER_TITLE = 'Prayer of the Day';
+export const REMINDER_FALLBACK_BODY = 'Take a moment to pray.';
+
+/** What Angular's service worker shows, and where a tap on it leads. */
+export function reminderPayload(prayerTitle: string | undefined): string {
+  return JSON.stringify({
+    notification: {
+      title: REMINDER_TITLE,
+      body: prayerTitle || REMINDER_FALLBACK_BODY,
+      icon: '/assets/icon/logo.png',
+      data: { onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/daily-reading' } } },
+    },
+  });
+}
+
+/** Sends one push; rejects with the push service's status code when it refuses. */
+export type Push = (subscription: ReminderSubscription, payload: string) => Promise<void>;
+
+export interface PushOptions {
+  keys: VapidKeys;
+  subject: string;
+  /** For tests: an agent that trusts their own push service's certificate. */
+  agent?: Agent;
+}
+
+/** A reminder is no use hours later: a push service keeps it half an hour at most. */
+const TTL_SECONDS = 1800;
+
+/** Pushes through web-push: the payload encrypted for the browser (aes128gcm), signed with our VAPID keys. */
+export function webPush({ keys, subject, agent }: PushOptions): Push {
+  return async (subscription, payload) => {
+    const { endpoint, p256dh, auth } = subscription;
+    await sendNotification({ endpoint, keys: { p256dh, auth } }, payload, {
+      vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+      TTL: TTL_SECONDS,
+      contentEncoding: 'aes128gcm',
+      timeout: 10_000,
+      ...(agent ? { agent } : {}),
+    });
+  };
+}
+
+export interface RoundCounts {
+  sent: number;
+  skipped: number;
+  failed: number;
+  /** Of the failed: subscriptions the push service no longer knows (404, 410), now removed. */
+  removed: number;
+}
+
+export interface SenderOptions {
+  storage: ReminderStorage;
+  push: Push;
+  /** Today's published Prayer of the Day title, if there is one. */
+  prayerTitle: (now: Date) => Promise<string | undefined>;
+  /** Waits before the two further tries of a failed push, within the minute. */
+  retryDelaysMs?: number[];
+  /** One line about a round; never an endpoint or a key. */
+  log?: (counts: RoundCounts) => void;
+}
+
+const BATCH = 200;
+const PARALLEL = 50;
+const GONE = [404, 410];
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Takes the reminders due and sends them; several processes may run rounds on one database at once. */
+export class ReminderSender {
+  private readonly options: SenderOptions;
+
+  constructor(options: SenderOptions) {
+    this.options = options;
+  }
+
+  /** Sends everything due by `now` (a reminder too late is skipped to its next day); answers the counts. */
+  async round(now: Date): Promise<RoundCounts> {
+    const { storage } = this.options;
+    const counts: RoundCounts = { sent: 0, skipped: 0, failed: 0, removed: 0 };
+    let payload: string | undefined;
+    for (;;) {
+      const due = await storage.claimDue(now, BATCH, (schedule) => nextSendTime(schedule, now));
+      if (!due.length) break;
+      const toSend = due.filter((reminder) => dueOutcome(reminder.dueAt, now) === 'send');
+      counts.skipped += due.length - toSend.length;
+      if (toSend.length) payload ??= reminderPayload(await this.options.prayerTitle(now));
+      await inParallel(toSend, PARALLEL, async (reminder) => {
+        const outcome = await this.deliver(reminder, payload!);
+        // A subscription gone is a reminder not delivered: counted as failed, and removed.
+        if (outcome === 'removed') counts.removed++;
+        counts[outcome === 'removed' ? 'failed' : outcome]++;
+      });
+      if (due.length < BATCH) break;
+    }
+    const day = localDay(now);
+    for (const outcome of ['sent', 'skipped', 'failed'] as ReminderOutcome[]) await storage.count(day, outcome, counts[outcome]);
+    if (counts.sent || counts.skipped || counts.failed || counts.removed) this.options.log?.(counts);
+    return counts;
+  }
+
+  private async deliver(reminder: DueReminder, payload: string): Promise<ReminderOutcome | 'removed'> {
+    const delays = this.options.retryDelaysMs ?? [10_000, 20_000];
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await this.options.push(reminder, payload);
+        return 'sent';
+      } catch (error) {
+        const status = error instanceof WebPushError ? error.statusCode : undefined;
+        if (status !== undefined && GONE.includes(status)) {
+          await this.options.storage.removeSubscription(reminder.endpoint);
+          return 'removed';
+        }
+        if (attempt >= delays.length) return 'failed';
+        await wait(delays[attempt]);
+      }
+    }
+  }
+}
+
+/** Runs the work for every item, at most `width` at a time. */
+async function inParallel<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+}
+
+/**
+ * Runs a round at the start of every minute of the clock (and one at once): all servers take their rows
+ * at the same moment, and a round still going when the next is due makes that one wait for it.
+ */
+export function everyMinute(run: () => Promise<void>, clock: () => number = Date.now): { stop(): Promise<void> } {
+  let timer: NodeJS.Timeout | undefined;
+  let stopped = false;
+  let running: Promise<void> = Promise.resolve();
+  const tick = () => {
+    running = run()
+      .catch(() => undefined)
+      .then(() => {
+        if (stopped) return;
+        timer = setTimeout(tick, 60_000 - (clock() % 60_000));
+        timer.unref();
+      });
+  };
+  tick();
+  return {
+    // The round under way ends before the store it writes to closes.
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      return running;
+    },
+  };
+}
