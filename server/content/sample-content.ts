@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkImport, readImportFile, type ImportBatch } from './import-file.ts';
-import type { ContentStorage } from './store/store.ts';
+import { checkImport, readImportFile, type ImportBatch } from '../import-file.ts';
+import type { ContentStorage } from '../store/store.ts';
 
-export const sampleDir = path.join(import.meta.dirname, 'sample');
+export const sampleDir = path.join(import.meta.dirname, '../sample');
 
 /** Our sample content, read through the same checks as any import. */
 export function sampleBatch(options: { today: string; publicDir: string }): ImportBatch {
