@@ -9,7 +9,10 @@ export const TITLE_LENGTH = { min: 24, max: 51 };
 export const PRAYER_LENGTH = { min: 337, max: 756 };
 export const SENTENCE_COUNT = { min: 6, max: 16 };
 export const SENTENCE_SEPARATOR = '<br> ';
-export const LAST_SENTENCE = 'Amen';
+/** The closing sentence of every prayer, in each catalogue's language. */
+export const LAST_SENTENCES = { en: 'Amen', es: 'Amén' } as const;
+export type CatalogueLanguage = keyof typeof LAST_SENTENCES;
+export const LAST_SENTENCE = LAST_SENTENCES.en;
 /** A picture that ships with the app, relative to the app's own files. */
 export const SHIPPED_PICTURE = /^assets\/catalogue\/prayer-\d{2}\.jpg$/;
 /** A picture on the publisher's host: https, a JPEG file, an optional query (an access token). */
@@ -29,7 +32,7 @@ export function prayerSentences(text: string): string[] | null {
 }
 
 /** Every way a record breaks the form, as readable lines; empty when the record is sound. */
-function recordFaults(record: unknown, position: number): string[] {
+function recordFaults(record: unknown, position: number, lastSentence: string): string[] {
   const at = `record ${position}`;
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return [`${at}: not an object`];
   const fields = record as Record<string, unknown>;
@@ -59,14 +62,14 @@ function recordFaults(record: unknown, position: number): string[] {
   const sentences = prayerSentences(prayer);
   if (!sentences) return [...faults, `${at}: prayer is not quoted sentences separated by <br>`];
   if (sentences.length < SENTENCE_COUNT.min || sentences.length > SENTENCE_COUNT.max) faults.push(`${at}: prayer has ${sentences.length} sentences`);
-  if (sentences.at(-1) !== LAST_SENTENCE) faults.push(`${at}: prayer does not end with ${LAST_SENTENCE}`);
+  if (sentences.at(-1) !== lastSentence) faults.push(`${at}: prayer does not end with ${lastSentence}`);
   return faults;
 }
 
 /** Every fault of a whole catalogue; empty when it may ship. */
-export function catalogueFaults(catalogue: unknown): string[] {
+export function catalogueFaults(catalogue: unknown, lastSentence: string = LAST_SENTENCE): string[] {
   if (!Array.isArray(catalogue)) return ['the catalogue is not a list'];
-  const faults = catalogue.flatMap((record, index) => recordFaults(record, index + 1));
+  const faults = catalogue.flatMap((record, index) => recordFaults(record, index + 1, lastSentence));
   if (catalogue.length !== CATALOGUE_SIZE) faults.push(`the catalogue has ${catalogue.length} records`);
   const titles = catalogue.map((record) => (record as { title?: unknown })?.title);
   const repeated = titles.filter((title, index) => titles.indexOf(title) !== index);

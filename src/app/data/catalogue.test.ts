@@ -1,8 +1,10 @@
 import catalogue from '../../assets/data/velmora.json';
-import { catalogueFaults, prayerSentences, prayerText } from './catalogue-rules';
+import catalogueEs from '../../assets/data/velmora-es.json';
+import { LAST_SENTENCES, catalogueFaults, prayerSentences, prayerText } from './catalogue-rules';
 import { PrayerRecord } from './prayer-record';
 
 const records: PrayerRecord[] = catalogue;
+const recordsEs: PrayerRecord[] = catalogueEs;
 
 describe('the shipped catalogue', () => {
   it('keeps the form of every record', () => {
@@ -27,6 +29,26 @@ describe('the shipped catalogue', () => {
     expect(new Set(images).size).toBe(42);
     images.forEach((image, index) => {
       if (images.indexOf(image) !== index) expect(image).toBe(images[index - 1]);
+    });
+  });
+});
+
+describe('the shipped Spanish catalogue', () => {
+  it('keeps the form of every record, each prayer closing with Amén', () => {
+    expect(catalogueFaults(catalogueEs, LAST_SENTENCES.es)).toEqual([]);
+  });
+
+  it('has the ids and the pictures of the English catalogue, in the same order', () => {
+    expect(recordsEs.map(({ id, image }) => ({ id, image }))).toEqual(records.map(({ id, image }) => ({ id, image })));
+  });
+
+  it('translates every record: no title, prayer or sentence is left as in English', () => {
+    const englishSentences = new Set(records.flatMap((record) => prayerSentences(record.prayer) ?? []));
+    recordsEs.forEach((record, index) => {
+      expect(record.title).not.toBe(records[index].title);
+      expect(record.prayer).not.toBe(records[index].prayer);
+      const untranslated = (prayerSentences(record.prayer) ?? []).filter((sentence) => englishSentences.has(sentence));
+      expect(untranslated, `record ${record.id}`).toEqual([]);
     });
   });
 });
@@ -62,6 +84,11 @@ describe('catalogueFaults', () => {
     ['43 records', records.slice(0, 43)],
   ])('reports %s', (_case, broken) => {
     expect(catalogueFaults(broken)).not.toEqual([]);
+  });
+
+  it('holds each catalogue to its own closing sentence', () => {
+    expect(catalogueFaults(catalogue, LAST_SENTENCES.es)).toHaveLength(records.length);
+    expect(catalogueFaults(catalogueEs, LAST_SENTENCES.en)).toHaveLength(recordsEs.length);
   });
 
   it.each([
