@@ -59,7 +59,13 @@ function cachedAddresses(page: Page): Promise<string[]> {
 /** Waits until the service worker has taken the page and cached the app, the catalogue and its pictures. */
 async function installed(page: Page, baseUrl: string): Promise<void> {
   await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  const wanted = ['/index.html', '/assets/data/velmora.json', '/assets/catalogue/prayer-01.jpg', '/assets/catalogue/prayer-44.jpg'];
+  const wanted = [
+    '/index.html',
+    '/assets/data/velmora.json',
+    '/assets/data/velmora-es.json',
+    '/assets/catalogue/prayer-01.jpg',
+    '/assets/catalogue/prayer-44.jpg',
+  ];
   await poll(async () => {
     const cached = await cachedAddresses(page);
     return wanted.filter((path) => !cached.includes(`${baseUrl}${path}`));

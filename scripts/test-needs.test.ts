@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 import { describe, expect, it } from 'vitest';
 
-import { tempDataDir } from '../server/test-support.ts';
+import { tempDataDir } from '../server/testing/app-server.ts';
 import { planTestNeeds } from './test-needs.ts';
 
 const run = promisify(execFile);

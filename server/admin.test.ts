@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { runAdmin } from './admin.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { openDatabase, SCHEMA_VERSION } from './store/sqlite-schema.ts';
-import { json, QUOTES, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './test-support.ts';
+import { json, QUOTES, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './testing/app-server.ts';
 import { freePort } from './testing/test-servers.ts';
 
 interface Output {

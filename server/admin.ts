@@ -1,10 +1,10 @@
 import path from 'node:path';
 
 import { readConfig, SettingError, withoutPassword, type ServerConfig } from './config.ts';
-import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE } from './console/user-admin.ts';
-import { localDay } from './dates.ts';
+import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE, type AdminIo } from './console/user-admin.ts';
+import { localDay } from './content/dates.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
-import { sampleBatch } from './sample-content.ts';
+import { sampleBatch } from './content/sample-content.ts';
 import { StoreBusyError } from './store/busy.ts';
 import { copySqliteToPostgres } from './store/copy-to-postgres.ts';
 import { ADMIN_CONNECT_TIMEOUT_MS, openSharedStore, type SharedStore } from './store/open-store.ts';
@@ -29,11 +29,6 @@ ${USER_USAGE}
 
 The database is the one the server uses: PostgreSQL at DATABASE_URL when set, otherwise DATABASE_PATH,
 or velmora.sqlite in DATA_DIR (default data/). With REDIS_URL set, running servers hear of every change.`;
-
-export interface AdminIo {
-  out(line: string): void;
-  error(line: string): void;
-}
 
 class UsageError extends Error {}
 

@@ -1,8 +1,12 @@
 import path from 'node:path';
 
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
-import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './network-settings.ts';
+import { corsOrigins, pictureOrigins, readNetworkSettings, type NetworkSettings } from './settings/network.ts';
+import { flag, given, SettingError, type Env } from './settings/values.ts';
 import { readReminderSettings, type ReminderSettings } from './reminders/settings.ts';
+
+// The start and the admin command catch it where they read the settings.
+export { SettingError };
 
 /** Server settings, read from the environment once at start. */
 export interface ServerConfig {
@@ -45,28 +49,6 @@ export interface ServerConfig {
 }
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
-
-/** A setting that cannot be used; its message names the setting and says what it takes. */
-export class SettingError extends Error {}
-
-type Env = NodeJS.ProcessEnv;
-
-/** The setting's text, or undefined when it is unset or blank. */
-function given(env: Env, name: string): string | undefined {
-  const value = env[name]?.trim();
-  return value ? value : undefined;
-}
-
-const YES = ['1', 'true', 'yes', 'on'];
-const NO = ['0', 'false', 'no', 'off'];
-
-export function flag(env: Env, name: string, fallback: boolean): boolean {
-  const value = given(env, name);
-  if (value === undefined) return fallback;
-  if (YES.includes(value.toLowerCase())) return true;
-  if (NO.includes(value.toLowerCase())) return false;
-  throw new SettingError(`${name} must be 1 or 0 (also true/false, yes/no, on/off), not "${value}".`);
-}
 
 function wholeNumber(env: Env, name: string, fallback: number, { min, max }: { min: number; max: number }, meaning: string): number {
   const value = given(env, name);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { decodeHTML } from 'entities';
 
-import { addDays, isDay } from './dates.ts';
+import { addDays, isDay } from './content/dates.ts';
 
 /** Content ready to be written: every record checked, every day resolved. */
 export interface ImportBatch {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { readConfig, SettingError } from './config.ts';
-import { tempDataDir } from './test-support.ts';
+import { tempDataDir } from './testing/app-server.ts';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 

@@ -7,7 +7,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 
 import { changeChannel } from './store/shared-state.ts';
-import { formAddress, prayed, tempDataDir, WALL } from './test-support.ts';
+import { formAddress, prayed, tempDataDir, WALL } from './testing/app-server.ts';
 import { serverProcess, type ServerProcess as Process } from './testing/server-process.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
 

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, tempDataDir, type TestServer } from '../test-support.ts';
+import { startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 import { PASSWORD_COST, usePasswordCost } from './passwords.ts';
 import { PASSWORD_SCRIPT_HASH } from './password-script.ts';
-import { addModerator, ConsoleClient, squeezed } from './test-client.ts';
+import { addModerator, ConsoleClient, squeezed } from '../testing/console-client.ts';
 import { runUserAdmin } from './user-admin.ts';
 
 const NEW_PASSWORD = 'lanterns over the quiet harbour';

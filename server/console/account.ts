@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { HttpError } from '../plugins/http-error.ts';
 import { beginSession, countTry, rightTry, TOO_MANY } from './auth.ts';
-import { ConsoleRefusal, finish, sendPage, type ConsoleContext } from './context.ts';
+import { finish, sendPage, type ConsoleContext } from './context.ts';
 import { html, SafeHtml } from './html.ts';
 import { csrfField, passwordField, showPasswordOption } from './layout.ts';
 import { passwordStrength } from './password-strength.ts';
@@ -120,7 +121,7 @@ export function registerAccountRoutes(
     const now = ctx.now();
     const secret = unseal(ctx.secretKey(), text(request.body?.sealed));
     const moderator = await ctx.moderators.credentials(session.moderator);
-    if (!secret || !moderator) throw new ConsoleRefusal(400, 'The form was altered or has expired; nothing was changed.');
+    if (!secret || !moderator) throw new HttpError(400, 'The form was altered or has expired; nothing was changed.');
     const step = codeStep(moderator.name, secret, text(request.body?.code), now);
     // Kept only with a right code, so that a wrongly read address cannot shut its moderator out.
     if (step === undefined) {

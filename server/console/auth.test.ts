@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { json, startServer, tempDataDir, WALL, type TestServer } from '../test-support.ts';
+import { json, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
-import { addModerator, ConsoleClient, PASSWORD, squeezed } from './test-client.ts';
+import { addModerator, ConsoleClient, PASSWORD, squeezed } from '../testing/console-client.ts';
 
 let server: TestServer;
 

@@ -33,16 +33,6 @@ export interface ConsoleContext {
   secretKey: () => Buffer;
 }
 
-/** A refusal shown to the moderator as a page with this status. */
-export class ConsoleRefusal extends Error {
-  readonly statusCode: number;
-
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
-
 export const CSRF_REFUSAL =
   'This form had expired or did not come from the console, so nothing was changed. Please go back, reload the page and try again.';
 

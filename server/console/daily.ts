@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isDay, localDay } from '../dates.ts';
+import { isDay, localDay } from '../content/dates.ts';
 import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
-import { ConsoleRefusal, CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
+import { HttpError } from '../plugins/http-error.ts';
+import { CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
 import { dailyForm, emptyValues, KINDS, scheduleSection, valuesOf, type DailyValues, type Kind } from './daily-pages.ts';
 import { html } from './html.ts';
 import { pictureChoices, PictureRefusal, storeUpload } from './pictures.ts';
@@ -16,7 +17,7 @@ interface SentForm {
 
 /** Reads the multipart form: its fields, and the picture if one was chosen (an empty file input sends none). */
 async function readForm(request: FastifyRequest): Promise<SentForm> {
-  if (!request.isMultipart()) throw new ConsoleRefusal(400, 'This form must be sent as multipart/form-data.');
+  if (!request.isMultipart()) throw new HttpError(400, 'This form must be sent as multipart/form-data.');
   const form: SentForm = { fields: {}, tooLarge: false };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
@@ -101,7 +102,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.get<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { schema: params(true) }, async (request, reply) => {
     const { kind } = request.params;
     const row = await find(kind, Number(request.params.id));
-    if (!row) throw new ConsoleRefusal(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
+    if (!row) throw new HttpError(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
     return showForm(request, reply, kind, valuesOf(row), row.id);
   });
 
@@ -110,7 +111,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const id = request.params.id ? Number(request.params.id) : undefined;
     const form = await readForm(request);
     const session = sessionOf(request);
-    if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+    if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new HttpError(403, CSRF_REFUSAL);
     if (id && !(await find(kind, id))) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     const values: DailyValues = {
       publishOn: text(form.fields, 'publishOn'),

@@ -5,9 +5,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
-import { formAddress, json, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../test-support.ts';
+import { formAddress, json, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
-import { addModerator, ConsoleClient, squeezed } from './test-client.ts';
+import { addModerator, ConsoleClient, squeezed } from '../testing/console-client.ts';
 
 let server: TestServer;
 let client: ConsoleClient;

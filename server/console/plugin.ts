@@ -9,9 +9,10 @@ import type { ServerConfig } from '../config.ts';
 import { UPLOADS_PREFIX } from '../import-file.ts';
 import { BUSY_MESSAGE } from '../store/busy.ts';
 import type { ContentStorage } from '../store/store.ts';
+import { HttpError } from '../plugins/http-error.ts';
 import { registerAccountRoutes } from './account.ts';
 import { registerAuthRoutes, sendLogin } from './auth.ts';
-import { ConsoleRefusal, CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
+import { CSRF_REFUSAL, sendPage, type ConsoleContext } from './context.ts';
 import { registerDailyRoutes } from './daily.ts';
 import { html } from './html.ts';
 import { fromElsewhere } from './origin-check.ts';
@@ -73,7 +74,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
 
   // Beside the form token: a write the browser says came from another site changes nothing.
   app.addHook('onRequest', async (request) => {
-    if (request.method === 'POST' && fromElsewhere(request, options.config.publicBaseUrl)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+    if (request.method === 'POST' && fromElsewhere(request, options.config.publicBaseUrl)) throw new HttpError(403, CSRF_REFUSAL);
   });
 
   // The gate: without a live session every console address answers the login page, with 401. A session
@@ -93,7 +94,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
     const flags = flagsOf(request);
     if (request.method !== 'POST' || flags.consolePublic || flags.consoleMultipart) return;
     const body = request.body as { _csrf?: unknown } | undefined;
-    if (!tokenMatches(body?._csrf, sessionOf(request).csrfToken)) throw new ConsoleRefusal(403, CSRF_REFUSAL);
+    if (!tokenMatches(body?._csrf, sessionOf(request).csrfToken)) throw new HttpError(403, CSRF_REFUSAL);
   });
 
   app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, tempDataDir, type TestServer } from '../test-support.ts';
+import { startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 import { codeAt, codeStep, secretKey, seal, unseal } from './second-factor.ts';
-import { addModerator, ConsoleClient, PASSWORD, squeezed } from './test-client.ts';
+import { addModerator, ConsoleClient, PASSWORD, squeezed } from '../testing/console-client.ts';
 import { runUserAdmin } from './user-admin.ts';
 
 /** The admin command's second factor for the moderator; answers the secret its address holds. */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { flag, SettingError } from '../config.ts';
+import { flag, SettingError } from '../settings/values.ts';
 
 /** Settings of the publisher's console at /admin. */
 export interface ConsoleSettings {

@@ -1,11 +1,11 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { startServer, tempDataDir, type TestServer } from '../test-support.ts';
+import { startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { REDIS_URL } from '../testing/servers.ts';
 import { LoginLimiter } from './login-limit.ts';
 import { sharedLimits } from './shared-login-limit.ts';
-import { addModerator, ConsoleClient } from './test-client.ts';
+import { addModerator, ConsoleClient } from '../testing/console-client.ts';
 
 describe.skipIf(!REDIS_URL)('wrong passwords counted in Redis', () => {
   // A database of Redis of its own, so that no other test's counts mix in.

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
 import { openDatabase } from '../store/sqlite-schema.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import type { Credentials } from '../store/moderators.ts';
 import { SqliteStorage } from '../store/sqlite-store.ts';
 import { verifyPassword } from './passwords.ts';

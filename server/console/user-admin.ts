@@ -1,13 +1,18 @@
 import os from 'node:os';
 
 import type { ServerConfig } from '../config.ts';
-import type { AdminIo } from '../admin.ts';
 import { MODERATOR_NAME, type ModeratorStorage } from '../store/moderators.ts';
 import { ADMIN_CONNECT_TIMEOUT_MS, openStore } from '../store/open-store.ts';
 import type { RequestStatus } from '../store/store.ts';
 import { passwordStrength } from './password-strength.ts';
 import { hashPassword } from './passwords.ts';
 import { newTotpSecret, qrCode, seal, secretKey, totpAddress } from './second-factor.ts';
+
+/** Where the admin command, and the user commands it hands on, write their lines. */
+export interface AdminIo {
+  out(line: string): void;
+  error(line: string): void;
+}
 
 export const USER_COMMANDS = ['add-user', 'remove-user', 'list-users', 'set-password', 'add-totp'];
 

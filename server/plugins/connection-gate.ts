@@ -3,7 +3,7 @@ import net, { type Socket } from 'node:net';
 
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { NetworkSettings } from '../network-settings.ts';
+import type { NetworkSettings } from '../settings/network.ts';
 import { rawAnswer, TOO_SLOW } from './connections.ts';
 
 export const TOO_MANY_FROM_CLIENT = 'Too many connections from your address at once. Please try again in a few seconds.';

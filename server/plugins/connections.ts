@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyHttpOptions, FastifyServerOptions } from 'fastify';
 
-import type { NetworkSettings } from '../network-settings.ts';
+import type { NetworkSettings } from '../settings/network.ts';
 
 /**
  * Room for the request line and headers. The form's fields travel in the address: 2,000 characters of

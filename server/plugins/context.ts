@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,7 +16,10 @@ export interface ContextOptions {
 }
 
 /** Hands the settings and the clock to every plugin and route below the app. */
-export default shared<ContextOptions>('context', async (app, { config, now }) => {
-  app.decorate('config', config);
-  app.decorate('now', now);
-});
+export default fp(
+  async (app, { config, now }: ContextOptions) => {
+    app.decorate('config', config);
+    app.decorate('now', now);
+  },
+  { name: 'context', fastify: '5.x' },
+);

@@ -2,7 +2,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { BUSY_MESSAGE, BUSY_RETRY_AFTER_SECONDS, outageOf } from '../store/busy.ts';
 import { OutageLog } from './outage-log.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
+import { Type } from 'typebox';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,49 +15,37 @@ declare module 'fastify' {
   }
 }
 
-/** A refusal with the status and the text that the caller gets. */
-export class Refusal extends Error {
-  readonly statusCode: number;
+const errorAnswer = Type.Object({ message: Type.String() }, { additionalProperties: false });
 
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
-
-const refusalAnswer = {
-  type: 'object',
-  required: ['message'],
-  additionalProperties: false,
-  properties: { message: { type: 'string' } },
-} as const;
-
-/** Answer schemas of a route's refusals: a message and nothing else. */
-export const refusalAnswers = { '4xx': refusalAnswer, '5xx': refusalAnswer } as const;
+/** Answer schemas of a route's errors: a message and nothing else. */
+export const errorAnswers = { '4xx': errorAnswer, '5xx': errorAnswer };
 
 const HIDDEN = 'Something went wrong on the server. Please try again later.';
 
 /** The one error handler: refusals say what is wrong, server faults are logged and shown as a plain apology. */
-export default shared('error-handler', async (app) => {
-  const outages = new OutageLog((line, text) => app.log.error(line, text));
-  app.addHook('onClose', async () => outages.stop());
-  app.decorate('refusedForOutage', (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
-    const outage = outageOf(error);
-    if (!outage) return false;
-    // The route's pattern, never the address: a query may hold contact details.
-    outages.refused(outage, request.method, request.routeOptions.url ?? '(no route)');
-    reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
-    return true;
-  });
+export default fp(
+  async (app) => {
+    const outages = new OutageLog((line, text) => app.log.error(line, text));
+    app.addHook('onClose', async () => outages.stop());
+    app.decorate('refusedForOutage', (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+      const outage = outageOf(error);
+      if (!outage) return false;
+      // The route's pattern, never the address: a query may hold contact details.
+      outages.refused(outage, request.method, request.routeOptions.url ?? '(no route)');
+      reply.code(503).header('retry-after', String(BUSY_RETRY_AFTER_SECONDS));
+      return true;
+    });
 
-  app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
-    // Nothing was kept, and the caller may try again in a moment.
-    if (app.refusedForOutage(error, request, reply)) return reply.send({ message: BUSY_MESSAGE });
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error({ err: error }, 'content operation failed');
-      return reply.code(status).send({ message: HIDDEN });
-    }
-    return reply.code(status).send({ message: error.message });
-  });
-});
+    app.setErrorHandler((error: { statusCode?: number; message: string }, request, reply) => {
+      // Nothing was kept, and the caller may try again in a moment.
+      if (app.refusedForOutage(error, request, reply)) return reply.send({ message: BUSY_MESSAGE });
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) {
+        request.log.error({ err: error }, 'content operation failed');
+        return reply.code(status).send({ message: HIDDEN });
+      }
+      return reply.code(status).send({ message: error.message });
+    });
+  },
+  { name: 'error-handler', fastify: '5.x' },
+);

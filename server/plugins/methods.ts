@@ -1,4 +1,4 @@
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,17 +23,20 @@ function patternOf(url: string): RegExp {
  * Keeps every route's path and methods as they are added, so that a call with a method no route has at an
  * address that exists can be told apart from a call to nowhere. Registered before the routes it should see.
  */
-export default shared('methods', async (app) => {
-  const routes: { pattern: RegExp; methods: string[] }[] = [];
-  app.addHook('onRoute', ({ url, method }) => {
-    // The preflight answer stands at every path; it is no sign that a path exists.
-    const methods = [method].flat().filter((name) => name !== 'OPTIONS');
-    if (url === '*' || url === '/*' || !methods.length) return;
-    routes.push({ pattern: patternOf(url), methods });
-  });
-  app.decorate('methodsAt', (path: string) =>
-    [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))].sort(
-      (a, b) => rank(a) - rank(b) || a.localeCompare(b),
-    ),
-  );
-});
+export default fp(
+  async (app) => {
+    const routes: { pattern: RegExp; methods: string[] }[] = [];
+    app.addHook('onRoute', ({ url, method }) => {
+      // The preflight answer stands at every path; it is no sign that a path exists.
+      const methods = [method].flat().filter((name) => name !== 'OPTIONS');
+      if (url === '*' || url === '/*' || !methods.length) return;
+      routes.push({ pattern: patternOf(url), methods });
+    });
+    app.decorate('methodsAt', (path: string) =>
+      [...new Set(routes.filter((route) => route.pattern.test(path)).flatMap((route) => route.methods))].sort(
+        (a, b) => rank(a) - rank(b) || a.localeCompare(b),
+      ),
+    );
+  },
+  { name: 'methods', fastify: '5.x' },
+);

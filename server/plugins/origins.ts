@@ -1,7 +1,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
-import { Refusal } from './error-handler.ts';
+import { HttpError } from './http-error.ts';
 import { isOwnName } from './own-names.ts';
 
 /** The native apps' own pages: Capacitor's iOS scheme, and Android's with https or http. */
@@ -38,6 +38,6 @@ export function sameAppOnly(config: ServerConfig, message = FOREIGN_ORIGIN): onR
   return async (request) => {
     const site = request.headers['sec-fetch-site'];
     const allowed = request.headers.origin === undefined ? site !== 'cross-site' && site !== 'same-site' : allows(request);
-    if (!allowed) throw new Refusal(403, message);
+    if (!allowed) throw new HttpError(403, message);
   };
 }

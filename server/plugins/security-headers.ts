@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import fastifyHelmet from '@fastify/helmet';
 import Fastify from 'fastify';
+import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config.ts';
-import { shared } from './shared.ts';
 
 /** The https origins of the built catalogue's pictures, when it was made for a picture host. */
 export function catalogueOrigins(appDir: string): string[] {
@@ -68,14 +68,17 @@ async function helmetHeaders(config: ServerConfig): Promise<Record<string, strin
  * Security headers on every answer. The console at /admin sets its own stricter ones after these.
  * Strict-Transport-Security is left to whatever terminates https in front of the server.
  */
-export default shared<{ config: ServerConfig }>('security-headers', async (app, { config }) => {
-  const headers = await helmetHeaders(config);
-  // Pictures under /files/ are shown by the native app too, whose pages come from another origin.
-  const pages = { ...headers, 'cross-origin-resource-policy': 'same-origin' };
-  const files = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
-  // A plain callback, not an async hook: a promise per answer is measurable at the lists' rates.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.url.startsWith('/files/') ? files : pages);
-    done();
-  });
-});
+export default fp(
+  async (app, { config }: { config: ServerConfig }) => {
+    const headers = await helmetHeaders(config);
+    // Pictures under /files/ are shown by the native app too, whose pages come from another origin.
+    const pages = { ...headers, 'cross-origin-resource-policy': 'same-origin' };
+    const files = { ...headers, 'cross-origin-resource-policy': 'cross-origin' };
+    // A plain callback, not an async hook: a promise per answer is measurable at the lists' rates.
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.url.startsWith('/files/') ? files : pages);
+      done();
+    });
+  },
+  { name: 'security-headers', fastify: '5.x' },
+);

@@ -1,11 +1,11 @@
 import { withoutPassword } from '../config.ts';
-import { localDay } from '../dates.ts';
-import { seedIfEmpty } from '../sample-content.ts';
+import { localDay } from '../content/dates.ts';
+import { seedIfEmpty } from '../content/sample-content.ts';
 import type { ChangeNotifier } from '../store/changes.ts';
 import { openSharedStore } from '../store/open-store.ts';
 import type { SharedState } from '../store/shared-state.ts';
 import type { ContentStorage } from '../store/store.ts';
-import { shared } from './shared.ts';
+import fp from 'fastify-plugin';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,25 +26,28 @@ declare module 'fastify' {
  * REDIS_URL, else this process alone), fills an empty store with the sample content if asked, and
  * closes both with the app.
  */
-export default shared('store', async (app) => {
-  const { config, now } = app;
-  const opened = await openSharedStore(config, {
-    watchFile: true,
-    onError: (error) => app.log.warn({ err: error }, 'a connection of the shared database or state failed'),
-  });
-  try {
-    if (config.seed && (await seedIfEmpty(opened.store, { today: localDay(now()), publicDir: config.publicDir, now: now() }))) {
-      app.log.info('The database was empty: filled it with the sample content.');
+export default fp(
+  async (app) => {
+    const { config, now } = app;
+    const opened = await openSharedStore(config, {
+      watchFile: true,
+      onError: (error) => app.log.warn({ err: error }, 'a connection of the shared database or state failed'),
+    });
+    try {
+      if (config.seed && (await seedIfEmpty(opened.store, { today: localDay(now()), publicDir: config.publicDir, now: now() }))) {
+        app.log.info('The database was empty: filled it with the sample content.');
+      }
+    } catch (error) {
+      await opened.close();
+      throw error;
     }
-  } catch (error) {
-    await opened.close();
-    throw error;
-  }
-  const where = config.databaseUrl ? `PostgreSQL at ${withoutPassword(config.databaseUrl)}` : `SQLite at ${config.databasePath}`;
-  const sharing = config.redisUrl ? `; limits and change notices shared through Redis at ${withoutPassword(config.redisUrl)}` : '';
-  app.log.info(`Content in ${where}${sharing}.`);
-  app.decorate('store', opened.store);
-  app.decorate('changes', opened.state.notifier);
-  app.decorate('sharedState', opened.state);
-  app.addHook('onClose', () => opened.close());
-});
+    const where = config.databaseUrl ? `PostgreSQL at ${withoutPassword(config.databaseUrl)}` : `SQLite at ${config.databasePath}`;
+    const sharing = config.redisUrl ? `; limits and change notices shared through Redis at ${withoutPassword(config.redisUrl)}` : '';
+    app.log.info(`Content in ${where}${sharing}.`);
+    app.decorate('store', opened.store);
+    app.decorate('changes', opened.state.notifier);
+    app.decorate('sharedState', opened.state);
+    app.addHook('onClose', () => opened.close());
+  },
+  { name: 'store', fastify: '5.x', dependencies: ['context'] },
+);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FOREIGN_ORIGIN } from '../plugins/origins.ts';
-import { startServer, tempDataDir, TEST_TODAY, type TestServer } from '../test-support.ts';
+import { startServer, tempDataDir, TEST_TODAY, type TestServer } from '../testing/app-server.ts';
 import {
   makeCertificate,
   startPushService,

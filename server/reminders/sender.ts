@@ -2,7 +2,7 @@ import type { Agent } from 'node:https';
 
 import { sendNotification, WebPushError } from 'web-push';
 
-import { localDay } from '../dates.ts';
+import { localDay } from '../content/dates.ts';
 import type { DueReminder, ReminderOutcome, ReminderStorage, ReminderSubscription } from '../store/reminders.ts';
 import { dueOutcome, nextSendTime } from './due-time.ts';
 import type { VapidKeys } from './settings.ts';

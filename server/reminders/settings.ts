@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { generateVAPIDKeys } from 'web-push';
 
-import { SettingError } from '../config.ts';
+import { SettingError } from '../settings/values.ts';
 
 /** The keys that sign every push (VAPID): the app reads the public one from the server. */
 export interface VapidKeys {

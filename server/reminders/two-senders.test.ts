@@ -6,8 +6,8 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 
-import { localDay } from '../dates.ts';
-import { tempDataDir } from '../test-support.ts';
+import { localDay } from '../content/dates.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { makeCertificate, startPushService } from '../testing/push-service.ts';
 import { serverProcess } from '../testing/server-process.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
-import { Refusal } from '../plugins/error-handler.ts';
+import { HttpError } from '../plugins/http-error.ts';
 
 /** A per-client limit a minute, as a hook; 0 switches it off. */
 export function limiter(app: FastifyInstance, max: number, group: string, message: string): onRequestAsyncHookHandler | [] {
@@ -10,7 +10,7 @@ export function limiter(app: FastifyInstance, max: number, group: string, messag
     const limit = await check(request);
     if (!limit.isAllowed && limit.isExceeded) {
       reply.header('retry-after', String(limit.ttlInSeconds));
-      throw new Refusal(429, message);
+      throw new HttpError(429, message);
     }
   };
 }

@@ -1,6 +1,7 @@
 import { parse } from 'node:querystring';
 
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { Type, type Static, type TEnum, type TOptional, type TProperties } from 'typebox';
 
 // Pieces of the content operations' query schemas, and the refusal texts that name what to mend.
 
@@ -11,31 +12,28 @@ export const QUOTES_PATH = '/daily-quotes/eng/restapi.php';
 export const CONTENT_PREFIXES = ['/request/', '/daily-bible-reading/', '/daily-quotes/'];
 
 /** One value of a query key; a key given twice arrives as a list and fails this. */
-export const text = { type: 'string' } as const;
+export const text = Type.String();
 
 /** A prayed-count's optional key: 16 to 64 letters, digits, "-" or "_" (a UUID or random bytes in hex or base64url). */
 export const REPORT_KEY_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
 
-export const apiKey = (apis: readonly string[]) => ({ type: 'string', enum: apis }) as const;
+/** One of the texts, as a string schema whose enum the refusal texts quote. */
+export const oneOf = <const Values extends readonly string[]>(values: Values) => Type.Enum(values, { type: 'string' });
+
+const sortKey = Type.Optional(Type.Enum(['desc', 'asc'], { type: 'string', default: 'desc' }));
 
 /** The keys of a list: its api, the order (only by id) and the direction, newest first unless "asc" is asked. */
-export function listQuery(api: string, orderKey: 'orderBy' | 'orderby', more: Record<string, object> = {}) {
-  return {
-    type: 'object',
-    required: ['api'],
-    properties: {
-      api: apiKey([api]),
-      [orderKey]: { type: 'string', enum: ['id'] },
-      sort: { type: 'string', enum: ['desc', 'asc'], default: 'desc' },
-      ...more,
-    },
-  } as const;
+export function listQuery<
+  const Api extends string,
+  const OrderKey extends 'orderBy' | 'orderby',
+  More extends TProperties = Record<never, never>,
+>(api: Api, orderKey: OrderKey, more: More = {} as More) {
+  const orderBy = { [orderKey]: Type.Optional(oneOf(['id'])) } as Record<OrderKey, TOptional<TEnum<['id']>>>;
+  return Type.Object({ api: oneOf([api]), ...orderBy, sort: sortKey, ...more });
 }
 
-export interface ListQuery {
-  api: string;
-  sort: 'desc' | 'asc';
-}
+/** A list's query once its defaults are filled in: the direction is always there. */
+export type ListQuery = Static<ReturnType<typeof listQuery>> & { sort: 'desc' | 'asc' };
 
 /**
  * The value as the refusal quotes it: its start up to the first character that no key's value has. A query

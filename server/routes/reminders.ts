@@ -1,7 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
-import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
+import { errorAnswers } from '../plugins/error-handler.ts';
+import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { isTimeZone, nextSendTime } from '../reminders/due-time.ts';
 import { limiter } from './limiter.ts';
@@ -48,9 +49,9 @@ function bodyRefusal(errors: FastifySchemaValidationError[]): Error {
   const path = first.instancePath.split('/').filter((part) => part && !/^\d+$/.test(part));
   if (first.keyword === 'required') path.push(String(first.params.missingProperty));
   const field = path.join('.');
-  if (!field) return new Refusal(400, 'The body must be a JSON object.');
-  if (first.keyword === 'required') return new Refusal(400, `The body needs "${field}": it ${FIELD_RULES[field] ?? 'is required'}.`);
-  return new Refusal(400, `"${field}" ${FIELD_RULES[field] ?? 'is not right'}.`);
+  if (!field) return new HttpError(400, 'The body must be a JSON object.');
+  if (first.keyword === 'required') return new HttpError(400, `The body needs "${field}": it ${FIELD_RULES[field] ?? 'is required'}.`);
+  return new HttpError(400, `"${field}" ${FIELD_RULES[field] ?? 'is not right'}.`);
 }
 
 const decodedLength = (text: string) => Buffer.from(text, 'base64url').length;
@@ -73,17 +74,17 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
   const { config, store } = app;
   const guarded = [sameAppOnly(config, FOREIGN), limiter(app, config.reminders.rateLimit, 'reminders', TOO_MANY)].flat();
 
-  app.get('/reminders/key', { schema: { response: { 200: KeyAnswer, ...refusalAnswers } } }, async () => ({
+  app.get('/reminders/key', { schema: { response: { 200: KeyAnswer, ...errorAnswers } } }, async () => ({
     publicKey: app.reminders.publicKey,
   }));
 
   app.post<{ Body: SubscriptionBody }>(SUBSCRIPTION_PATH, {
-    schema: { body: SubscriptionBody, response: { 200: SavedAnswer, 201: SavedAnswer, ...refusalAnswers } },
+    schema: { body: SubscriptionBody, response: { 200: SavedAnswer, 201: SavedAnswer, ...errorAnswers } },
     schemaErrorFormatter: bodyRefusal,
     onRequest: guarded,
     handler: async (request, reply) => {
       const problem = problemOf(request.body);
-      if (problem) throw new Refusal(400, problem);
+      if (problem) throw new HttpError(400, problem);
       const { endpoint, keys, time, timeZone } = request.body;
       const days = [...request.body.days].sort();
       const subscription = { endpoint, p256dh: keys.p256dh, auth: keys.auth, time, days, timeZone };
@@ -94,7 +95,7 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
   });
 
   app.delete<{ Body: EndpointBody }>(SUBSCRIPTION_PATH, {
-    schema: { body: EndpointBody, response: { 204: Type.Null(), ...refusalAnswers } },
+    schema: { body: EndpointBody, response: { 204: Type.Null(), ...errorAnswers } },
     schemaErrorFormatter: bodyRefusal,
     onRequest: guarded,
     // Gone already is as good as removed: the app may call again after a lost answer.

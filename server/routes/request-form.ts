@@ -1,5 +1,7 @@
+import { Type, type Static } from 'typebox';
+
 import { LIMITS } from '../import-file.ts';
-import { text } from './query.ts';
+import { oneOf, text } from './query.ts';
 
 // The prayer request form: its fields arrive in the query and are checked by hand, so that one answer
 // names every field to mend, in the order of the form.
@@ -11,25 +13,17 @@ export interface FormFields {
   message: string;
 }
 
-export interface FormQuery {
-  name?: string;
-  email?: string;
-  number?: string;
-  message?: string;
-}
+export const formQuery = Type.Object({
+  api: oneOf(['form-prayer-request-eng']),
+  name: Type.Optional(text),
+  email: Type.Optional(text),
+  number: Type.Optional(text),
+  message: Type.Optional(text),
+});
+export type FormQuery = Static<typeof formQuery>;
 
-export const formQuery = {
-  type: 'object',
-  required: ['api'],
-  properties: { api: { type: 'string', enum: ['form-prayer-request-eng'] }, name: text, email: text, number: text, message: text },
-} as const;
-
-export const formAnswer = {
-  type: 'object',
-  required: ['status', 'message'],
-  additionalProperties: false,
-  properties: { status: { type: 'string', enum: ['pending', 'published'] }, message: { type: 'string' } },
-} as const;
+export const formAnswer = Type.Object({ status: oneOf(['pending', 'published']), message: Type.String() }, { additionalProperties: false });
+export type FormAnswer = Static<typeof formAnswer>;
 
 /** Control characters have no place in a request; line breaks and tabs do in its message. */
 function cleaned(value: string | undefined, keepLines: boolean): string {

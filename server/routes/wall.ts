@@ -1,46 +1,40 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
 
-import { Refusal, refusalAnswers } from '../plugins/error-handler.ts';
+import { errorAnswers } from '../plugins/error-handler.ts';
+import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
-import { KeptAnswers } from './kept-answers.ts';
+import { ResponseCache } from './response-cache.ts';
 import { limiter } from './limiter.ts';
-import { apiKey, listQuery, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
-import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormQuery } from './request-form.ts';
+import { listQuery, oneOf, REPORT_KEY_PATTERN, WALL_PATH, type ListQuery } from './query.ts';
+import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormAnswer, type FormQuery } from './request-form.ts';
 
 // The prayer wall's three operations share one address; each is its own route, picked by the query's api.
 
-const WALL_APIS = ['prayer-request-eng', 'prayed-count', 'form-prayer-request-eng'];
+const WALL_APIS = ['prayer-request-eng', 'prayed-count', 'form-prayer-request-eng'] as const;
 
-const wallListQuery = listQuery('prayer-request-eng', 'orderBy', { status: { type: 'string', enum: ['1'], default: '1' } });
+const wallListQuery = listQuery('prayer-request-eng', 'orderBy', {
+  status: Type.Optional(Type.Enum(['1'], { type: 'string', default: '1' })),
+});
 
 /** The wall shows these four fields of a request and nothing else, whatever the store hands over. */
-const wallAnswer = {
-  type: 'array',
-  items: {
-    type: 'object',
-    required: ['id', 'name', 'message', 'count'],
-    additionalProperties: false,
-    properties: { id: { type: 'integer' }, name: { type: 'string' }, message: { type: 'string' }, count: { type: 'integer' } },
-  },
-} as const;
+const wallRequest = Type.Object(
+  { id: Type.Integer(), name: Type.String(), message: Type.String(), count: Type.Integer() },
+  { additionalProperties: false },
+);
+const wallAnswer = Type.Array(wallRequest);
+export type WallRequest = Static<typeof wallRequest>;
 
-const prayedQuery = {
-  type: 'object',
-  required: ['api', 'id'],
-  properties: {
-    api: apiKey(['prayed-count']),
-    id: { type: 'string', pattern: '^[1-9]\\d{0,14}$' },
-    // The report's own random key: a report sent again with it is counted once (see countPrayer).
-    key: { type: 'string', pattern: REPORT_KEY_PATTERN },
-  },
-} as const;
+const prayedQuery = Type.Object({
+  api: oneOf(['prayed-count']),
+  id: Type.String({ pattern: '^[1-9]\\d{0,14}$' }),
+  // The report's own random key: a report sent again with it is counted once (see countPrayer).
+  key: Type.Optional(Type.String({ pattern: REPORT_KEY_PATTERN })),
+});
+type PrayedQuery = Static<typeof prayedQuery>;
 
-const prayedAnswer = {
-  type: 'object',
-  required: ['id', 'count'],
-  additionalProperties: false,
-  properties: { id: { type: 'integer' }, count: { type: 'integer' } },
-} as const;
+const prayedAnswer = Type.Object({ id: Type.Integer(), count: Type.Integer() }, { additionalProperties: false });
+export type PrayedAnswer = Static<typeof prayedAnswer>;
 
 // HEAD must not count a prayer or file a request, so these routes answer GET alone.
 const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as const;
@@ -50,24 +44,24 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   // The two calls that change data take no call that another site's page makes from a visitor's browser.
   const ownAppOnly = sameAppOnly(config);
   // The wall is kept as bytes until a request is published, counted or removed, here or by another process.
-  const wall = new KeptAnswers({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
+  const wall = new ResponseCache({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
   app.addHook('onClose', async () => wall.stop());
 
   app.route({
     ...getOnly,
     constraints: { api: 'prayer-request-eng' },
-    schema: { querystring: wallListQuery, response: { 200: wallAnswer, ...refusalAnswers } },
+    schema: { querystring: wallListQuery, response: { 200: wallAnswer, ...errorAnswers } },
     // Phones page and search the list whole: it holds the newest requests only, so that it stays small.
     handler: (request: FastifyRequest<{ Querystring: ListQuery }>, reply) => {
       const { sort } = request.query;
-      return wall.send(request, reply, sort, () => store.publishedRequests(sort, config.wallListLimit));
+      return wall.send(request, reply, sort, (): Promise<WallRequest[]> => store.publishedRequests(sort, config.wallListLimit));
     },
   });
 
   app.route({
     ...getOnly,
     constraints: { api: 'prayed-count' },
-    schema: { querystring: prayedQuery, response: { 200: prayedAnswer, ...refusalAnswers } },
+    schema: { querystring: prayedQuery, response: { 200: prayedAnswer, ...errorAnswers } },
     onRequest: ownAppOnly,
     // A query that is refused is not counted against the limit.
     preHandler: limiter(
@@ -76,10 +70,10 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       'prayed',
       'Too many prayers were counted from this device in a short time. Please wait a minute and try again.',
     ),
-    handler: async (request: FastifyRequest<{ Querystring: { id: string; key?: string } }>) => {
+    handler: async (request: FastifyRequest<{ Querystring: PrayedQuery }>): Promise<PrayedAnswer> => {
       const { id, key } = request.query;
       const counted = await store.countPrayer(Number(id), key === undefined ? undefined : { key, at: app.now() });
-      if (!counted) throw new Refusal(404, `There is no request ${request.query.id} on the prayer wall.`);
+      if (!counted) throw new HttpError(404, `There is no request ${request.query.id} on the prayer wall.`);
       return counted;
     },
   });
@@ -87,7 +81,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...getOnly,
     constraints: { api: 'form-prayer-request-eng' },
-    schema: { querystring: formQuery, response: { 200: formAnswer, ...refusalAnswers } },
+    schema: { querystring: formQuery, response: { 200: formAnswer, ...errorAnswers } },
     // Every sending from the app counts against the limit, a faulty one too.
     onRequest: [
       ownAppOnly,
@@ -98,10 +92,10 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
         'You have sent several prayer requests in a short time. Please wait a minute and try again.',
       ),
     ].flat(),
-    handler: async (request: FastifyRequest<{ Querystring: FormQuery }>) => {
+    handler: async (request: FastifyRequest<{ Querystring: FormQuery }>): Promise<FormAnswer> => {
       const fields = formFields(request.query);
       const problems = formProblems(fields);
-      if (problems.length) throw new Refusal(400, problems.join(' '));
+      if (problems.length) throw new HttpError(400, problems.join(' '));
       const status = config.autoPublish ? 'published' : 'pending';
       await store.addRequest(fields, status, app.now());
       return { status, message: THANKS[status] };
@@ -112,11 +106,11 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   app.route({
     ...getOnly,
     schema: {
-      querystring: { type: 'object', required: ['api'], properties: { api: apiKey(WALL_APIS) } },
-      response: refusalAnswers,
+      querystring: Type.Object({ api: oneOf(WALL_APIS) }),
+      response: errorAnswers,
     },
     handler: async () => {
-      throw new Refusal(400, `The query needs "api": ${WALL_APIS.join(' or ')} at this address.`);
+      throw new HttpError(400, `The query needs "api": ${WALL_APIS.join(' or ')} at this address.`);
     },
   });
 }

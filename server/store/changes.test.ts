@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
 import type { ChangeTopic } from './changes.ts';
-import { formAddress, prayed, startServer, tempDataDir, type TestServer } from '../test-support.ts';
+import { formAddress, prayed, startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { POSTGRES_URL, REDIS_URL } from '../testing/servers.ts';
 import { storeEnv } from '../testing/stores.ts';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { copySqliteToPostgres } from './copy-to-postgres.ts';
 import { PostgresStorage } from './postgres-store.ts';

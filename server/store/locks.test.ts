@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { formAddress, json, LIST_HEADERS, prayed, READING, startServer, WALL, type TestServer } from '../test-support.ts';
+import { formAddress, json, LIST_HEADERS, prayed, READING, startServer, WALL, type TestServer } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 
 // Another process (an admin import, say) holds the database's write lock for 7 s. The server must go on

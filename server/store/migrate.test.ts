@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
-import { addModerator, ConsoleClient } from '../console/test-client.ts';
+import { addModerator, ConsoleClient } from '../testing/console-client.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
 import {
   json,
@@ -14,7 +14,7 @@ import {
   tempDataDir,
   WALL,
   type TestServer,
-} from '../test-support.ts';
+} from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 
 async function admin(config: ServerConfig, ...args: string[]) {

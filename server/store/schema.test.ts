@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openDatabase, SCHEMA_VERSION } from './sqlite-schema.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { POSTGRES_SCHEMA_VERSION } from './postgres-schema.ts';
 import { PostgresStorage } from './postgres-store.ts';

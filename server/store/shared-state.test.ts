@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { REDIS_URL } from '../testing/servers.ts';
 import { freePort } from '../testing/test-servers.ts';
 import { announcing, LocalNotifier, type ChangeTable, type ChangeTopic } from './changes.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ImportBatch } from '../import-file.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS } from '../testing/stores.ts';
 import { KEY_LIFETIME_MS } from './grouped-increments.ts';

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll } from 'vitest';
 
-import { LIST_HEADERS, tempDataDir } from '../test-support.ts';
+import { LIST_HEADERS, tempDataDir } from './app-server.ts';
 import { freePort } from './test-servers.ts';
 
 /** A server as it runs in production: a process of `node server/main.ts` of its own. */

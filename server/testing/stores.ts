@@ -3,7 +3,7 @@ import path from 'node:path';
 import { PostgresStorage } from '../store/postgres-store.ts';
 import { SqliteStorage } from '../store/sqlite-store.ts';
 import type { ContentStorage } from '../store/store.ts';
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from './app-server.ts';
 import { POSTGRES_URL, testDatabase } from './servers.ts';
 
 /** A place for one store's data, which may be opened again (a second start). */

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { tempDataDir } from '../test-support.ts';
+import { tempDataDir } from './app-server.ts';
 import { findPostgresBin } from './postgres.ts';
 import { testServersRequired } from './test-servers.ts';
 

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
 import { ContentFetchService, type FetchOutcome } from './content-fetch.service';
-import { PrayerRequest } from './server-records';
+import type { PrayedCount, PrayerRequest } from './server-records';
 
 /** Whether an id names a request to count a prayer for; 0 and empty mean "no request". */
 export function isRequestId(id: string | number | null | undefined): id is string | number {
@@ -23,11 +23,18 @@ export class PrayerWallService extends ContentFetchService<PrayerRequest> {
   readonly urlListItem = this.base + '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
   readonly prayerCountApiUrl = this.base + '/request/request-eng/restapi.php?api=prayed-count';
 
-  override getItems(id?: string | number | null): Observable<PrayerRequest[]> {
+  override getItems(): Observable<PrayerRequest[]>;
+  override getItems(id: string | number | null | undefined): Observable<PrayerRequest[] | PrayedCount>;
+  override getItems(id?: string | number | null): Observable<PrayerRequest[] | PrayedCount> {
+    if (!isRequestId(id)) {
+      console.log('apiUrl', this.urlListItem);
+      return this.fetch(this.urlListItem);
+    }
     // The id comes from the server's list; escaping keeps a stray "&" from adding parameters.
-    const apiUrl = isRequestId(id) ? this.countAddress(id) : this.urlListItem;
+    const apiUrl = this.countAddress(id);
     console.log('apiUrl', apiUrl);
-    return this.fetch(apiUrl);
+    // A count answers one record; a failure hands over an empty list, as a list's does.
+    return this.call<PrayedCount>(apiUrl).pipe(map((outcome) => (outcome.ok ? outcome.answer : [])));
   }
 
   /** One more prayer for the request, under the report's key (counted once however often it is sent); quiet for a resend. */

@@ -8,6 +8,12 @@ export interface PrayerRequest {
   count?: number;
 }
 
+/** The answer to a prayed-count: the request and how many have prayed for it now. */
+export interface PrayedCount {
+  id?: number | string;
+  count?: number;
+}
+
 export interface DailyReading {
   id?: number | string;
   imageurl?: string;

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { openSharedState, type SharedState } from './store/shared-state.ts';
-import type { ChangeTopic } from './store/changes.ts';
-import { formAddress, prayed, startServer, WALL, type TestServer } from './test-support.ts';
-import { findRedisServer, startRedis, type TestRedis } from './testing/redis.ts';
-import { REDIS_URL } from './testing/servers.ts';
+import { openSharedState, type SharedState } from './shared-state.ts';
+import type { ChangeTopic } from './changes.ts';
+import { formAddress, prayed, startServer, WALL, type TestServer } from '../testing/app-server.ts';
+import { findRedisServer, startRedis, type TestRedis } from '../testing/redis.ts';
+import { REDIS_URL } from '../testing/servers.ts';
 
 // A redis-server of each test's own, killed as a crash would end it.
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { runAdmin } from './admin.ts';
+import { runAdmin } from '../admin.ts';
 import {
   formAddress,
   json,
@@ -12,8 +12,8 @@ import {
   tempDataDir,
   WALL,
   type TestServer,
-} from './test-support.ts';
-import { STORE_KINDS, storeEnv } from './testing/stores.ts';
+} from '../testing/app-server.ts';
+import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 
 interface Request {
   id: number;

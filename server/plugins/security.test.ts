@@ -3,9 +3,20 @@ import path from 'node:path';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { corsOriginsWithDevServer } from '../scripts/dev-origins.ts';
-import { FOREIGN_ORIGIN } from './plugins/origins.ts';
-import { formAddress, json, prayed, QUOTES, rawRequest, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
+import { corsOriginsWithDevServer } from '../../scripts/dev-origins.ts';
+import { FOREIGN_ORIGIN } from './origins.ts';
+import {
+  formAddress,
+  json,
+  prayed,
+  QUOTES,
+  rawRequest,
+  READING,
+  startServer,
+  tempDataDir,
+  WALL,
+  type TestServer,
+} from '../testing/app-server.ts';
 
 const FORM = { name: 'Ilse', email: 'ilse.tester@example.org', number: '+49 30 901820', message: 'For my mother.' };
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { SqliteStorage } from './store/sqlite-store.ts';
+import { SqliteStorage } from '../store/sqlite-store.ts';
 
 import {
   formAddress,
@@ -16,7 +16,7 @@ import {
   tempDataDir,
   WALL,
   type TestServer,
-} from './test-support.ts';
+} from '../testing/app-server.ts';
 
 interface Reading {
   id: number;

@@ -5,13 +5,13 @@ import zlib from 'node:zlib';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { formAddress, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
-import { STORE_KINDS, storeEnv } from './testing/stores.ts';
+import { formAddress, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
+import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 
 // The lists are kept as bytes between changes: every change must show in the very next answer,
 // whoever made it, and what is handed out must be what a fresh answer would be.
 
-const ADMIN = path.join(import.meta.dirname, 'admin.ts');
+const ADMIN = path.join(import.meta.dirname, '../admin.ts');
 const run = promisify(execFile);
 
 interface Wall {

@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { compressFolder } from '../scripts/compress-app.ts';
-import { IMMUTABLE } from './plugins/app-files.ts';
-import { startServer, tempDataDir } from './test-support.ts';
+import { compressFolder } from '../../scripts/compress-app.ts';
+import { IMMUTABLE } from './app-files.ts';
+import { startServer, tempDataDir } from '../testing/app-server.ts';
 
 /** A built app in small: hashed script and stylesheet, the page, the service worker's files, a picture. */
 function builtApp(): { appDir: string; files: Record<string, string> } {

@@ -23,7 +23,7 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 /** Below this size compression saves less than its headers cost. */
 const COMPRESS_FROM_BYTES = 1024;
 
-/** The headers that describe one form of a kept answer, made once rather than for every answer. */
+/** The headers that describe one form of a cached answer, made once rather than for every answer. */
 type FormHeaders = Record<string, string>;
 
 interface Kept {
@@ -88,7 +88,7 @@ function stillCurrent(ifNoneMatch: string | undefined, tag: string): boolean {
   });
 }
 
-export interface KeptAnswersOptions {
+export interface ResponseCacheOptions {
   changes: ChangeNotifier;
   /** The change that makes these answers old. */
   topic: ChangeTopic;
@@ -104,14 +104,14 @@ interface Entry {
   kept?: Kept;
 }
 
-/** The kept answers of one list route; a change of its topic drops them all. */
-export class KeptAnswers {
+/** The cached answers of one list route; a change of its topic drops them all. */
+export class ResponseCache {
   private readonly kept = new Map<string, Entry>();
   private readonly catchUp: () => void;
   private readonly size: number;
   readonly stop: () => void;
 
-  constructor(options: KeptAnswersOptions) {
+  constructor(options: ResponseCacheOptions) {
     this.catchUp = options.catchUp ?? (() => undefined);
     this.size = options.size ?? 32;
     this.stop = options.changes.subscribe((topic) => {
@@ -121,7 +121,7 @@ export class KeptAnswers {
 
   /**
    * Answers the list kept under the key, reading it first when there is none. The route's own answer
-   * schema serialises it, so a kept answer holds exactly the fields a fresh one would. Once the list and its
+   * schema serialises it, so a cached answer holds exactly the fields a fresh one would. Once the list and its
    * compressed form are at hand the answer goes out at once; the promise is there only while they are made.
    */
   send(request: FastifyRequest, reply: FastifyReply, key: string, read: () => Promise<unknown>): Promise<void> | undefined {
@@ -169,7 +169,7 @@ export class KeptAnswers {
     const found = this.kept.get(key);
     if (found) return found;
     const serialize = reply.getSerializationFunction('200');
-    if (!serialize) throw new Error('A kept answer needs the route to have an answer schema for 200.');
+    if (!serialize) throw new Error('A cached answer needs the route to have an answer schema for 200.');
     // Calls that come while the list is being read wait for the same reading.
     const entry: Entry = {
       reading: read().then((data) => (entry.kept = keptOf(Buffer.from(serialize(data as Record<string, unknown>))))),

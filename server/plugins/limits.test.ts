@@ -7,9 +7,9 @@ import { promisify } from 'node:util';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { SERVER_FULL, TOO_MANY_FROM_CLIENT } from './plugins/connection-gate.ts';
-import { TOO_SLOW } from './plugins/connections.ts';
-import { connect, formAddress, json, startServer, untilClosed, WALL, type TestServer } from './test-support.ts';
+import { SERVER_FULL, TOO_MANY_FROM_CLIENT } from './connection-gate.ts';
+import { TOO_SLOW } from './connections.ts';
+import { connect, formAddress, json, startServer, untilClosed, WALL, type TestServer } from '../testing/app-server.ts';
 
 let servers: TestServer[] = [];
 async function server(env: Record<string, string> = {}): Promise<TestServer> {
@@ -112,7 +112,7 @@ function timedGet(site: TestServer, localAddress: string): Promise<{ status: num
 }
 
 const run = promisify(execFile);
-const FLOOD = path.join(import.meta.dirname, 'testing/idle-flood.ts');
+const FLOOD = path.join(import.meta.dirname, '../testing/idle-flood.ts');
 
 /** Many idle connections from one address, opened by a process of their own, and how each ended. */
 async function idleFlood(site: TestServer, localAddress: string, count: number) {

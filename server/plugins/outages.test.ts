@@ -4,14 +4,14 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { storeUpload } from './console/pictures.ts';
-import { addModerator, ConsoleClient } from './console/test-client.ts';
-import { OutageLog, type OutageLine } from './plugins/outage-log.ts';
-import { BUSY_MESSAGE } from './store/busy.ts';
-import type { SqliteStorage } from './store/sqlite-store.ts';
-import { formAddress, prayed, READING, startServer, tempDataDir, WALL, type TestServer } from './test-support.ts';
-import { findPostgresBin, startPostgres } from './testing/postgres.ts';
-import { POSTGRES_URL } from './testing/servers.ts';
+import { storeUpload } from '../console/pictures.ts';
+import { addModerator, ConsoleClient } from '../testing/console-client.ts';
+import { OutageLog, type OutageLine } from './outage-log.ts';
+import { BUSY_MESSAGE } from '../store/busy.ts';
+import type { SqliteStorage } from '../store/sqlite-store.ts';
+import { formAddress, prayed, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
+import { findPostgresBin, startPostgres } from '../testing/postgres.ts';
+import { POSTGRES_URL } from '../testing/servers.ts';
 
 // A database that is away or a disk that is full: each request gets a 503 it may try again after, and the
 // log says so once in a while instead of a stack for every request.

@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll } from 'vitest';
 
-import { buildApp, type BuildOptions } from './app.ts';
-import { readConfig, type ServerConfig } from './config.ts';
+import { buildApp, type BuildOptions } from '../app.ts';
+import { readConfig, type ServerConfig } from '../config.ts';
 
 /** Noon on Tuesday 22 December 2026, server time: the sample content's "today" in tests. */
 export const TEST_TODAY = new Date(2026, 11, 22, 12, 0, 0);

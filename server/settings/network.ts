@@ -1,6 +1,6 @@
 import net from 'node:net';
 
-import { SettingError } from './config.ts';
+import { given, SettingError, type Env } from './values.ts';
 
 /** How long the server waits on a client, how many it holds at once, and which proxies it believes. */
 export interface NetworkSettings {
@@ -21,10 +21,6 @@ export interface NetworkSettings {
   /** Off, every proxy, a number of proxies in front, or the proxies' addresses and ranges. */
   trustProxy: boolean | number | string[];
 }
-
-type Env = NodeJS.ProcessEnv;
-
-const given = (env: Env, name: string) => env[name]?.trim() || undefined;
 
 function seconds(env: Env, name: string, fallback: number): number {
   const value = given(env, name);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { connect, json, prayed, QUOTES, READING, startServer, untilClosed, WALL, type TestServer } from './test-support.ts';
+import { connect, json, prayed, QUOTES, READING, startServer, untilClosed, WALL, type TestServer } from '../testing/app-server.ts';
 
 // Seeded and bounded: the same few thousand calls on every run, unless FUZZ_SEED asks for others.
 const SEED = Number(process.env.FUZZ_SEED ?? 20261222);

@@ -1,7 +1,7 @@
 import http from 'node:http';
 
-import { runUserAdmin } from './user-admin.ts';
-import type { TestServer } from '../test-support.ts';
+import { runUserAdmin } from '../console/user-admin.ts';
+import type { TestServer } from './app-server.ts';
 
 export interface Answer {
   status: number;
