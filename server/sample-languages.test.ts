@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 import { checkImport, readImportFile } from './import-file.ts';
-import { sampleDir } from './sample-content.ts';
+import { sampleDir } from './content/sample-content.ts';
 
 type SampleRecord = Record<string, string | number>;
 

@@ -4,10 +4,12 @@ import { Observable, catchError, defer, map, of, timeout } from 'rxjs';
 
 import { Feedback, type LoadingHandle } from './feedback';
 import { failureStatusText } from './status-text';
+import { EN } from '../i18n/source';
+import { Translator } from '../i18n/translator';
 
 export const FETCH_HEADERS = { 'Content-Type': 'application/x-www-form-urlencoded' } as const;
-export const FETCH_SUCCESS_TOAST = 'Successfully retrieved data!';
-export const FETCH_FAILURE_MESSAGE = 'Failed to retrieve data from server!';
+export const FETCH_SUCCESS_TOAST = EN.feedback.fetched;
+export const FETCH_FAILURE_MESSAGE = EN.feedback.fetchFailed;
 
 /** How a call ended: the server's answer, or the status of the failure (0 when no answer came, a 2xx when it was no JSON). */
 export type FetchOutcome<A> = { ok: true; answer: A } | { ok: false; status: number };
@@ -30,6 +32,7 @@ export abstract class ContentFetchService<T> {
 
   protected readonly http = inject(HttpClient);
   private readonly feedback = inject(Feedback);
+  protected readonly translator = inject(Translator);
   /** The overlay this member showed last; each member closes only its own. */
   private loading?: LoadingHandle;
 
@@ -70,7 +73,7 @@ export abstract class ContentFetchService<T> {
           console.log('services', 'getItems', answer);
           if (!quiet) {
             void this.dismissLoading();
-            void this.showToast(FETCH_SUCCESS_TOAST);
+            void this.showToast(this.translator.t('feedback.fetched'));
           }
           return { ok: true, answer };
         }),
@@ -78,7 +81,7 @@ export abstract class ContentFetchService<T> {
           console.log('services', 'getItems', 'catchError', error);
           const { status, statusText, name = '' } = error as Partial<HttpErrorResponse>;
           // The overlay is left to close itself at its limit; the alert opens over it.
-          if (!quiet) void this.showAlert(failureStatusText(status, statusText), name, FETCH_FAILURE_MESSAGE);
+          if (!quiet) void this.showAlert(failureStatusText(status, statusText), name, this.translator.t('feedback.fetchFailed'));
           console.log('services', 'getItems', 'rethrown', error);
           return of<FetchOutcome<A>>({ ok: false, status: status ?? 0 });
         }),

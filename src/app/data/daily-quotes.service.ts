@@ -1,11 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
+import { contentApi } from '../i18n/languages';
 import { ContentFetchService } from './content-fetch.service';
 import { DailyQuote } from './server-records';
 
 @Injectable()
 export class DailyQuotesService extends ContentFetchService<DailyQuote> {
-  readonly urlListItem =
-    contentServerBase(inject(APP_CONFIG)) + '/daily-quotes/eng/restapi.php?api=daily-quotes-eng&orderby=id&sort=desc';
+  private readonly base = contentServerBase(inject(APP_CONFIG));
+  /** The quotes of the language in use. */
+  get urlListItem(): string {
+    return `${this.base}/daily-quotes/eng/restapi.php?api=${contentApi('daily-quotes', this.translator.current())}&orderby=id&sort=desc`;
+  }
 }

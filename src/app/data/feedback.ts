@@ -1,12 +1,14 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 
 import { loadedOverlayControllers, type OverlayControllers } from './overlay-registry';
+import { EN } from '../i18n/source';
+import { Translator } from '../i18n/translator';
 
 /** Overlay limit of fetches and bookmark screens. */
 export const LOADING_LIMIT_MS = 2000;
-export const LOADING_MESSAGE = 'Please wait...!';
+export const LOADING_MESSAGE = EN.feedback.loading;
 export const TOAST_DURATION_MS = 500;
-export const ALERT_BUTTON = 'Okey!';
+export const ALERT_BUTTON = EN.feedback.alertButton;
 const TOAST_BUTTON_ROLE = 'action';
 
 /** A loading overlay that is open (or opening); its holder closes it, or it closes itself at its limit. */
@@ -27,11 +29,12 @@ const noValue = (): void => undefined;
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
+  private readonly translator = inject(Translator);
   /** Settles once the overlays asked for while the controllers were loading are made. */
   private waiting: Promise<unknown> = Promise.resolve();
 
   /** The handle comes back at once, so an answer that arrives before the overlay exists still closes it. */
-  presentLoading(message = LOADING_MESSAGE, duration = LOADING_LIMIT_MS): LoadingHandle {
+  presentLoading(message = this.translator.t('feedback.loading'), duration = LOADING_LIMIT_MS): LoadingHandle {
     const created = this.make((c) => c.LoadingController, (controller) => controller.create({ message, spinner: 'crescent', duration }));
     return {
       shown: created.then((loading) => loading.present()).then(noValue, noValue),
@@ -66,7 +69,7 @@ export class Feedback {
    * An alert that asks for one optional line of text: completes with the text (maybe empty) on `confirm`,
    * or null when the user cancels or closes it.
    */
-  async askText(header: string, message: string, label: string, confirm: string, cancel = 'Cancel'): Promise<string | null> {
+  async askText(header: string, message: string, label: string, confirm: string, cancel = this.translator.t('common.cancel')): Promise<string | null> {
     const alert = await this.make(
       (c) => c.AlertController,
       (controller) =>
@@ -87,7 +90,7 @@ export class Feedback {
     return typeof text === 'string' ? text : '';
   }
 
-  async showAlert(header: string, subHeader: string, message: string, button = ALERT_BUTTON): Promise<void> {
+  async showAlert(header: string, subHeader: string, message: string, button = this.translator.t('feedback.alertButton')): Promise<void> {
     const alert = await this.make((c) => c.AlertController, (controller) => controller.create({ header, subHeader, message, buttons: [button] }));
     await alert.present();
   }

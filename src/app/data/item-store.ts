@@ -2,11 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
 
 import { StoreOpener } from './store-opener';
+import { EN } from '../i18n/source';
 
 export const PRAYER_LIST_BOOKMARK = 'prayer-list-bookmark';
 export const PRAYER_WALL_BOOKMARK = 'prayer-wall-bookmark';
 /** The toast of every screen that writes a bookmark. */
-export const BOOKMARK_ADDED_TOAST = 'Item successfully added to bookmark list';
+export const BOOKMARK_ADDED_TOAST = EN.feedback.bookmarkAdded;
 
 /** Whether a key of the shared store is an entry of the given kind prefix. */
 export function belongsTo(key: string, prefix: string): boolean {

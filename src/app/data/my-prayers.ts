@@ -3,14 +3,16 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Feedback } from './feedback';
 import { ItemStore } from './item-store';
 import type { PrayerRequest } from './server-records';
+import { EN } from '../i18n/source';
+import { Translator } from '../i18n/translator';
 
 export const MY_PRAYER = 'my-prayer';
 /** The shape this version reads and writes; a record of a newer shape is left alone. */
 export const INTENTION_VERSION = 1;
 /** The toast of a request copied from the wall. */
-export const ADDED_TO_MY_PRAYERS = 'Added to My Prayers';
+export const ADDED_TO_MY_PRAYERS = EN.wall.addedToMyPrayers;
 /** The toast of a change the store refused. */
-export const NOT_SAVED_TOAST = 'That could not be saved on this phone. Please try again.';
+export const NOT_SAVED_TOAST = EN.myPrayers.notSavedToast;
 /** Long enough to be read, as the undo's toast. */
 export const NOTICE_MS = 5000;
 
@@ -86,9 +88,13 @@ export function prayedOn(item: Intention, day: string): boolean {
 }
 
 /** A request of the wall as a new intention: for the one who asked, with their words as the note. */
-export function fieldsFromRequest(request: PrayerRequest): IntentionFields {
+export function fieldsFromRequest(request: PrayerRequest, titled: (name: string) => string = englishTitle): IntentionFields {
   const name = (request.name ?? '').trim();
-  return { title: name ? `For ${name}` : 'For a prayer request', person: name, note: (request.message ?? '').trim() };
+  return { title: titled(name), person: name, note: (request.message ?? '').trim() };
+}
+
+function englishTitle(name: string): string {
+  return name ? EN.myPrayers.forName.replace('{{ name }}', name) : EN.myPrayers.forRequest;
 }
 
 function newId(): string {
@@ -105,6 +111,7 @@ function newId(): string {
 export class MyPrayersStore {
   private readonly items = new ItemStore();
   private readonly feedback = inject(Feedback);
+  private readonly translator = inject(Translator);
   /** Counts the writes and removals, so that a read knows whether one came in meanwhile. */
   private changes = 0;
   private readonly list = signal<Intention[]>([]);
@@ -175,13 +182,17 @@ export class MyPrayersStore {
   /** Copies a request of the wall into a new intention and tells the user how it went; true once written. */
   async addRequest(request: PrayerRequest): Promise<boolean> {
     try {
-      await this.add(fieldsFromRequest(request));
+      await this.add(fieldsFromRequest(request, (name) => (name ? this.t('myPrayers.forName', { name }) : this.t('myPrayers.forRequest'))));
     } catch {
-      void this.feedback.showToast(NOT_SAVED_TOAST, NOTICE_MS);
+      void this.feedback.showToast(this.t('myPrayers.notSavedToast'), NOTICE_MS);
       return false;
     }
-    void this.feedback.showToast(ADDED_TO_MY_PRAYERS);
+    void this.feedback.showToast(this.t('wall.addedToMyPrayers'));
     return true;
+  }
+
+  private t(key: string, params?: Record<string, string>): string {
+    return this.translator.t(key, params);
   }
 
   /** Removes it and hands back the record as it was, for an undo. */

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
+import { type ContentOperation, contentApi } from '../i18n/languages';
 import { ContentFetchService, type FetchOutcome } from './content-fetch.service';
 import type { PrayedCount, PrayerRequest } from './server-records';
 
@@ -20,8 +21,14 @@ export const REPORT_TIMEOUT_MS = 20_000;
 @Injectable({ providedIn: 'root' })
 export class PrayerWallService extends ContentFetchService<PrayerRequest> {
   private readonly base = contentServerBase(inject(APP_CONFIG));
-  readonly urlListItem = this.base + '/request/request-eng/restapi.php?api=prayer-request-eng&orderBy=id&status=1&sort=desc';
-  readonly prayerCountApiUrl = this.base + '/request/request-eng/restapi.php?api=prayed-count';
+  /** The wall of the language in use. */
+  get urlListItem(): string {
+    return `${this.base}/request/request-eng/restapi.php?api=${this.api('prayer-request')}&orderBy=id&status=1&sort=desc`;
+  }
+
+  get prayerCountApiUrl(): string {
+    return `${this.base}/request/request-eng/restapi.php?api=${this.api('prayed-count')}`;
+  }
 
   override getItems(): Observable<PrayerRequest[]>;
   override getItems(id: string | number | null | undefined): Observable<PrayerRequest[] | PrayedCount>;
@@ -42,6 +49,10 @@ export class PrayerWallService extends ContentFetchService<PrayerRequest> {
     const apiUrl = this.countAddress(id);
     console.log('apiUrl', apiUrl);
     return this.call(apiUrl, { quiet, params: { key }, timeoutMs: REPORT_TIMEOUT_MS });
+  }
+
+  private api(operation: ContentOperation): string {
+    return contentApi(operation, this.translator.current());
   }
 
   private countAddress(id: string | number): string {

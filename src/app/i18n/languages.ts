@@ -12,13 +12,18 @@ export interface AppLanguage {
   tag: string;
   /** Angular's locale for dates. */
   locale: string;
-  /** The suffix of the content server's operations in this language. */
+  /** The suffix of the content server's operations in this language (`prayer-request-spa`). */
   content: string;
+  /** Operations whose name in this language does not follow the rule of the suffix. */
+  apis?: Partial<Record<ContentOperation, string>>;
   /** The prayer catalogue in this language, relative to the app's own files. */
   catalogue: string;
   /** Its translations; English is the source and ships inline, the others load when chosen. */
   load: () => Promise<Translation>;
 }
+
+/** The content server's operations, by the stem of their names. */
+export type ContentOperation = 'prayer-request' | 'daily-bible-reading' | 'daily-quotes' | 'form-prayer-request' | 'prayed-count';
 
 export const LANGUAGES: readonly AppLanguage[] = [
   {
@@ -27,6 +32,8 @@ export const LANGUAGES: readonly AppLanguage[] = [
     tag: 'en-GB',
     locale: 'en-GB',
     content: 'eng',
+    // The names the English operations had before there was a second language.
+    apis: { 'daily-bible-reading': 'daily-catholic-reading-eng', 'prayed-count': 'prayed-count' },
     catalogue: 'assets/data/velmora.json',
     load: () => Promise.resolve(source),
   },
@@ -55,4 +62,9 @@ export function deviceLanguage(tags: readonly string[]): AppLanguage {
     if (found) return found;
   }
   return SOURCE_LANGUAGE;
+}
+
+/** The name of a content operation in a language: `prayer-request-spa`. */
+export function contentApi(operation: ContentOperation, language: AppLanguage): string {
+  return language.apis?.[operation] ?? `${operation}-${language.content}`;
 }

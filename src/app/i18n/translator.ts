@@ -1,8 +1,11 @@
 import { EnvironmentInjector, Injectable, computed, createEnvironmentInjector, inject, signal } from '@angular/core';
-import { type HashMap, type Translation, type TranslocoLoader, TranslocoService, provideTransloco } from '@jsverse/transloco';
+import { type Translation, type TranslocoLoader, TranslocoService, provideTransloco } from '@jsverse/transloco';
 
 import source from './en.json';
 import { type AppLanguage, LANGUAGES, SOURCE_LANGUAGE } from './languages';
+
+/** Values for the `{{ name }}` places of a text. */
+export type TextParams = Record<string, string | number>;
 
 class LanguageFileLoader implements TranslocoLoader {
   getTranslation(id: string): Promise<Translation> {
@@ -48,7 +51,7 @@ export class Translator {
   }
 
   /** The text under `key`, its `{{ name }}` places filled from `params`; read in a template, it redraws on a change of language. */
-  t(key: string, params?: HashMap): string {
+  t(key: string, params?: TextParams): string {
     this.language();
     return this.transloco.translate(key, params);
   }
