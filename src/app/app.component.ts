@@ -1,9 +1,10 @@
-import { Component, ElementRef, Injector, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, ElementRef, Injector, computed, inject, signal, viewChild, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG } from './config/app-config';
 import { Feedback } from './data/feedback';
+import { Translator } from './i18n/translator';
 import { StoreOpener } from './data/store-opener';
 import { APP_PLATFORM } from './platform/app-platform';
 import { NETWORK_MONITOR } from './platform/network-monitor';
@@ -28,7 +29,7 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
     <ion-app>
       <ion-split-pane #splitPane contentId="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
         <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="showSideMenu()">
-          <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs" />
+          <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs()" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
       </ion-split-pane>
@@ -47,7 +48,6 @@ export class AppComponent {
   private sideMenuComponent?: Type<unknown>;
   private sideMenuWanted = false;
   private readonly splitPane = viewChild<string, ElementRef<HTMLIonSplitPaneElement>>('splitPane', { read: ElementRef });
-  protected readonly sideMenuInputs: Record<string, unknown>;
 
   private readonly platform = inject(APP_PLATFORM);
   private readonly statusBar = inject(STATUS_BAR);
@@ -64,8 +64,24 @@ export class AppComponent {
   private readonly sideMenus = inject(AppSideMenus);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
+  private readonly translator = inject(Translator);
+  /** The menu's entries in the language in use: redrawn in place when it changes. */
+  protected readonly sideMenuInputs = computed((): Record<string, unknown> => ({
+    appTitle: this.appTitle,
+    appSubTitle: this.appSubTitle,
+    items: this.appMenus.map((item) => ({
+      ...item,
+      item_label: this.translator.fromEnglish(item.item_label),
+      item_desc: item.item_desc && this.translator.fromEnglish(item.item_desc),
+    })),
+  }));
 
-  readonly backButton = new BackButtonHandler(this.platform, this.system, () => this.navController.back());
+  readonly backButton = new BackButtonHandler(
+    this.platform,
+    this.system,
+    () => this.navController.back(),
+    (text) => this.translator.fromEnglish(text),
+  );
   /** Made only natively, once the platform is ready. */
   networkWatch?: NetworkWatch;
 
@@ -74,7 +90,6 @@ export class AppComponent {
     this.appTitle = '';
     this.appSubTitle = '';
     this.appMenus = this.sideMenus.items;
-    this.sideMenuInputs = { appTitle: this.appTitle, appSubTitle: this.appSubTitle, items: this.appMenus };
     this.loadSideMenu();
     this.startOutbox();
     this.startReminders();
@@ -165,7 +180,7 @@ export class AppComponent {
   }
 
   showToastNoNetwork(message: string): Promise<void> {
-    return this.feedback.showToast(message);
+    return this.feedback.showToast(this.translator.fromEnglish(message));
   }
 
   private ignoreFailure(call: () => Promise<void>): void {

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -13,6 +13,7 @@ import { appConfig } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
+import { LanguageChoice } from './data/language-choice';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { startOfflineWorker } from './shell/offline-worker';
@@ -30,6 +31,8 @@ import { startOfflineWorker } from './shell/offline-worker';
     provideExternalOpener(),
     // Browser build only: keeps the app, the catalogue and the last content lists for offline use.
     provideAppInitializer(startOfflineWorker),
+    // The first screen is drawn in the user's language.
+    provideAppInitializer(() => inject(LanguageChoice).start()),
   ],
   bootstrap: [AppComponent],
 })

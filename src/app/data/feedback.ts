@@ -34,7 +34,8 @@ export class Feedback {
   private waiting: Promise<unknown> = Promise.resolve();
 
   /** The handle comes back at once, so an answer that arrives before the overlay exists still closes it. */
-  presentLoading(message = this.translator.t('feedback.loading'), duration = LOADING_LIMIT_MS): LoadingHandle {
+  presentLoading(message = LOADING_MESSAGE, duration = LOADING_LIMIT_MS): LoadingHandle {
+    message = this.say(message);
     const created = this.make((c) => c.LoadingController, (controller) => controller.create({ message, spinner: 'crescent', duration }));
     return {
       shown: created.then((loading) => loading.present()).then(noValue, noValue),
@@ -43,6 +44,7 @@ export class Feedback {
   }
 
   async showToast(message: string, duration = TOAST_DURATION_MS): Promise<void> {
+    message = this.say(message);
     const toast = await this.make(
       (c) => c.ToastController,
       (controller) => controller.create({ message, position: 'bottom', color: 'dark', duration }),
@@ -55,6 +57,7 @@ export class Feedback {
    * tapped. A toast that cannot be shown counts as not tapped.
    */
   async showToastWithButton(message: string, button: string, duration: number): Promise<boolean> {
+    [message, button] = [this.say(message), this.say(button)];
     const toast = await this.make(
       (c) => c.ToastController,
       (controller) =>
@@ -69,7 +72,8 @@ export class Feedback {
    * An alert that asks for one optional line of text: completes with the text (maybe empty) on `confirm`,
    * or null when the user cancels or closes it.
    */
-  async askText(header: string, message: string, label: string, confirm: string, cancel = this.translator.t('common.cancel')): Promise<string | null> {
+  async askText(header: string, message: string, label: string, confirm: string, cancel = EN.common.cancel): Promise<string | null> {
+    [header, message, label, confirm, cancel] = [header, message, label, confirm, cancel].map((text) => this.say(text));
     const alert = await this.make(
       (c) => c.AlertController,
       (controller) =>
@@ -90,9 +94,15 @@ export class Feedback {
     return typeof text === 'string' ? text : '';
   }
 
-  async showAlert(header: string, subHeader: string, message: string, button = this.translator.t('feedback.alertButton')): Promise<void> {
+  async showAlert(header: string, subHeader: string, message: string, button = ALERT_BUTTON): Promise<void> {
+    [header, subHeader, message, button] = [header, subHeader, message, button].map((text) => this.say(text));
     const alert = await this.make((c) => c.AlertController, (controller) => controller.create({ header, subHeader, message, buttons: [button] }));
     await alert.present();
+  }
+
+  /** The app's own English texts in the language in use; the server's texts, and texts already translated, as they are. */
+  private say(text: string): string {
+    return this.translator.fromEnglish(text);
   }
 
   /** Overlays asked for before the controllers are loaded are made once they are, in the order they were asked for. */

@@ -3,7 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Feedback } from './feedback';
 import { ItemStore } from './item-store';
 import type { PrayerRequest } from './server-records';
-import { EN } from '../i18n/source';
+import { EN, type Words, englishText } from '../i18n/source';
 import { Translator } from '../i18n/translator';
 
 export const MY_PRAYER = 'my-prayer';
@@ -88,13 +88,10 @@ export function prayedOn(item: Intention, day: string): boolean {
 }
 
 /** A request of the wall as a new intention: for the one who asked, with their words as the note. */
-export function fieldsFromRequest(request: PrayerRequest, titled: (name: string) => string = englishTitle): IntentionFields {
+export function fieldsFromRequest(request: PrayerRequest, words: Words = englishText): IntentionFields {
   const name = (request.name ?? '').trim();
-  return { title: titled(name), person: name, note: (request.message ?? '').trim() };
-}
-
-function englishTitle(name: string): string {
-  return name ? EN.myPrayers.forName.replace('{{ name }}', name) : EN.myPrayers.forRequest;
+  const title = name ? words('myPrayers.forName', { name }) : words('myPrayers.forRequest');
+  return { title, person: name, note: (request.message ?? '').trim() };
 }
 
 function newId(): string {
@@ -182,7 +179,7 @@ export class MyPrayersStore {
   /** Copies a request of the wall into a new intention and tells the user how it went; true once written. */
   async addRequest(request: PrayerRequest): Promise<boolean> {
     try {
-      await this.add(fieldsFromRequest(request, (name) => (name ? this.t('myPrayers.forName', { name }) : this.t('myPrayers.forRequest'))));
+      await this.add(fieldsFromRequest(request, this.translator.words));
     } catch {
       void this.feedback.showToast(this.t('myPrayers.notSavedToast'), NOTICE_MS);
       return false;

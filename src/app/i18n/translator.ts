@@ -2,10 +2,20 @@ import { EnvironmentInjector, Injectable, computed, createEnvironmentInjector, i
 import { type Translation, type TranslocoLoader, TranslocoService, provideTransloco } from '@jsverse/transloco';
 
 import source from './en.json';
+import { localDayText } from './day-text';
 import { type AppLanguage, LANGUAGES, SOURCE_LANGUAGE } from './languages';
+import type { TextParams, Words } from './source';
 
-/** Values for the `{{ name }}` places of a text. */
-export type TextParams = Record<string, string | number>;
+/** Every text of a translation under its dotted key, the first key winning where a text repeats. */
+function keysByText(words: Translation, prefix = '', found = new Map<string, string>()): Map<string, string> {
+  for (const [name, value] of Object.entries(words)) {
+    const key = prefix + name;
+    if (typeof value === 'string') {
+      if (!found.has(value)) found.set(value, key);
+    } else keysByText(value as Translation, `${key}.`, found);
+  }
+  return found;
+}
 
 class LanguageFileLoader implements TranslocoLoader {
   getTranslation(id: string): Promise<Translation> {
@@ -22,6 +32,7 @@ class LanguageFileLoader implements TranslocoLoader {
 export class Translator {
   private readonly transloco: TranslocoService;
   private readonly language = signal<AppLanguage>(SOURCE_LANGUAGE);
+  private englishKeys?: Map<string, string>;
 
   readonly current = this.language.asReadonly();
   /** BCP-47 tag of the language in use ("en-GB", "es-ES"): read-aloud and the page take theirs from here. */
@@ -53,7 +64,28 @@ export class Translator {
   /** The text under `key`, its `{{ name }}` places filled from `params`; read in a template, it redraws on a change of language. */
   t(key: string, params?: TextParams): string {
     this.language();
-    return this.transloco.translate(key, params);
+    const filled = params && Object.fromEntries(Object.entries(params).map(([name, value]) => [name, value ?? '']));
+    return this.transloco.translate(key, filled);
+  }
+
+  /**
+   * The translation of one of the app's English texts that lower layers hand over as it is (a toast of the
+   * network watch, the exit question); a text that is none of the app's stays as it is.
+   */
+  fromEnglish(text: string): string {
+    this.englishKeys ??= keysByText(source);
+    const key = this.englishKeys.get(text);
+    return key ? this.t(key) : text;
+  }
+
+  /** `t` as a function to hand to code that takes its words from its caller. */
+  readonly words: Words = (key, params) => this.t(key, params);
+
+  /** One of the content server's English date texts ("Thu", "Dec", "25 Dec 2026") in the language in use. */
+  dayText(text: string | undefined): string {
+    const language = this.language();
+    if (text === undefined || language === SOURCE_LANGUAGE) return text ?? '';
+    return localDayText(text, language.tag);
   }
 
   /** Loads the language's file (once) and speaks it from then on. */

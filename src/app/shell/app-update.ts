@@ -2,10 +2,12 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { SwUpdate } from '@angular/service-worker';
 
 import { lazyController } from '../platform/lazy-controller';
+import { EN } from '../i18n/source';
+import { Translator } from '../i18n/translator';
 
-export const UPDATE_READY_TEXT = 'A new version of Velmora is ready.';
-export const RELOAD_TEXT = 'Reload';
-export const LATER_TEXT = 'Later';
+export const UPDATE_READY_TEXT = EN.shell.updateReady;
+export const RELOAD_TEXT = EN.shell.reload;
+export const LATER_TEXT = EN.shell.later;
 
 /**
  * Offers a reload when the service worker has a new version of the app ready. Without the
@@ -17,6 +19,7 @@ export class AppUpdateOffer {
   private readonly updates = inject(SwUpdate);
   private readonly toastController = lazyController(() => import('@ionic/angular/toast-controller'));
   private readonly document = inject(DOCUMENT);
+  private readonly translator = inject(Translator);
   private offered = false;
 
   watchForUpdates(): void {
@@ -34,12 +37,12 @@ export class AppUpdateOffer {
     const toast = await (
       await this.toastController((m) => m.ToastController)
     ).create({
-      message: UPDATE_READY_TEXT,
+      message: this.translator.t('shell.updateReady'),
       position: 'bottom',
       color: 'dark',
       buttons: [
-        { text: RELOAD_TEXT, handler: () => this.reload() },
-        { text: LATER_TEXT, role: 'cancel' },
+        { text: this.translator.t('shell.reload'), handler: () => this.reload() },
+        { text: this.translator.t('shell.later'), role: 'cancel' },
       ],
     });
     await toast.present();

@@ -20,6 +20,8 @@ export class BackButtonHandler {
     private readonly platform: AppPlatform,
     private readonly system: SystemDialog,
     private readonly goBack: () => void,
+    /** The exit question in the language in use. */
+    private readonly words: (text: string) => string = (text) => text,
   ) {}
 
   start(segments: Observable<string>): void {
@@ -33,7 +35,7 @@ export class BackButtonHandler {
   onPress(): void {
     if (backDecision(this.segment) === 'exit-question') {
       console.log('Hardware Exit');
-      if (this.system.confirm(EXIT_QUESTION)) this.system.exitApp();
+      if (this.system.confirm(this.words(EXIT_QUESTION))) this.system.exitApp();
     } else {
       console.log('Hardware Back');
       this.goBack();

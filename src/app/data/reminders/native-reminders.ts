@@ -5,12 +5,14 @@ import type { ReminderDelivery } from './reminder-delivery';
 import type { ReminderSettings } from './reminder-record';
 import { REMINDER_IDS, nextReminders } from './reminder-schedule';
 import { ReminderStore } from './reminder-store';
+import { Translator } from '../../i18n/translator';
 
 /** Reminders the phone shows by itself: the next 14 days, scheduled anew at every change and start. */
 @Injectable({ providedIn: 'root' })
 export class NativeReminders implements ReminderDelivery {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly store = inject(ReminderStore);
+  private readonly translator = inject(Translator);
 
   unsupportedReason(): string | null {
     return null;
@@ -39,6 +41,6 @@ export class NativeReminders implements ReminderDelivery {
   async schedule(settings: ReminderSettings): Promise<void> {
     await this.notifications.cancel(REMINDER_IDS);
     if (!settings.enabled) return;
-    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles()));
+    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles(), this.translator.words));
   }
 }

@@ -1,8 +1,9 @@
 import type { LocalReminder } from '../../platform/local-notifications';
 import type { ReminderSettings } from './reminder-record';
+import { EN, type Words, englishText } from '../../i18n/source';
 
-export const REMINDER_TITLE = 'Prayer of the Day';
-export const REMINDER_FALLBACK_BODY = 'Take a moment to pray.';
+export const REMINDER_TITLE = EN.settings.reminderTitle;
+export const REMINDER_FALLBACK_BODY = EN.settings.reminderBody;
 export const DAYS_AHEAD = 14;
 /** The phone's notification ids the reminders use, one per day ahead; nothing else of the app uses them. */
 export const REMINDER_IDS = Array.from({ length: DAYS_AHEAD }, (_, index) => 7300 + index);
@@ -18,14 +19,19 @@ export function dayKey(date: Date): string {
  * chosen days of the week, each with that day's prayer title where the app knows it. Local clock
  * time: a 07:30 reminder stays at 07:30 across a change to or from summer time.
  */
-export function nextReminders(settings: ReminderSettings, now: Date, titles: Readonly<Record<string, string>>): LocalReminder[] {
+export function nextReminders(
+  settings: ReminderSettings,
+  now: Date,
+  titles: Readonly<Record<string, string>>,
+  words: Words = englishText,
+): LocalReminder[] {
   const [hours, minutes] = settings.time.split(':').map(Number);
   const reminders: LocalReminder[] = [];
   for (let ahead = 0; ahead < DAYS_AHEAD; ahead++) {
     const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead, hours, minutes);
     if (at <= now || !settings.days.includes(at.getDay())) continue;
-    const body = titles[dayKey(at)]?.trim() || REMINDER_FALLBACK_BODY;
-    reminders.push({ id: REMINDER_IDS[ahead], title: REMINDER_TITLE, body, at });
+    const body = titles[dayKey(at)]?.trim() || words('settings.reminderBody');
+    reminders.push({ id: REMINDER_IDS[ahead], title: words('settings.reminderTitle'), body, at });
   }
   return reminders;
 }

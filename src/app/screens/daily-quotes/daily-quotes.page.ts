@@ -16,6 +16,7 @@ import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { Translator } from '../../i18n/translator';
 
 /** The daily quotes, newest first; no search. */
 @Component({
@@ -48,6 +49,7 @@ export class DailyQuotesPage extends ScreenPage implements OnInit {
   readonly perPage = this.list.perPage;
 
   protected readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
+  protected readonly translator = inject(Translator);
   protected readonly dailyQuoteShareTexts = dailyQuoteShareTexts;
 
   constructor() {

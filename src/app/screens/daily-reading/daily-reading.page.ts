@@ -18,6 +18,7 @@ import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { Translator } from '../../i18n/translator';
 
 /** The daily prayers, newest first, searched by their plain `text`. */
 @Component({
@@ -56,6 +57,7 @@ export class DailyReadingPage extends ScreenPage implements OnInit {
   readonly filterQuery = this.list.query;
 
   protected readonly storePageUrl = inject(APP_CONFIG).storePageUrl;
+  protected readonly translator = inject(Translator);
   protected readonly dailyReadingShareTexts = dailyReadingShareTexts;
 
   constructor() {

@@ -4,6 +4,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 
 import { MyPrayersStore } from '../../data/my-prayers';
+import { type Words, englishText } from '../../i18n/source';
+import { Translator } from '../../i18n/translator';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -49,11 +51,11 @@ export const DASHBOARD_CARDS: readonly DashboardCard[] = [
 ];
 
 /** The card of the user's own list, after the five of today; its words count what waits today. */
-export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCard {
-  let text = 'Your own list of people and intentions to pray for';
-  if (waiting > 0) text = waiting === 1 ? '1 intention waiting today' : `${waiting} intentions waiting today`;
-  else if (anyPraying) text = 'All prayed for today';
-  return { picture: './assets/images/my-prayers.jpg', title: 'My Prayers', text, target: '/my-prayers' };
+export function myPrayersCard(waiting: number, anyPraying: boolean, words: Words = englishText): DashboardCard {
+  let text = words('menu.myPrayersDesc');
+  if (waiting > 0) text = waiting === 1 ? words('dashboard.waitingOne') : words('dashboard.waitingMany', { count: waiting });
+  else if (anyPraying) text = words('dashboard.allPrayed');
+  return { picture: './assets/images/my-prayers.jpg', title: words('menu.myPrayers'), text, target: '/my-prayers' };
 }
 
 @Component({
@@ -70,8 +72,8 @@ export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCa
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">
               <div class="section-band">
-                <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
-                <p class="section-text">{{ card.text }}</p>
+                <ion-card-title class="section-title">{{ card.title | tr }}</ion-card-title>
+                <p class="section-text">{{ card.text | tr }}</p>
               </div>
             </div>
           </ion-card>
@@ -141,9 +143,10 @@ export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCa
 export class DashboardPage extends ScreenPage {
   readonly pageName = 'dashboard';
   private readonly myPrayersStore = inject(MyPrayersStore);
+  private readonly translator = inject(Translator);
   readonly cards = computed(() => [
     ...DASHBOARD_CARDS,
-    myPrayersCard(this.myPrayersStore.waitingToday(), this.myPrayersStore.anyPraying()),
+    myPrayersCard(this.myPrayersStore.waitingToday(), this.myPrayersStore.anyPraying(), this.translator.words),
   ]);
 
   constructor() {

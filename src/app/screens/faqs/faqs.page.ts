@@ -10,12 +10,12 @@ import { LargeTitleHeaderComponent, ScreenHeaderComponent } from '../../ui/scree
   selector: 'app-faqs',
   imports: [SharedScreenModule, ScreenHeaderComponent, LargeTitleHeaderComponent, IonCard, IonCardContent],
   template: `
-    <ion-header appScreenHeader heading="FAQs" color="danger" menu back translucent></ion-header>
+    <ion-header appScreenHeader [heading]="'faqs.title' | t" color="danger" menu back translucent></ion-header>
     <ion-content [fullscreen]="true">
-      <ion-header appLargeTitle="FAQs"></ion-header>
+      <ion-header [appLargeTitle]="'faqs.title' | t"></ion-header>
       <ion-card>
         <ion-card-content>
-          <p>This page is under construction. Please come back soon!</p>
+          <p>{{ 'faqs.construction' | t }}</p>
         </ion-card-content>
       </ion-card>
     </ion-content>

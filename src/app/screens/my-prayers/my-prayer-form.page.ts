@@ -15,11 +15,13 @@ import { NotFoundComponent } from '../../ui/notes/not-found.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { EN } from '../../i18n/source';
+import { Translator } from '../../i18n/translator';
 
-export const MISSING_TITLE_TEXT = 'Please enter a title.';
-export const SAVED_TOAST = 'Saved in My Prayers';
-export const NOT_SAVED_HEADER = 'Not saved';
-export const NOT_SAVED_MESSAGE = 'This phone could not keep the intention just now. What you wrote is still here: please try again.';
+export const MISSING_TITLE_TEXT = EN.myPrayers.missingTitle;
+export const SAVED_TOAST = EN.myPrayers.saved;
+export const NOT_SAVED_HEADER = EN.myPrayers.notSavedHeader;
+export const NOT_SAVED_MESSAGE = EN.myPrayers.notSavedMessage;
 
 /**
  * Adds an intention (`my-prayers/new`) or edits one (`my-prayers/<id>/edit`). A title is needed; a failed
@@ -51,6 +53,7 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
   readonly pageName = 'my-prayers';
   readonly myPrayersStore = inject(MyPrayersStore);
   private readonly feedback = inject(Feedback);
+  private readonly translator = inject(Translator);
   private readonly navController = inject(NavController);
   /** The intention edited; null on the "new" form. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
@@ -88,7 +91,7 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
     if (this.saving()) return;
     const fields = this.form.getRawValue();
     if (!fields.title.trim()) {
-      this.titleNote.set(MISSING_TITLE_TEXT);
+      this.titleNote.set(this.translator.t('myPrayers.missingTitle'));
       return;
     }
     this.saving.set(true);
@@ -96,12 +99,17 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
       if (this.id === null) await this.myPrayersStore.add(fields);
       else await this.myPrayersStore.edit(this.id, fields);
     } catch {
-      void this.feedback.showAlert(NOT_SAVED_HEADER, '', NOT_SAVED_MESSAGE, 'OK');
+      void this.feedback.showAlert(
+        this.translator.t('myPrayers.notSavedHeader'),
+        '',
+        this.translator.t('myPrayers.notSavedMessage'),
+        this.translator.t('common.ok'),
+      );
       return;
     } finally {
       this.saving.set(false);
     }
-    void this.feedback.showToast(SAVED_TOAST);
+    void this.feedback.showToast(this.translator.t('myPrayers.saved'));
     void this.navController.navigateBack('/my-prayers');
   }
 }

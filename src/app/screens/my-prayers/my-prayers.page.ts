@@ -10,23 +10,25 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { Feedback } from '../../data/feedback';
-import { MyPrayersStore, NOTICE_MS, NOT_SAVED_TOAST, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
+import { MyPrayersStore, NOTICE_MS, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
 import { SegmentButtonField, SegmentField } from '../../ui/fields/segment.component';
 import { SearchbarField } from '../../ui/fields/text-fields';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { EN, type Words, englishText } from '../../i18n/source';
+import { Translator } from '../../i18n/translator';
 
 export type Segment = 'praying' | 'answered';
 
-export const DELETED_TOAST = 'Intention deleted';
-export const THANKS_HEADER = 'Answered';
-export const THANKS_QUESTION = 'Would you like to write a word of thanksgiving? It is optional.';
+export const DELETED_TOAST = EN.myPrayers.deleted;
+export const THANKS_HEADER = EN.myPrayers.thanksHeader;
+export const THANKS_QUESTION = EN.myPrayers.thanksQuestion;
 
 /** What the list says of the days an intention was prayed for. */
-export function prayedText(days: number): string {
-  if (days === 0) return 'Not prayed for yet';
-  return days === 1 ? 'Prayed for 1 day' : `Prayed for ${days} days`;
+export function prayedText(days: number, words: Words = englishText): string {
+  if (days === 0) return words('myPrayers.notPrayed');
+  return days === 1 ? words('myPrayers.prayedOneDay') : words('myPrayers.prayedDays', { days });
 }
 
 /** Anything the user wanted closed (an opened sliding line) after a tap on its option. */
@@ -63,6 +65,9 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   readonly pageName = 'my-prayers';
   readonly myPrayersStore = inject(MyPrayersStore);
   private readonly feedback = inject(Feedback);
+  private readonly translator = inject(Translator);
+  /** Dates follow the language, also after a change while the list is open. */
+  protected readonly locale = this.translator.locale;
   readonly segment = signal<Segment>('praying');
   readonly filterQuery = signal('');
   /** The local day "Prayed today" is for, taken again at every visit. */
@@ -72,7 +77,9 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
     return searchIntentions(list, this.filterQuery());
   });
   readonly searching = computed(() => this.filterQuery().trim() !== '');
-  protected readonly prayedText = prayedText;
+  protected prayedText(days: number): string {
+    return prayedText(days, this.translator.words);
+  }
 
   constructor() {
     super('MyPrayersPage', 'my-prayers');
@@ -103,7 +110,12 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   /** Asks for an optional thanksgiving; cancelling leaves the intention as it was. */
   async answer(item: Intention, line?: Closable): Promise<void> {
     void line?.close();
-    const thanks = await this.feedback.askText(THANKS_HEADER, THANKS_QUESTION, 'Thanksgiving (optional)', 'Save');
+    const thanks = await this.feedback.askText(
+      this.t('myPrayers.thanksHeader'),
+      this.t('myPrayers.thanksQuestion'),
+      this.t('myPrayers.thanksLabel'),
+      this.t('common.save'),
+    );
     if (thanks === null) return;
     await this.attempt(() => this.myPrayersStore.answer(item.id, thanks));
   }
@@ -114,7 +126,9 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
     const removed = await this.attempt(() => this.myPrayersStore.remove(item.id));
     if (!removed) return;
     // A toast that cannot be shown offers no undo; the delete stands.
-    const undo = await this.feedback.showToastWithButton(DELETED_TOAST, 'Undo', NOTICE_MS).catch(() => false);
+    const undo = await this.feedback
+      .showToastWithButton(this.t('myPrayers.deleted'), this.t('myPrayers.undo'), NOTICE_MS)
+      .catch(() => false);
     if (undo) {
       await this.attempt(() => this.myPrayersStore.restore(removed));
     }
@@ -125,8 +139,12 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
     try {
       return await change();
     } catch {
-      void this.feedback.showToast(NOT_SAVED_TOAST, NOTICE_MS);
+      void this.feedback.showToast(this.t('myPrayers.notSavedToast'), NOTICE_MS);
       return undefined;
     }
+  }
+
+  private t(key: string): string {
+    return this.translator.t(key);
   }
 }

@@ -14,6 +14,7 @@ import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 import { PrayerRequestService, type PrayerRequestFields, type RequestFormView } from './prayer-request.service';
+import { EN } from '../../i18n/source';
 
 export { ANSWER_HEADER, REQUEST_SENT_MESSAGE } from './prayer-request.service';
 
@@ -21,13 +22,13 @@ export type FieldName = keyof PrayerRequestFields;
 
 /** What an empty field asks the user to fill in. */
 export const MISSING_FIELD_TEXTS: Readonly<Record<FieldName, string>> = {
-  name: 'Please enter your name.',
-  email: 'Please enter your e-mail address.',
-  number: 'Please enter your phone number.',
-  message: 'Please enter your prayer request.',
+  name: EN.request.missingName,
+  email: EN.request.missingEmail,
+  number: EN.request.missingNumber,
+  message: EN.request.missingMessage,
 };
 /** The note under an e-mail field whose text is no address. */
-export const INVALID_EMAIL_TEXT = 'Please enter a valid e-mail address.';
+export const INVALID_EMAIL_TEXT = EN.request.invalidEmail;
 /** The phone field is text, so a leading zero or "+" survives; it starts with this. */
 export const INITIAL_NUMBER = '12345';
 

@@ -9,17 +9,20 @@ import { APP_CONFIG, contentServerBase } from '../../config/app-config';
 import { Feedback, type LoadingHandle } from '../../data/feedback';
 import { failureStatusText } from '../../data/status-text';
 import { StoreOpener } from '../../data/store-opener';
+import { EN } from '../../i18n/source';
+import { contentApi } from '../../i18n/languages';
+import { Translator } from '../../i18n/translator';
 
-export const REQUEST_LOADING_MESSAGE = 'Please wait...';
+export const REQUEST_LOADING_MESSAGE = EN.request.sending;
 /** The form's overlay closes by itself after this long at the latest. */
 export const REQUEST_LOADING_LIMIT_MS = 500;
-export const REQUEST_SUCCESS_TOAST = 'Successfully';
-export const REQUEST_ALERT_BUTTON = 'OK';
-export const ANSWER_HEADER = 'Information';
+export const REQUEST_SUCCESS_TOAST = EN.request.successToast;
+export const REQUEST_ALERT_BUTTON = EN.common.ok;
+export const ANSWER_HEADER = EN.request.answerHeader;
 /** For a successful answer that carries no text (an empty body, a list). */
-export const REQUEST_SENT_MESSAGE = 'Thank you, your prayer request has been sent.';
+export const REQUEST_SENT_MESSAGE = EN.request.sent;
 /** Shown when a failure brings no text of the server's own (no answer at all, a body that is not JSON). */
-export const REQUEST_FAILURE_MESSAGE = 'Your prayer request could not be sent. Please check your connection and try again.';
+export const REQUEST_FAILURE_MESSAGE = EN.request.failed;
 /** An outcome shown away from the form stays long enough to be read. */
 export const REQUEST_OUTCOME_TOAST_MS = 4000;
 /** Where the form the server has not taken is kept, so that a restart does not lose it. */
@@ -85,6 +88,7 @@ export class PrayerRequestService {
 
   private readonly http = inject(HttpClient);
   private readonly feedback = inject(Feedback);
+  private readonly translator = inject(Translator);
   private readonly storeOpener = inject(StoreOpener);
   /** The overlay this submitter showed last. */
   private loading?: LoadingHandle;
@@ -123,12 +127,12 @@ export class PrayerRequestService {
    */
   getRequest(values: PrayerRequestFields): Observable<unknown> {
     return defer(() => {
-      this.loading = this.feedback.presentLoading(REQUEST_LOADING_MESSAGE, REQUEST_LOADING_LIMIT_MS);
-      const address = `${this.apiURL}?${this.inputFields(values)}&api=form-prayer-request-eng`;
+      this.loading = this.feedback.presentLoading(this.t(REQUEST_LOADING_MESSAGE), REQUEST_LOADING_LIMIT_MS);
+      const address = `${this.apiURL}?${this.inputFields(values)}&api=${contentApi('form-prayer-request', this.translator.current())}`;
       return this.http.get<unknown>(address, { responseType: 'json' }).pipe(
         tap(() => {
           void this.loading?.dismiss();
-          if (this.view) void this.feedback.showToast(REQUEST_SUCCESS_TOAST);
+          if (this.view) void this.feedback.showToast(this.t(REQUEST_SUCCESS_TOAST));
         }),
         catchError((error: unknown) => {
           // The overlay is left to close itself at its limit.
@@ -152,12 +156,12 @@ export class PrayerRequestService {
   private answered(answer: unknown): void {
     this.draft.set(undefined);
     void this.write((storage) => storage.remove(REQUEST_DRAFT_KEY));
-    const message = serverMessage(answer) ?? REQUEST_SENT_MESSAGE;
+    const message = serverMessage(answer) ?? this.t(REQUEST_SENT_MESSAGE);
     if (!this.view) {
       void this.feedback.showToast(message, REQUEST_OUTCOME_TOAST_MS);
       return;
     }
-    void this.feedback.showAlert(ANSWER_HEADER, '', message, REQUEST_ALERT_BUTTON);
+    void this.feedback.showAlert(this.t(ANSWER_HEADER), '', message, this.t(REQUEST_ALERT_BUTTON));
     this.view.answered();
   }
 
@@ -165,11 +169,17 @@ export class PrayerRequestService {
     const { status, statusText } = failure;
     const error: unknown = failure.error;
     // Without an answer (status 0) the client holds the browser's own error, whose text is no message of the server's.
-    const message = (status ? serverMessage(error) : undefined) ?? REQUEST_FAILURE_MESSAGE;
+    const message = (status ? serverMessage(error) : undefined) ?? this.t(REQUEST_FAILURE_MESSAGE);
     this.draft.set(values);
     void this.write((storage) => storage.set(REQUEST_DRAFT_KEY, values));
-    if (this.view) void this.feedback.showAlert(failureStatusText(status, statusText), failure.name ?? '', message, REQUEST_ALERT_BUTTON);
+    if (this.view)
+      void this.feedback.showAlert(failureStatusText(status, statusText), failure.name ?? '', message, this.t(REQUEST_ALERT_BUTTON));
     else void this.feedback.showToast(message, REQUEST_OUTCOME_TOAST_MS);
+  }
+
+  /** One of the texts above in the language in use. */
+  private t(english: string): string {
+    return this.translator.fromEnglish(english);
   }
 
   private async readDraft(): Promise<void> {

@@ -14,10 +14,13 @@ import { Feedback } from '../../data/feedback';
 import { EVERY_DAY, isTime } from '../../data/reminders/reminder-record';
 import { Reminders } from '../../data/reminders/reminders';
 import { ToggleField } from '../../ui/fields/toggle.component';
+import { EN } from '../../i18n/source';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
+import { Translator } from '../../i18n/translator';
 
-export const PERMISSION_REFUSED_MESSAGE = 'Reminders need permission to show notifications. You can allow them in the system settings.';
-export const SET_UP_FAILED_MESSAGE = 'The reminder could not be set up. Please try again later.';
-export const CHANGE_FAILED_MESSAGE = 'The new reminder time could not be sent. It is tried again at the next start.';
+export const PERMISSION_REFUSED_MESSAGE = EN.settings.permissionRefused;
+export const SET_UP_FAILED_MESSAGE = EN.settings.setUpFailed;
+export const CHANGE_FAILED_MESSAGE = EN.settings.changeFailed;
 export const WEEK = [
   { day: 0, name: 'Sunday' },
   { day: 1, name: 'Monday' },
@@ -29,11 +32,11 @@ export const WEEK = [
 ];
 
 /** "Every day", "Monday to Friday", or the short names of the chosen days. */
-export function daysText(days: readonly number[]): string {
-  if (days.length === 7) return 'Every day';
-  if (days.join() === '1,2,3,4,5') return 'Monday to Friday';
+export function daysText(days: readonly number[], say: (english: string) => string = (english) => english): string {
+  if (days.length === 7) return say(EN.settings.everyDay);
+  if (days.join() === '1,2,3,4,5') return say(EN.settings.weekdays);
   return WEEK.filter(({ day }) => days.includes(day))
-    .map(({ name }) => name.slice(0, 3))
+    .map(({ name }) => say(name).slice(0, 3))
     .join(', ');
 }
 
@@ -47,6 +50,7 @@ export function pickedTime(value: unknown): string | null {
 @Component({
   selector: 'app-reminder-settings',
   imports: [
+    ...TEXT_PIPES,
     ToggleField,
     IonList,
     IonListHeader,
@@ -61,7 +65,9 @@ export function pickedTime(value: unknown): string | null {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list-header><ion-label>Reminders</ion-label></ion-list-header>
+    <ion-list-header
+      ><ion-label>{{ 'settings.reminders' | t }}</ion-label></ion-list-header
+    >
     <ion-list inset class="reminders">
       <ion-item>
         <ion-toggle
@@ -70,36 +76,42 @@ export function pickedTime(value: unknown): string | null {
           [checked]="switchedOn()"
           [attr.disabled]="unsupportedReason() || busy() ? '' : null"
           (ionChange)="switchChanged($event.detail.checked)"
-          >Daily reminder</ion-toggle
+          >{{ 'settings.dailyReminder' | t }}</ion-toggle
         >
       </ion-item>
       @if (unsupportedReason(); as reason) {
         <ion-item lines="none"
-          ><ion-note class="reminder-reason">{{ reason }}</ion-note></ion-item
+          ><ion-note class="reminder-reason">{{ reason | tr }}</ion-note></ion-item
         >
       }
       <ion-item>
-        <ion-label id="reminder-time-label">Time</ion-label>
+        <ion-label id="reminder-time-label">{{ 'settings.time' | t }}</ion-label>
         <ion-datetime-button slot="end" datetime="reminder-time" aria-labelledby="reminder-time-label"></ion-datetime-button>
       </ion-item>
       <ion-item lines="none">
         <ion-select
           class="reminder-days"
-          label="Days"
+          [label]="'settings.days' | t"
           [multiple]="true"
           [value]="days()"
           [selectedText]="daysText()"
           (ionChange)="daysChanged($event.detail.value)"
         >
           @for (weekDay of week; track weekDay.day) {
-            <ion-select-option [value]="weekDay.day">{{ weekDay.name }}</ion-select-option>
+            <ion-select-option [value]="weekDay.day">{{ weekDay.name | tr }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
     </ion-list>
     <ion-modal [keepContentsMounted]="true">
       <ng-template>
-        <ion-datetime id="reminder-time" presentation="time" [value]="settings().time" (ionChange)="timeChanged($event.detail.value)">
+        <ion-datetime
+          id="reminder-time"
+          presentation="time"
+          [locale]="translator.tag()"
+          [value]="settings().time"
+          (ionChange)="timeChanged($event.detail.value)"
+        >
         </ion-datetime>
       </ng-template>
     </ion-modal>
@@ -108,6 +120,7 @@ export function pickedTime(value: unknown): string | null {
 export class ReminderSettingsComponent {
   private readonly reminders = inject(Reminders);
   private readonly feedback = inject(Feedback);
+  protected readonly translator = inject(Translator);
   protected readonly week = WEEK;
   protected readonly settings = this.reminders.settings;
   protected readonly unsupportedReason = signal(this.reminders.unsupportedReason());
@@ -115,7 +128,7 @@ export class ReminderSettingsComponent {
   protected readonly switchedOn = signal(this.settings().enabled);
   /** The days the select shows; set back when the user cleared them all. */
   protected readonly days = signal<number[]>(this.settings().days);
-  protected readonly daysText = computed(() => daysText(this.days()));
+  protected readonly daysText = computed(() => daysText(this.days(), (english) => this.translator.fromEnglish(english)));
   protected readonly busy = signal(true);
   private readonly switchElement = viewChild<string, ElementRef<HTMLIonToggleElement>>('reminderSwitch', { read: ElementRef });
 
@@ -158,6 +171,6 @@ export class ReminderSettingsComponent {
   }
 
   private tell(message: string): Promise<void> {
-    return this.feedback.showAlert('Daily reminder', '', message, 'OK');
+    return this.feedback.showAlert(EN.settings.dailyReminder, '', message, EN.common.ok);
   }
 }

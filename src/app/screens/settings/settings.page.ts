@@ -3,6 +3,7 @@ import { Component } from '@angular/core';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { LanguageSettingsComponent } from './language-settings.component';
 import { ReminderSettingsComponent } from './reminder-settings.component';
 
 /**
@@ -11,7 +12,7 @@ import { ReminderSettingsComponent } from './reminder-settings.component';
  */
 @Component({
   selector: 'app-settings',
-  imports: [SharedScreenModule, ScreenHeaderComponent, ReminderSettingsComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, ReminderSettingsComponent, LanguageSettingsComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 
 import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK } from '../../data/item-store';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
 
 /** The bookmark screen of each kind of bookmark, and how the button is named to a screen reader. */
 export const FAVOURITES_TARGETS: Readonly<Record<string, { link: string; label: string }>> = {
@@ -16,10 +17,10 @@ export const FAVOURITES_TARGETS: Readonly<Record<string, { link: string; label: 
 /** Heart button to the bookmarks of one kind with their count, shown while it is not 0. */
 @Component({
   selector: 'app-favourites-button',
-  imports: [IonButton, IonIcon, IonBadge, RouterLink, IonRouterLink],
+  imports: [IonButton, IonIcon, IonBadge, RouterLink, IonRouterLink, ...TEXT_PIPES],
   host: { style: 'display: contents' },
   template: `
-    <ion-button class="favourites" [routerLink]="target().link" routerDirection="forward" [attr.aria-label]="target().label">
+    <ion-button class="favourites" [routerLink]="target().link" routerDirection="forward" [attr.aria-label]="target().label | tr">
       <ion-icon aria-hidden="true" slot="icon-only" name="heart"></ion-icon>
       @if (count()) {
         <ion-badge color="danger" class="count">{{ count() }}</ion-badge>

@@ -10,6 +10,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { StoreOpener } from '../../data/store-opener';
 import { lazyController } from '../../platform/lazy-controller';
 import { EXIT_QUESTION, SYSTEM_DIALOG } from '../../platform/system-dialog';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
+import { Translator } from '../../i18n/translator';
 
 /** The theme lives on the body only, so every start is light again. */
 export function currentTheme(): string | null {
@@ -18,20 +20,27 @@ export function currentTheme(): string | null {
 
 @Component({
   selector: 'app-popover',
-  imports: [IonList, IonItem, IonLabel, ToggleField],
+  imports: [IonList, IonItem, IonLabel, ToggleField, ...TEXT_PIPES],
   template: `
     <ion-list lines="none">
       <ion-item>
-        <ion-toggle [checked]="darkMode" (ionChange)="toggleDarkMode($event)">Dark Mode</ion-toggle>
+        <ion-toggle [checked]="darkMode" (ionChange)="toggleDarkMode($event)">{{ 'options.darkMode' | t }}</ion-toggle>
       </ion-item>
-      <ion-item button [detail]="false" (click)="openFavorites()"><ion-label>Favorites</ion-label></ion-item>
-      <ion-item button [detail]="false" (click)="openSettings()"><ion-label>Settings</ion-label></ion-item>
-      <ion-item button [detail]="false" (click)="exitApp()"><ion-label>Exit</ion-label></ion-item>
+      <ion-item button [detail]="false" (click)="openFavorites()"
+        ><ion-label>{{ 'options.favorites' | t }}</ion-label></ion-item
+      >
+      <ion-item button [detail]="false" (click)="openSettings()"
+        ><ion-label>{{ 'options.settings' | t }}</ion-label></ion-item
+      >
+      <ion-item button [detail]="false" (click)="exitApp()"
+        ><ion-label>{{ 'options.exit' | t }}</ion-label></ion-item
+      >
     </ion-list>
   `,
 })
 export class PopoverPage {
   private readonly popoverController = inject(PopoverController);
+  private readonly translator = inject(Translator);
   private readonly alertController = lazyController(() => import('@ionic/angular/alert-controller'));
   private readonly navController = inject(NavController);
   private readonly system = inject(SYSTEM_DIALOG);
@@ -74,9 +83,9 @@ export class PopoverPage {
     const alert = await (
       await this.alertController((m) => m.AlertController)
     ).create({
-      header: EXIT_QUESTION,
+      header: this.translator.fromEnglish(EXIT_QUESTION),
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: this.translator.t('common.cancel'), role: 'cancel' },
         { text: 'Ok', handler: () => this.system.exitApp() },
       ],
     });

@@ -1,6 +1,7 @@
 import { registerLocaleData } from '@angular/common';
 import localeEnGb from '@angular/common/locales/en-GB';
-import { LOCALE_ID, NgModule } from '@angular/core';
+import localeEs from '@angular/common/locales/es';
+import { LOCALE_ID, NgModule, inject } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,12 +9,15 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { TEXT_PIPES } from '../../i18n/t.pipe';
+import { Translator } from '../../i18n/translator';
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
+registerLocaleData(localeEs, 'es');
 // The icons load with the first screen module, not with the app's start.
 registerIcons();
 
@@ -27,8 +31,9 @@ const frame = [IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
  * provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
-  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
-  providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
+  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent, ...TEXT_PIPES],
+  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent, ...TEXT_PIPES],
+  // The language at the screen's first drawing; dates that must follow a later change pass the locale themselves.
+  providers: [{ provide: LOCALE_ID, useFactory: () => inject(Translator).locale() }],
 })
 export class SharedScreenModule {}

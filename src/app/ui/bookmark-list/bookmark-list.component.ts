@@ -9,6 +9,7 @@ import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
 
 /** A bookmark as the list needs it: its id, and its heading by `heading`. */
 export interface ListedBookmark {
@@ -25,14 +26,28 @@ export interface ListedBookmark {
  */
 @Component({
   selector: 'app-bookmark-list',
-  imports: [IonList, IonItem, IonItemSliding, IonItemOptions, IonItemOption, IonLabel, IonIcon, IonButton, RouterLink, IonRouterLink],
+  imports: [
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    RouterLink,
+    IonRouterLink,
+    ...TEXT_PIPES,
+  ],
   host: { style: 'display: contents' },
   template: `
     @if (items().length === 0) {
       <ion-list>
         <ion-item>
           <ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>
-          <ion-label><h2>No item!</h2></ion-label>
+          <ion-label
+            ><h2>{{ 'common.noItem' | t }}</h2></ion-label
+          >
         </ion-item>
       </ion-list>
     } @else {
@@ -40,7 +55,7 @@ export interface ListedBookmark {
         @for (item of items(); track item.id) {
           <ion-item-sliding>
             <ion-item-options side="start">
-              <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">Detail</ion-item-option>
+              <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">{{ 'common.detail' | t }}</ion-item-option>
             </ion-item-options>
             <ion-item button detail="false" [routerLink]="[detailPath(), item.id]">
               <ion-label
@@ -51,14 +66,14 @@ export interface ListedBookmark {
               @if (addLabel()) {
                 <ion-item-option color="tertiary" (click)="add.emit(item)">{{ addLabel() }}</ion-item-option>
               }
-              <ion-item-option color="danger" (click)="remove.emit(item.id)">Delete</ion-item-option>
+              <ion-item-option color="danger" (click)="remove.emit(item.id)">{{ 'common.delete' | t }}</ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
         }
         <ion-item lines="none">
           <ion-button class="clean-up" slot="end" fill="outline" color="danger" (click)="clear.emit()">
             <ion-icon aria-hidden="true" slot="start" [name]="cleanUpIcon()"></ion-icon>
-            Clean Up
+            {{ 'common.cleanUp' | t }}
           </ion-button>
         </ion-item>
       </ion-list>

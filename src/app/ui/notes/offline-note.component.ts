@@ -1,17 +1,20 @@
 import { Component, inject } from '@angular/core';
 
 import { ConnectionState } from '../../data/connection-state';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
+import { EN } from '../../i18n/source';
 
-export const OFFLINE_NOTE = 'You are offline: this is the content saved on your device.';
+export const OFFLINE_NOTE = EN.common.offline;
 
 /** A quiet line over a server-fed list while the app is offline: what shows is what the device kept. */
 @Component({
   selector: 'app-offline-note',
+  imports: [...TEXT_PIPES],
   host: { style: 'display: contents' },
   template: `
     <div role="status">
       @if (connection.offline()) {
-        <p class="offline-note">{{ text }}</p>
+        <p class="offline-note">{{ text | tr }}</p>
       }
     </div>
   `,

@@ -7,6 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 
 import { OptionsButtonComponent } from '../../shell/page-frame/options-button.component';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
 
 // These components stand in for the toolkit's header wrapper (one element takes one component), so they
 // define the element themselves; the wrapper adds nothing else.
@@ -24,16 +25,16 @@ defineIonHeader();
  */
 @Component({
   selector: 'ion-header[appScreenHeader]',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, OptionsButtonComponent],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, OptionsButtonComponent, ...TEXT_PIPES],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar [color]="color()">
       <ion-buttons slot="start">
         @if (menu()) {
-          <ion-menu-button aria-label="Menu"></ion-menu-button>
+          <ion-menu-button [attr.aria-label]="'header.menu' | t"></ion-menu-button>
         }
         @if (back() !== undefined) {
-          <ion-back-button aria-label="Back" [defaultHref]="back() || undefined"></ion-back-button>
+          <ion-back-button [attr.aria-label]="'header.back' | t" [defaultHref]="back() || undefined"></ion-back-button>
         }
       </ion-buttons>
       <ion-title>{{ heading() }}</ion-title>

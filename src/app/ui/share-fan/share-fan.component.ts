@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 
 import { MailAppDirective, SmsAppDirective, TwitterAppDirective, WhatsappAppDirective } from '../../actions/link-actions';
 import type { ShareTexts } from './share-texts';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
 
 /**
  * The share button with its fan of mail, SMS, WhatsApp and Twitter. It sits in the corner given by
@@ -14,15 +15,25 @@ import type { ShareTexts } from './share-texts';
  */
 @Component({
   selector: 'app-share-fan',
-  imports: [IonFab, IonFabButton, IonFabList, IonIcon, MailAppDirective, SmsAppDirective, WhatsappAppDirective, TwitterAppDirective],
+  imports: [
+    IonFab,
+    IonFabButton,
+    IonFabList,
+    IonIcon,
+    MailAppDirective,
+    SmsAppDirective,
+    WhatsappAppDirective,
+    TwitterAppDirective,
+    ...TEXT_PIPES,
+  ],
   host: { style: 'display: contents' },
   template: `
     <ion-fab class="share" vertical="bottom" [horizontal]="horizontal()" [edge]="edge()">
-      <ion-fab-button size="small" color="primary" aria-label="Share">
+      <ion-fab-button size="small" color="primary" [attr.aria-label]="'share.share' | t">
         <ion-icon aria-hidden="true" name="share-social-sharp"></ion-icon>
       </ion-fab-button>
       <ion-fab-list [side]="side()">
-        <ion-fab-button mailApp [emailMessage]="texts().mail" aria-label="Mail">
+        <ion-fab-button mailApp [emailMessage]="texts().mail" [attr.aria-label]="'share.mail' | t">
           <ion-icon aria-hidden="true" name="mail-outline"></ion-icon>
         </ion-fab-button>
         <ion-fab-button smsApp [shortMessage]="texts().sms" aria-label="SMS">

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+
+import { type AppLanguage, deviceLanguage, languageById } from '../i18n/languages';
+import { Translator } from '../i18n/translator';
+import { StoreOpener } from './store-opener';
+
+/** The user's choice of language; absent until they pick one in Settings. */
+export const LANGUAGE_KEY = 'settings:language';
+
+/** The device's languages, most wanted first. */
+function deviceTags(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
+}
+
+/**
+ * Which language the app speaks: the one chosen in Settings, or at first start the device's. The choice
+ * is kept in the key-value store; a store that fails leaves the app in the device's language.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageChoice {
+  private readonly translator = inject(Translator);
+  private readonly storeOpener = inject(StoreOpener);
+
+  /** Before the first screen: speaks the remembered language, else the device's. Never fails. */
+  async start(tags: readonly string[] = deviceTags()): Promise<void> {
+    const language = languageById(await this.read()) ?? deviceLanguage(tags);
+    // A language file that cannot load leaves the app in English.
+    await this.translator.use(language).catch(() => undefined);
+  }
+
+  /** Speaks the language from now on, in place, and remembers it. */
+  async choose(language: AppLanguage): Promise<void> {
+    await this.translator.use(language);
+    try {
+      await (await this.storeOpener.storageInit())?.set(LANGUAGE_KEY, language.id);
+    } catch {
+      // Kept for this run only.
+    }
+  }
+
+  private async read(): Promise<unknown> {
+    try {
+      return await (await this.storeOpener.storageInit())?.get(LANGUAGE_KEY);
+    } catch {
+      return undefined;
+    }
+  }
+}
