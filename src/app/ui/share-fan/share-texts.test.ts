@@ -1,3 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+
+import { LANGUAGES } from '../../i18n/languages';
+import { Translator } from '../../i18n/translator';
 import { dailyQuoteShareTexts, dailyReadingShareTexts, prayerShareTexts, shareAlike, type ShareTexts } from './share-texts';
 
 const STORE = 'https://play.example.com/store/apps/details?id=com.example.velmora';
@@ -61,5 +65,18 @@ describe('share texts', () => {
   it('writes a field of another type than text as received and leaves out a null one', () => {
     const record = { dd: 8, ddd: null, mm: 'Dec' } as unknown as Parameters<typeof dailyReadingShareTexts>[0];
     expect(dailyReadingShareTexts(record, STORE).sms).toBe(`Prayer of the Day (8--Dec) -  -  ${STORE}`);
+  });
+});
+
+describe('share texts in Spanish', () => {
+  it('carry the Spanish labels and the server date texts in Spanish', async () => {
+    const translator = TestBed.inject(Translator);
+    await translator.use(LANGUAGES[1]);
+    const reading = dailyReadingShareTexts({ dd: '25', ddd: 'Fri', mm: 'Dec', title: 'Luz', reading: 'Señor' }, STORE, translator);
+    const quote = dailyQuoteShareTexts({ date: '25 Dec 2026', title: 'Paz' }, STORE, translator);
+    expect([reading.mail, quote.sms]).toEqual([
+      `Oración del día (25-vie-dic) - Luz - Señor ${STORE}`,
+      `Cita del día (25 dic 2026) - Paz ${STORE}`,
+    ]);
   });
 });

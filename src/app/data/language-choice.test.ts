@@ -1,0 +1,39 @@
+import { TestBed } from '@angular/core/testing';
+import { Drivers } from '@ionic/storage';
+import { Storage } from '@ionic/storage-angular';
+
+import { LANGUAGES } from '../i18n/languages';
+import { Translator } from '../i18n/translator';
+import { LANGUAGE_KEY, LanguageChoice } from './language-choice';
+
+async function setUp(entries: Record<string, unknown> = {}) {
+  localStorage.clear();
+  const storage = new Storage({ name: 'test', driverOrder: [Drivers.LocalStorage] });
+  await storage.create();
+  for (const [key, value] of Object.entries(entries)) await storage.set(key, value);
+  TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: storage }] });
+  return { storage, choice: TestBed.inject(LanguageChoice), translator: TestBed.inject(Translator) };
+}
+
+describe('the choice of language', () => {
+  it.each([
+    ['no choice yet: the device decides', {}, ['es-AR'], 'es'],
+    ['no choice yet, a device in French', {}, ['fr-FR'], 'en'],
+    ['a remembered choice wins over the device', { [LANGUAGE_KEY]: 'en' }, ['es-ES'], 'en'],
+    ['a remembered Spanish on an English device', { [LANGUAGE_KEY]: 'es' }, ['en-US'], 'es'],
+    ['a remembered language the app no longer speaks', { [LANGUAGE_KEY]: 'xx' }, ['es-ES'], 'es'],
+  ])('%s', async (_case, entries, tags, id) => {
+    const { choice, translator } = await setUp(entries);
+    await choice.start(tags);
+    expect(translator.current().id).toBe(id);
+  });
+
+  it('switches in place and is remembered, the favourites untouched', async () => {
+    const { storage, choice, translator } = await setUp({ 'prayer-list-bookmark:7': { id: 7, title: 'Seven' } });
+    await choice.start(['en-GB']);
+    await choice.choose(LANGUAGES[1]);
+    expect(translator.t('settings.language')).toBe('Idioma');
+    expect(await storage.get(LANGUAGE_KEY)).toBe('es');
+    expect(await storage.get('prayer-list-bookmark:7')).toEqual({ id: 7, title: 'Seven' });
+  });
+});
