@@ -28,7 +28,7 @@ import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
   template: `
     <ion-app>
       <ion-split-pane #splitPane contentId="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
-        <ion-menu contentId="main-content" type="overlay" (ionWillOpen)="showSideMenu()">
+        <ion-menu contentId="main-content" type="overlay" [attr.aria-label]="'header.menu' | t" (ionWillOpen)="showSideMenu()">
           <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs()" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>

@@ -14,13 +14,14 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
 import { LanguageChoice } from './data/language-choice';
+import { TranslatePipe } from './i18n/t.pipe';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { startOfflineWorker } from './shell/offline-worker';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, AppRoutingModule],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, AppRoutingModule, TranslatePipe],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),

@@ -1,0 +1,177 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+
+import { poll, screen, storedKeys } from './screens.ts';
+import { openPage, startSite, type TestSite } from './support.ts';
+
+const i18n = path.join(import.meta.dirname, '../src/app/i18n');
+const words = (file: string) => {
+  const texts: string[] = [];
+  const walk = (value: unknown) => (typeof value === 'string' ? texts.push(value) : Object.values(value as object).forEach(walk));
+  walk(JSON.parse(fs.readFileSync(path.join(i18n, file), 'utf8')));
+  return new Set(texts.flatMap((text) => wordsOf(text.replace(/<[^>]*>|\{\{[^}]*\}\}/g, ' '))));
+};
+function wordsOf(text: string): string[] {
+  return (text.toLowerCase().match(/\p{L}+/gu) ?? []).filter((word) => word.length > 1);
+}
+
+/** Names, brands and words both languages write alike. */
+const ALLOWED = new Set(['velmora', 'vuzuziza', 'kestrine', 'tarnwell', 'whatsapp', 'twitter', 'sms', 'cookies', 'internet', 'wifi']);
+const SPANISH = words('es.json');
+/** The app's English words that its Spanish never uses: any of them on a Spanish screen is a text left untranslated. */
+const ENGLISH_ONLY = new Set([...words('en.json')].filter((word) => !SPANISH.has(word) && !ALLOWED.has(word)));
+const FETCHED = '¡Contenido recibido!';
+const FETCH_FAILED = '¡No se pudo recibir el contenido del servidor!';
+
+/**
+ * Every word the user can see or hear: the text of rendered elements, inside the toolkit's shadow roots too,
+ * and the names and hints of controls. An alert's head is left out when `skipAlertHead` is set: it holds the
+ * HTTP status phrase and the error's name of a failed call, which are not the app's words.
+ */
+function shownWords(page: Page, skipAlertHead: boolean): Promise<string[]> {
+  return page
+    .evaluate((skipHead) => {
+      const found: string[] = [];
+      const visit = (node: Node) => {
+        if (node.nodeType === Node.TEXT_NODE) {
+          found.push(node.textContent ?? '');
+          return;
+        }
+        if (!(node instanceof Element)) {
+          node.childNodes.forEach(visit);
+          return;
+        }
+        // Hidden from sight, or from a screen reader (an icon's own name).
+        if (['SCRIPT', 'STYLE', 'TEMPLATE'].includes(node.tagName) || !node.checkVisibility()) return;
+        if (node.getAttribute('aria-hidden') === 'true') return;
+        // The toolkit's search field names its input "search text" whatever it is told.
+        if (node.classList.contains('searchbar-input')) return;
+        if (skipHead && node.classList.contains('alert-head')) return;
+        for (const name of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
+          const value = node.getAttribute(name);
+          if (value) found.push(value);
+        }
+        node.shadowRoot?.childNodes.forEach(visit);
+        node.childNodes.forEach(visit);
+      };
+      visit(document.body);
+      return found.join(' ');
+    }, skipAlertHead)
+    .then((text) => wordsOf(text));
+}
+
+describe('Velmora in Spanish', () => {
+  let site: TestSite;
+  /** Whether the content server answers the Spanish operations yet, or refuses them as unknown. */
+  let serverSpeaksSpanish: boolean;
+  beforeAll(async () => {
+    site = await startSite();
+    const answer = await fetch(`${site.baseUrl}/daily-quotes/eng/restapi.php?api=daily-quotes-spa&orderby=id&sort=desc`);
+    serverSpeaksSpanish = answer.ok;
+    if (!answer.ok) expect(answer.status).toBe(400);
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  /** No English word of the app's own on the page now. */
+  async function noEnglish(page: Page, where: string): Promise<void> {
+    const english = (await shownWords(page, !serverSpeaksSpanish)).filter((word) => ENGLISH_ONLY.has(word));
+    expect.soft(english, where).toEqual([]);
+  }
+
+  /** A server-fed screen once its call has ended: its toast, or the failure alert in Spanish, which is closed. */
+  async function fed(page: Page): Promise<void> {
+    if (serverSpeaksSpanish) {
+      await page.locator('ion-toast', { hasText: FETCHED }).first().waitFor({ state: 'attached' });
+      return;
+    }
+    const alert = page.locator('ion-alert');
+    await alert.locator('.alert-message', { hasText: FETCH_FAILED }).waitFor();
+    await noEnglish(page, 'the failure alert');
+    await alert.locator('button').click();
+    await poll(() => page.locator('ion-alert').count()).toBe(0);
+  }
+
+  it('speaks Spanish on every screen of a Spanish device, its menu and options included', async () => {
+    const { page, errors } = await openPage(site, '/', { context: { locale: 'es-MX' } });
+    await screen(page, 'app-dashboard').locator('.section-title', { hasText: 'Oración del día' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('es-ES');
+    await noEnglish(page, 'dashboard');
+
+    await screen(page, 'app-dashboard').locator('ion-menu-button').click();
+    await page.locator('#side-menu-list ion-item', { hasText: 'Mis oraciones' }).waitFor();
+    await noEnglish(page, 'side menu');
+    await page.reload();
+
+    await screen(page, 'app-dashboard').locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Ajustes' }).waitFor();
+    await noEnglish(page, 'options');
+    await page.keyboard.press('Escape');
+    await poll(() => page.locator('ion-popover').count()).toBe(0);
+
+    const screens: [string, string, (page: Page) => Promise<unknown>][] = [
+      ['/home', 'app-home', (p) => p.getByText('Saltar').first().waitFor()],
+      ['/prayer-list', 'app-prayer-list', (p) => screen(p, 'app-prayer-list').locator('.prayer-card').first().waitFor()],
+      ['/prayer-list-detail/1', 'app-prayer-list-detail', (p) => screen(p, 'app-prayer-list-detail').locator('.text').waitFor()],
+      ['/prayer-list-bookmarks', 'app-prayer-list-bookmarks', (p) => p.getByText('¡Nada por aquí!').waitFor()],
+      ['/daily-reading', 'app-daily-reading', fed],
+      ['/daily-quotes', 'app-daily-quotes', fed],
+      ['/prayer-wall', 'app-prayer-wall', fed],
+      ['/prayer-wall-bookmarks', 'app-prayer-wall-bookmarks', (p) => p.getByText('¡Nada por aquí!').waitFor()],
+      ['/prayer-wall-detail/1', 'app-prayer-wall-detail', (p) => p.getByText('Volver a favoritos').waitFor()],
+      ['/my-prayers', 'app-my-prayers', (p) => p.getByText('Aún no hay intenciones.', { exact: false }).waitFor()],
+      ['/settings', 'app-settings', (p) => p.locator('app-language-settings ion-list-header', { hasText: 'Idioma' }).waitFor()],
+      ['/faqs', 'app-faqs', (p) => p.getByText('Esta página está en preparación.', { exact: false }).waitFor()],
+      ['/privacy-policy', 'app-privacy-policy', (p) => p.getByText('Privacidad de los menores').waitFor()],
+    ];
+    for (const [address, tag, ready] of screens) {
+      await page.goto(address);
+      await screen(page, tag).waitFor();
+      await ready(page);
+      await poll(() => page.locator('ion-loading').count()).toBe(0);
+      await noEnglish(page, address);
+    }
+
+    // The forms' notes, after a send with every field empty.
+    await page.goto('/prayer-request');
+    await screen(page, 'app-prayer-request').locator('ion-button.submit').click();
+    await page.getByText('Escriba su nombre, por favor.').waitFor();
+    await noEnglish(page, 'the request form with its notes');
+    await page.goto('/my-prayers/new');
+    await screen(page, 'app-my-prayer-form').locator('ion-button.save').click();
+    await page.getByText('Escriba un título, por favor.').waitFor();
+    await noEnglish(page, 'the new intention with its note');
+    // Until the server answers the Spanish operations, the browser reports their refusals.
+    const refused = /^Failed to load resource: the server responded with a status of 400/;
+    expect(errors.filter((line) => serverSpeaksSpanish || !refused.test(line))).toEqual([]);
+  });
+
+  it('switches to English in Settings in place, keeps the choice over the device and the favourites over the change', async () => {
+    const { page } = await openPage(site, '/prayer-list-detail/3', { context: { locale: 'es-ES' } });
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('.text').waitFor();
+    const spanishTitle = await detail.locator('h1.heading').innerText();
+    await detail.locator('ion-fab.bookmark ion-fab-button').click();
+    await page.locator('ion-toast', { hasText: 'Guardado en la lista de favoritos' }).first().waitFor({ state: 'attached' });
+
+    await page.goto('/settings');
+    await screen(page, 'app-settings').locator('ion-radio', { hasText: 'English' }).click();
+    await screen(page, 'app-settings').locator('ion-title', { hasText: 'Settings' }).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-GB');
+    await poll(() => storedKeys(page)).toContain('settings:language');
+
+    // A fresh start on the Spanish device stays in English; the prayer is a favourite still, by its id.
+    await page.goto('/prayer-list-detail/3');
+    await detail.locator('.text').waitFor();
+    expect(await detail.locator('h1.heading').innerText()).not.toBe(spanishTitle);
+    await page.goto('/prayer-list-bookmarks');
+    await screen(page, 'app-prayer-list-bookmarks').locator('ion-item-sliding').first().waitFor();
+    expect(await screen(page, 'app-prayer-list-bookmarks').locator('ion-item-sliding').count()).toBe(1);
+    await screen(page, 'app-prayer-list-bookmarks').locator('ion-item-sliding ion-item[button]').click();
+    await poll(() => page.url()).toContain('/prayer-list-detail/3');
+  });
+});
