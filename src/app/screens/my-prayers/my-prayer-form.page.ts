@@ -10,8 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { Feedback } from '../../data/feedback';
 import { MyPrayersStore } from '../../data/my-prayers';
-import { InputField, TextareaField } from '../../shell/page-frame/fields/text-fields';
-import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
+import { InputField, TextareaField } from '../../ui/fields/text-fields';
+import { NotFoundComponent } from '../../ui/notes/not-found.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';

@@ -6,7 +6,7 @@ import { Storage } from '@ionic/storage-angular';
 import { Feedback } from '../../data/feedback';
 import { StoreOpener } from '../../data/store-opener';
 import { MyPrayersStore, NOT_SAVED_TOAST } from '../../data/my-prayers';
-import { myPrayersCard } from '../../shell/dashboard/dashboard.page';
+import { myPrayersCard } from '../dashboard/dashboard.page';
 import { makeScreen } from '../../testing/screen-test-kit';
 import { MISSING_TITLE_TEXT, MyPrayerFormPage, NOT_SAVED_MESSAGE } from './my-prayer-form.page';
 import { DELETED_TOAST, MyPrayersPage, prayedText } from './my-prayers.page';

@@ -11,8 +11,8 @@ import { IonList } from '@ionic/angular/ion-list';
 
 import { Feedback } from '../../data/feedback';
 import { MyPrayersStore, NOTICE_MS, NOT_SAVED_TOAST, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
-import { SegmentButtonField, SegmentField } from '../../shell/page-frame/fields/segment.component';
-import { SearchbarField } from '../../shell/page-frame/fields/text-fields';
+import { SegmentButtonField, SegmentField } from '../../ui/fields/segment.component';
+import { SearchbarField } from '../../ui/fields/text-fields';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
