@@ -15,6 +15,7 @@ import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The daily quotes, newest first; no search. */
@@ -23,6 +24,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
   imports: [
     SharedScreenModule,
     ScreenHeaderComponent,
+    OfflineNoteComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,

@@ -17,6 +17,7 @@ import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** The daily prayers, newest first, searched by their plain `text`. */
@@ -25,6 +26,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
   imports: [
     SharedScreenModule,
     ScreenHeaderComponent,
+    OfflineNoteComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,

@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
-import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
@@ -22,13 +21,13 @@ const frame = [IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
 
 /**
  * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the picture
- * fallback, the offline note of the server-fed lists. Each screen imports its header bar (the screen header)
+ * fallback. Each screen imports its header bar (the screen header)
  * and its other toolkit controls (and forms) itself, so that they load with that screen. The HTTP client is
  * provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
-  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent],
+  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective],
+  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective],
   providers: [{ provide: LOCALE_ID, useValue: 'en-GB' }],
 })
 export class SharedScreenModule {}
