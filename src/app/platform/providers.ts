@@ -4,6 +4,7 @@ import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising }
 import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
+import { BrowserSpeech, NativeSpeech, SPEECH, SpeechService } from './speech';
 import { BrowserSplashScreen, CapacitorSplashScreen, SPLASH_SCREEN, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, STATUS_BAR, StatusBarService } from './status-bar';
 import { BrowserSystemDialog, CapacitorSystemDialog, SYSTEM_DIALOG, SystemDialog } from './system-dialog';
@@ -49,6 +50,13 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<AdvertisingService>(
         () => new AdMobAdvertising(),
         () => new BrowserAdvertising(),
+      ),
+    },
+    {
+      provide: SPEECH,
+      useFactory: byKind<SpeechService>(
+        () => new NativeSpeech(),
+        () => new BrowserSpeech(),
       ),
     },
     {

@@ -12,6 +12,8 @@ import { DailyQuotesService } from '../../data/daily-quotes.service';
 import type { DailyQuote } from '../../data/server-records';
 import { PagedList } from '../../shell/page-frame/paged-list';
 import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
+import { ListenButtonComponent } from '../../shell/page-frame/listen-button.component';
+import { ReadAloud } from '../../shell/page-frame/read-aloud';
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { dailyQuoteShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
@@ -31,8 +33,9 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
     IonRefresher,
     IonRefresherContent,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [DailyQuotesService],
+  providers: [DailyQuotesService, ReadAloud],
   templateUrl: './daily-quotes.page.html',
   styleUrls: ['../../shell/page-frame/daily-card.scss'],
 })

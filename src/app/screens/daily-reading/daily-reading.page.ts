@@ -14,6 +14,8 @@ import { DailyReadingService } from '../../data/daily-reading.service';
 import type { DailyReading } from '../../data/server-records';
 import { PagedList } from '../../shell/page-frame/paged-list';
 import { PagedListScreenPage } from '../../shell/page-frame/paged-list-screen';
+import { ListenButtonComponent } from '../../shell/page-frame/listen-button.component';
+import { ReadAloud } from '../../shell/page-frame/read-aloud';
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { dailyReadingShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
@@ -35,8 +37,9 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
     SearchbarField,
     FormsModule,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [DailyReadingService],
+  providers: [DailyReadingService, ReadAloud],
   templateUrl: './daily-reading.page.html',
   styleUrls: ['../../shell/page-frame/daily-card.scss'],
 })

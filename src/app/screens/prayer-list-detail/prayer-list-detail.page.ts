@@ -19,6 +19,8 @@ import { BadgedScreenPage } from '../../shell/page-frame/badged-screen';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
 import { NotFoundComponent } from '../../shell/page-frame/not-found.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../shell/page-frame/paged-list';
+import { ListenButtonComponent } from '../../shell/page-frame/listen-button.component';
+import { ReadAloud } from '../../shell/page-frame/read-aloud';
 import { ShareFanComponent } from '../../shell/page-frame/share-fan.component';
 import { prayerShareTexts } from '../../shell/page-frame/share-texts';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
@@ -42,8 +44,9 @@ export type ShownPrayer = Partial<PrayerRecord>;
     FavouritesButtonComponent,
     NotFoundComponent,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [ItemStore, BookmarkBadge, PrayerListService],
+  providers: [ItemStore, BookmarkBadge, PrayerListService, ReadAloud],
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',
 })
