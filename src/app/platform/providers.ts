@@ -2,6 +2,7 @@ import { Provider, inject } from '@angular/core';
 
 import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising } from './advertising';
 import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
+import { BrowserFileExport, FILE_EXPORT, FileExport, NativeFileExport } from './file-export';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
 import { BrowserSpeech, NativeSpeech, SPEECH, SpeechService } from './speech';
@@ -50,6 +51,13 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<AdvertisingService>(
         () => new AdMobAdvertising(),
         () => new BrowserAdvertising(),
+      ),
+    },
+    {
+      provide: FILE_EXPORT,
+      useFactory: byKind<FileExport>(
+        () => new NativeFileExport(),
+        () => new BrowserFileExport(),
       ),
     },
     {

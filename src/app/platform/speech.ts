@@ -89,7 +89,8 @@ interface TextToSpeech {
 
 /** Native builds: the text-to-speech plugin, loaded at its first use. */
 export class NativeSpeech implements SpeechService {
-  private stopped = false;
+  /** Counts the readings: one that was stopped or followed by another speaks no further text. */
+  private run = 0;
 
   constructor(
     private readonly plugin: TextToSpeech = lazyPlugin(() =>
@@ -106,10 +107,10 @@ export class NativeSpeech implements SpeechService {
   }
 
   async speak(utterances: readonly Utterance[]): Promise<void> {
-    this.stopped = false;
+    const run = ++this.run;
     // Each speak completes when its text has been spoken (or was stopped), so they go one by one.
     for (const utterance of utterances) {
-      if (this.stopped) return;
+      if (run !== this.run) return;
       try {
         await this.plugin.speak(utterance);
       } catch {
@@ -119,7 +120,7 @@ export class NativeSpeech implements SpeechService {
   }
 
   async stop(): Promise<void> {
-    this.stopped = true;
+    this.run++;
     await this.plugin.stop().catch(() => undefined);
   }
 }

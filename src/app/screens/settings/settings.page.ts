@@ -3,6 +3,8 @@ import { Component } from '@angular/core';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { DataSettingsComponent } from './data-settings.component';
+import { ReadingSettingsComponent } from './reading-settings.component';
 
 /**
  * The user's own choices, one section each (a component of this folder); every choice is kept in the
@@ -10,7 +12,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
  */
 @Component({
   selector: 'app-settings',
-  imports: [SharedScreenModule, ScreenHeaderComponent],
+  imports: [SharedScreenModule, ScreenHeaderComponent, ReadingSettingsComponent, DataSettingsComponent],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

@@ -21,6 +21,8 @@ const BLOCK_END = /<\/(p|div|li|h[1-6]|blockquote)\s*>|<br\s*\/?>/gi;
 export function plainText(markup: string | null | undefined): string {
   if (!markup) return '';
   const parsed = new DOMParser().parseFromString(markup.replace(BLOCK_END, '$&\n'), 'text/html');
+  // Code and styles are no words to read.
+  parsed.querySelectorAll('script, style').forEach((element) => element.remove());
   return (parsed.body.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
@@ -74,6 +76,8 @@ export class ReadAloud {
   }
 
   private async read(key: string, title: string | null | undefined, text: string | null | undefined): Promise<void> {
+    // The text being read ends before the next one starts.
+    if (this.current() !== null) await this.speech.stop().catch(() => undefined);
     const run = ++this.run;
     this.current.set(key);
     const rate = SPEECH_RATES[speechRateOf(await this.settings.get(SPEECH_RATE_SETTING))];
