@@ -45,6 +45,7 @@ const SCREENS: readonly ScreenCase[] = [
   { address: '/faqs', tag: 'app-faqs', shows: 'ion-card' },
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
+  { address: '/settings', tag: 'app-settings', shows: 'app-data-settings ion-button.delete-all' },
   {
     name: '/prayer-list-detail/1 with its share fan open',
     address: '/prayer-list-detail/1',
@@ -100,9 +101,11 @@ async function quiet(page: Page): Promise<void> {
   await stillness(page);
 }
 
-/** Switches the theme as a user does, with the toggle of the options popover, and closes the popover. */
+/** Switches the theme as a user does, with the toggle of the options popover, and closes the popover; once is enough. */
 async function chooseTheme(page: Page, tag: string, theme: Theme): Promise<void> {
   if (theme === 'light') return;
+  // The choice is remembered: after the first screen, the next ones start dark.
+  if ((await page.evaluate(() => document.body.getAttribute('data-theme'))) === 'dark') return;
   await screen(page, tag).locator('app-options-button ion-button').click();
   await page.locator('ion-popover ion-toggle').click();
   await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'dark');

@@ -97,6 +97,7 @@ export class AppComponent {
    * are read and the system's theme changes followed.
    */
   private startAppearance(): void {
+    this.appearance.followSystem();
     void this.firstScreen.shown.then(() => this.appearance.start()).catch(() => undefined);
   }
 

@@ -64,10 +64,9 @@ export class BrowserSpeech implements SpeechService {
     return new Promise((resolve) => {
       utterances.forEach((utterance, index) => {
         const spoken = this.makeUtterance(utterance.text);
+        // The browser picks its voice for the language.
         spoken.lang = utterance.lang;
         spoken.rate = utterance.rate;
-        const voice = synthesis.getVoices().find((candidate) => sameLanguage(candidate, utterance.lang));
-        if (voice) spoken.voice = voice;
         // A cancel ends the queued ones with an error: the reading is over either way.
         spoken.onerror = () => resolve();
         if (index === utterances.length - 1) spoken.onend = () => resolve();

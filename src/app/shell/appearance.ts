@@ -82,22 +82,26 @@ export class Appearance {
   private readonly systemDark = signal(this.media?.matches ?? false);
   private readonly choice = signal<ThemeChoice>(themeChoiceOf(readCopy(THEME_COPY_KEY)));
   private readonly size = signal<TextSize>(textSizeOf(readCopy(TEXT_SIZE_COPY_KEY)));
-  private started = false;
+  private following = false;
 
   readonly themeChoice = this.choice.asReadonly();
   readonly textSize = this.size.asReadonly();
   readonly theme = computed(() => shownTheme(this.choice(), this.systemDark()));
 
-  /** Follows the system's changes while the app runs, then takes the kept settings. */
-  start(): Promise<void> {
-    if (!this.started) {
-      this.started = true;
-      this.media?.addEventListener('change', (change) => {
-        this.systemDark.set(change.matches);
-        this.apply();
-      });
-    }
+  /** Follows the system's changes from now on, while the app runs. */
+  followSystem(): void {
+    if (this.following) return;
+    this.following = true;
+    this.media?.addEventListener('change', (change) => {
+      this.systemDark.set(change.matches);
+      this.apply();
+    });
     this.apply();
+  }
+
+  /** Follows the system's changes, then takes the kept settings. */
+  start(): Promise<void> {
+    this.followSystem();
     return this.reload();
   }
 

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChi
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { BACKUP_MAX_BYTES, NOT_OURS, readBackup, summarize, type Backup } from '../../data/backup';
@@ -19,10 +18,10 @@ export const IMPORT_HEADER = 'Import this file?';
 /** "My data": a file of one's data to keep, a file to bring back, and a clean slate. */
 @Component({
   selector: 'app-data-settings',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonButton],
+  imports: [IonListHeader, IonItem, IonLabel, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list class="data-settings">
+    <section class="data-settings">
       <ion-list-header><h2>My data</h2></ion-list-header>
       <ion-item lines="none">
         <ion-label class="ion-text-wrap"
@@ -41,7 +40,7 @@ export const IMPORT_HEADER = 'Import this file?';
       <div class="actions">
         <ion-button class="delete-all" fill="outline" color="danger" (click)="confirmDelete()">Delete everything on this device</ion-button>
       </div>
-    </ion-list>
+    </section>
   `,
   styles: `
     .actions {

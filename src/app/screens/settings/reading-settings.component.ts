@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -31,10 +30,10 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
 /** "Reading": text size with a sample, read-aloud speed, theme. */
 @Component({
   selector: 'app-reading-settings',
-  imports: [IonList, IonListHeader, IonItem, IonLabel, IonSegment, IonSegmentButton, IonRadioGroup, IonRadio],
+  imports: [IonListHeader, IonItem, IonLabel, IonSegment, IonSegmentButton, IonRadioGroup, IonRadio],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-list class="reading-settings">
+    <section class="reading-settings">
       <ion-list-header><h2>Reading</h2></ion-list-header>
 
       <ion-item lines="none"><ion-label id="text-size-label">Text size</ion-label></ion-item>
@@ -69,7 +68,7 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
           </ion-item>
         }
       </ion-radio-group>
-    </ion-list>
+    </section>
   `,
   styles: `
     .text-sizes {
