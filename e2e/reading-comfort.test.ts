@@ -18,9 +18,13 @@ async function stubSpeech(context: BrowserContext, voices: string[] = ['en-GB'])
   await context.addInitScript((langs: string[]) => {
     const state = { spoken: [] as Spoken[], cancels: 0, asked: 0 };
     const queue: SpeechSynthesisUtterance[] = [];
-    const end = (type: 'end' | 'error') => queue.splice(0).forEach((utterance) => utterance[type === 'end' ? 'onend' : 'onerror']?.(new Event(type) as never));
+    const end = (type: 'end' | 'error') =>
+      queue.splice(0).forEach((utterance) => utterance[type === 'end' ? 'onend' : 'onerror']?.(new Event(type) as never));
     const synthesis = {
-      getVoices: () => (state.asked++, langs.map((lang) => ({ lang, name: `Voice ${lang}`, default: true, localService: true, voiceURI: lang }))),
+      getVoices: () => (
+        state.asked++,
+        langs.map((lang) => ({ lang, name: `Voice ${lang}`, default: true, localService: true, voiceURI: lang }))
+      ),
       speak: (utterance: SpeechSynthesisUtterance) => {
         state.spoken.push({ text: utterance.text, lang: utterance.lang, rate: utterance.rate });
         queue.push(utterance);
@@ -160,7 +164,12 @@ describe('reading comfort in the browser', () => {
     await page.reload();
     await settings.locator('ion-radio', { hasText: 'Like the system' }).waitFor();
     expect(await theme()).toBe('dark');
-    await poll(() => settings.locator('ion-radio-group').nth(1).evaluate((group) => (group as HTMLIonRadioGroupElement).value)).toBe('dark');
+    await poll(() =>
+      settings
+        .locator('ion-radio-group')
+        .nth(1)
+        .evaluate((group) => (group as HTMLIonRadioGroupElement).value),
+    ).toBe('dark');
 
     await settings.locator('ion-radio', { hasText: 'Like the system' }).click();
     await poll(theme).toBe('light');

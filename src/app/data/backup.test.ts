@@ -93,8 +93,9 @@ describe('summaries', () => {
       'prayer-list-bookmark:2',
       'prayed-count-outbox:3',
       'prayer-request-draft',
+      'daily-titles',
     ];
-    expect(summarize(keys)).toBe('2 intentions, 2 favourites, 1 wall bookmark, 1 setting, 1 prayer not yet counted, 1 other entry');
+    expect(summarize(keys)).toBe('2 intentions, 2 favourites, 1 wall bookmark, 1 setting, 1 prayer not yet counted, 1 prayer request draft, 1 other entry');
     expect(summarize([])).toBe('');
   });
 });

@@ -24,13 +24,19 @@ export const FROM_NEWER_VERSION = 'This file comes from a newer version of Velmo
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
 
 /** What a summary counts, by kind, with its words for one and for several. */
-const KINDS: readonly { prefix: string; one: string; many: string; exported: boolean }[] = [
+const KINDS: readonly { prefix: string; one: string; many: string; exported: boolean; whole?: boolean }[] = [
   { prefix: MY_PRAYER, one: 'intention', many: 'intentions', exported: true },
   { prefix: PRAYER_LIST_BOOKMARK, one: 'favourite', many: 'favourites', exported: true },
   { prefix: PRAYER_WALL_BOOKMARK, one: 'wall bookmark', many: 'wall bookmarks', exported: true },
   { prefix: SETTINGS_PREFIX, one: 'setting', many: 'settings', exported: true },
   { prefix: 'prayed-count-outbox', one: 'prayer not yet counted', many: 'prayers not yet counted', exported: false },
+  // A key of its own, not a prefix.
+  { prefix: 'prayer-request-draft', one: 'prayer request draft', many: 'prayer request drafts', exported: false, whole: true },
 ];
+
+function ofKind(key: string, kind: (typeof KINDS)[number]): boolean {
+  return kind.whole ? key === kind.prefix : belongsTo(key, kind.prefix);
+}
 
 /** Whether an entry of the store goes into a backup (device-local work does not). */
 export function isExported(key: string): boolean {
@@ -39,7 +45,7 @@ export function isExported(key: string): boolean {
 
 /** "12 intentions, 5 favourites, 1 setting": the kinds that are there, in a fixed order; other keys as "other entries". */
 export function summarize(keys: readonly string[]): string {
-  const counts = KINDS.map((kind) => ({ kind, count: keys.filter((key) => belongsTo(key, kind.prefix)).length }));
+  const counts = KINDS.map((kind) => ({ kind, count: keys.filter((key) => ofKind(key, kind)).length }));
   const others = keys.length - counts.reduce((sum, { count }) => sum + count, 0);
   const parts = counts.filter(({ count }) => count > 0).map(({ kind, count }) => `${count} ${count === 1 ? kind.one : kind.many}`);
   if (others > 0) parts.push(`${others} ${others === 1 ? 'other entry' : 'other entries'}`);

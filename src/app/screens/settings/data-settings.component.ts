@@ -130,10 +130,10 @@ export class DataSettingsComponent {
     } catch {
       // The question is asked all the same, without the counts.
     }
-    const what = held ? `${held}, ` : '';
+    const what = held ? `${held}: ` : '';
     await this.ask(
       DELETE_HEADER,
-      `This deletes ${what}the prayer request draft and everything else the app keeps here, and the saved theme and text size. It cannot be undone.`,
+      `This deletes ${what}everything the app keeps on this device, and the saved theme and text size. It cannot be undone.`,
       'Delete',
       () => this.deleteEverything(),
     );

@@ -77,6 +77,8 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
     }
     .text-sizes ion-segment-button {
       min-width: 0;
+      --padding-start: 2px;
+      --padding-end: 2px;
     }
     .sample {
       margin: 12px 16px 16px;
