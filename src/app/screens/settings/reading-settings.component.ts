@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 
 import { Feedback } from '../../data/feedback';
+import { RadioField, RadioGroupField, SegmentButtonField, SegmentField, chosenValue } from '../../shell/page-frame/fields/choice-fields';
 import { SettingsStore } from '../../data/settings-store';
 import { Appearance, TEXT_SIZES, textSizeOf, themeChoiceOf, type ThemeChoice } from '../../shell/appearance';
 import { SPEECH_RATE_SETTING, speechRateOf, type SpeechRate } from '../../shell/page-frame/read-aloud';
@@ -30,7 +27,7 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
 /** "Reading": text size with a sample, read-aloud speed, theme. */
 @Component({
   selector: 'app-reading-settings',
-  imports: [IonListHeader, IonItem, IonLabel, IonSegment, IonSegmentButton, IonRadioGroup, IonRadio],
+  imports: [IonListHeader, IonItem, IonLabel, SegmentField, SegmentButtonField, RadioGroupField, RadioField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="reading-settings">
@@ -41,7 +38,7 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
         class="text-sizes"
         aria-labelledby="text-size-label"
         [value]="appearance.textSize()"
-        (ionChange)="chooseTextSize($event.detail.value)"
+        (ionChange)="chooseTextSize(chosen($event))"
       >
         @for (step of steps; track step) {
           <ion-segment-button [value]="step"
@@ -51,7 +48,7 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
       </ion-segment>
       <p class="sample reading-text">Be still, and let each word of this prayer come at its own pace.</p>
 
-      <ion-radio-group [value]="speed()" (ionChange)="chooseSpeed($event.detail.value)" aria-labelledby="speed-label">
+      <ion-radio-group [value]="speed()" (ionChange)="chooseSpeed(chosen($event))" aria-labelledby="speed-label">
         <ion-item lines="none"><ion-label id="speed-label">Read-aloud speed</ion-label></ion-item>
         @for (speed of speeds; track speed.value) {
           <ion-item>
@@ -60,7 +57,7 @@ const THEMES: readonly { value: ThemeChoice; label: string }[] = [
         }
       </ion-radio-group>
 
-      <ion-radio-group [value]="appearance.themeChoice()" (ionChange)="chooseTheme($event.detail.value)" aria-labelledby="theme-label">
+      <ion-radio-group [value]="appearance.themeChoice()" (ionChange)="chooseTheme(chosen($event))" aria-labelledby="theme-label">
         <ion-item lines="none"><ion-label id="theme-label">Theme</ion-label></ion-item>
         @for (theme of themes; track theme.value) {
           <ion-item>
@@ -90,6 +87,7 @@ export class ReadingSettingsComponent {
   protected readonly appearance = inject(Appearance);
   private readonly settings = inject(SettingsStore);
   private readonly feedback = inject(Feedback);
+  protected readonly chosen = chosenValue;
   protected readonly steps = TEXT_SIZES;
   protected readonly speeds = SPEEDS;
   protected readonly themes = THEMES;
