@@ -14,6 +14,8 @@ import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
+import { ReadAloud } from '../../ui/read-aloud/read-aloud';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -33,8 +35,9 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
     IonRefresher,
     IonRefresherContent,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [DailyQuotesService],
+  providers: [DailyQuotesService, ReadAloud],
   templateUrl: './daily-quotes.page.html',
   styleUrls: ['../../ui/cards/daily-card.scss'],
 })

@@ -70,7 +70,7 @@ export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCa
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">
               <div class="section-band">
-                <ion-card-title class="section-title">{{ card.title }}</ion-card-title>
+                <ion-card-title class="section-title reading-text">{{ card.title }}</ion-card-title>
                 <p class="section-text">{{ card.text }}</p>
               </div>
             </div>
@@ -127,9 +127,8 @@ export function myPrayersCard(waiting: number, anyPraying: boolean): DashboardCa
       background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.48) 12px, rgba(0, 0, 0, 0.48) calc(100% - 12px), transparent);
     }
     .section-title {
+      --reading-base: 1.25rem;
       color: #fff;
-      max-height: 70px;
-      overflow: hidden;
     }
     .section-text {
       margin: 6px 0 0;

@@ -14,7 +14,7 @@ import { LargeTitleHeaderComponent, ScreenHeaderComponent } from '../../ui/scree
     <ion-content [fullscreen]="true">
       <ion-header appLargeTitle="FAQs"></ion-header>
       <ion-card>
-        <ion-card-content>
+        <ion-card-content class="reading-text">
           <p>This page is under construction. Please come back soon!</p>
         </ion-card-content>
       </ion-card>

@@ -40,7 +40,7 @@ export const NOT_SAVED_MESSAGE = 'This phone could not keep the intention just n
     IonNote,
   ],
   templateUrl: './my-prayer-form.page.html',
-  styleUrls: ['../../shell/page-frame/form-notes.scss'],
+  styleUrls: ['../../ui/fields/form-notes.scss'],
   styles: `
     .save {
       margin: 16px;

@@ -14,7 +14,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
     <ion-header appScreenHeader heading="Privacy Policy" color="secondary" back="dashboard"></ion-header>
     <ion-content>
       <ion-card>
-        <ion-card-content class="policy">
+        <ion-card-content class="policy reading-text">
           <h1>Privacy Policy</h1>
           <p>
             <a [href]="developerPageUrl">Tarnwell</a> runs the web site that provides this app and its content (called "the Service" below).
