@@ -34,6 +34,8 @@ const SCREENS: readonly LargeCase[] = [
   { address: '/faqs', tag: 'app-faqs', shows: 'ion-card', reads: 'ion-card-content p' },
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1', reads: 'ion-card-content p' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
+  { address: '/my-prayers', tag: 'app-my-prayers', shows: '.intention', reads: '.intention .note' },
+  { address: '/my-prayers/new', tag: 'app-my-prayer-form', shows: 'form ion-input' },
   { address: '/settings', tag: 'app-settings', shows: 'app-data-settings ion-button.delete-all', reads: '.sample' },
 ];
 
@@ -152,6 +154,17 @@ describe('the largest text size on a 390 px phone', () => {
       prayer: 'Amen',
     });
     await storeEntry(phone.page, `prayer-wall-bookmark:${bookmarked.id}`, bookmarked);
+    const added = '2026-12-01T09:00:00.000Z';
+    await storeEntry(phone.page, 'my-prayer:large-text-1', {
+      v: 1,
+      id: 'large-text-1',
+      title: 'For my grandmother, who moves house this winter after fifty years',
+      note: 'That she finds kind neighbours and keeps her garden in pots.',
+      person: 'Grandmother Edith',
+      addedAt: added,
+      updatedAt: added,
+      prayedDays: [],
+    });
   });
   afterAll(async () => {
     await phone?.context.close();
