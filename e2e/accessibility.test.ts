@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type {} from '@ionic/core';
 
-import { poll, screen, serverWall, settled, storeEntry, storeOpened, type WallRecord } from './screens.ts';
+import { poll, screen, serverWall, showScreen, stillness, storeEntry, storeOpened, type WallRecord } from './screens.ts';
 import { openPage, startSite, type OpenedPage, type TestSite } from './support.ts';
 
 type Theme = 'light' | 'dark';
@@ -61,6 +61,7 @@ const SCREENS: readonly ScreenCase[] = [
   { address: '/faqs', tag: 'app-faqs', shows: 'ion-card' },
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
+  { address: '/settings', tag: 'app-settings', shows: 'app-data-settings ion-button.delete-all' },
   {
     name: '/prayer-list-detail/1 with its share fan open',
     address: '/prayer-list-detail/1',
@@ -97,28 +98,11 @@ function contrastRatio(one: string, other: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/** Waits until no transition of the toolkit is running (page moves, overlays, the menu). */
-async function stillness(page: Page): Promise<void> {
-  await poll(() =>
-    page.evaluate(
-      () =>
-        // The document's list takes in the toolkit's shadow trees; spinners that never end are not waited for.
-        document
-          .getAnimations()
-          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length,
-    ),
-  ).toBe(0);
-}
-
-/** Toasts and overlays of a fetch have come and gone. */
-async function quiet(page: Page): Promise<void> {
-  await poll(() => page.locator('ion-toast, ion-loading').count()).toBe(0);
-  await stillness(page);
-}
-
-/** Switches the theme as a user does, with the toggle of the options popover, and closes the popover. */
+/** Switches the theme as a user does, with the toggle of the options popover, and closes the popover; once is enough. */
 async function chooseTheme(page: Page, tag: string, theme: Theme): Promise<void> {
   if (theme === 'light') return;
+  // The choice is remembered: after the first screen, the next ones start dark.
+  if ((await page.evaluate(() => document.body.getAttribute('data-theme'))) === 'dark') return;
   await screen(page, tag).locator('app-options-button ion-button').click();
   await page.locator('ion-popover ion-toggle').click();
   await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'dark');
@@ -168,10 +152,7 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
     async ({ address, tag, shows, fetched, tap }) => {
       const { page, errors } = phone;
       errors.length = 0;
-      await page.goto(address.replace(':bookmarked', String(bookmarked.id)));
-      await screen(page, tag).locator(shows).first().waitFor();
-      if (fetched) await settled(page);
-      await quiet(page);
+      await showScreen(page, { address: address.replace(':bookmarked', String(bookmarked.id)), tag, shows, fetched });
       await chooseTheme(page, tag, theme);
       if (tap) {
         await screen(page, tag).locator(tap.on).click();

@@ -165,3 +165,38 @@ export async function recordOpens(context: BrowserContext): Promise<void> {
 export function openCalls(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);
 }
+
+/** Waits until no transition of the toolkit is running (page moves, overlays, the menu). */
+export async function stillness(page: Page): Promise<void> {
+  await poll(() =>
+    page.evaluate(
+      () =>
+        // The document's list takes in the toolkit's shadow trees; spinners that never end are not waited for.
+        document
+          .getAnimations()
+          .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity).length,
+    ),
+  ).toBe(0);
+}
+
+/** Toasts and overlays of a fetch have come and gone. */
+export async function quiet(page: Page): Promise<void> {
+  await poll(() => page.locator('ion-toast, ion-loading').count()).toBe(0);
+  await stillness(page);
+}
+
+/** A screen as the tests open it: its address, its tag, a part of it to wait for; fetched screens show the fetch's toast first. */
+export interface ShownScreen {
+  address: string;
+  tag: string;
+  shows: string;
+  fetched?: boolean;
+}
+
+/** Opens a screen and waits until it has loaded and stands still. */
+export async function showScreen(page: Page, { address, tag, shows, fetched }: ShownScreen): Promise<void> {
+  await page.goto(address);
+  await screen(page, tag).locator(shows).first().waitFor();
+  if (fetched) await settled(page);
+  await quiet(page);
+}

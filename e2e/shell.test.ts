@@ -112,7 +112,7 @@ describe('app shell', () => {
     await context.close();
   });
 
-  it('switches to the dark theme from the popover, and a reload comes back light', async () => {
+  it('switches to the dark theme from the popover, and a reload keeps it (the choice is remembered)', async () => {
     const { page, context } = await openPage(site, '/');
     await activeScreen(page).locator('app-options-button ion-button').click();
     const toggle = page.locator('ion-popover ion-toggle');
@@ -129,6 +129,14 @@ describe('app shell', () => {
     await expect
       .poll(() => page.locator('ion-popover ion-toggle').evaluate((element) => (element as HTMLElement & { checked: boolean }).checked))
       .toBe(true);
+    await page.reload();
+    await activeScreen(page).locator('.section-title').first().waitFor();
+    expect(await page.locator('body').getAttribute('data-theme')).toBe('dark');
+    expect(await primaryColour(page)).not.toBe('#043962');
+    await page.keyboard.press('Escape');
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-toggle').click();
+    await page.waitForFunction(() => document.body.getAttribute('data-theme') === 'light');
     await page.reload();
     await activeScreen(page).locator('.section-title').first().waitFor();
     expect(await page.locator('body').getAttribute('data-theme')).toBe('light');

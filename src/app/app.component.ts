@@ -13,6 +13,7 @@ import { SPLASH_SCREEN } from './platform/splash-screen';
 import { STATUS_BAR } from './platform/status-bar';
 import { SYSTEM_DIALOG } from './platform/system-dialog';
 import { AdPlacement } from './shell/ad-placement';
+import { Appearance } from './shell/appearance';
 import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
 import { FirstScreen } from './shell/first-screen';
@@ -64,6 +65,7 @@ export class AppComponent {
   private readonly sideMenus = inject(AppSideMenus);
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
+  private readonly appearance = inject(Appearance);
   private readonly translator = inject(Translator);
   /** The menu's entries in the language in use: redrawn in place when it changes. */
   protected readonly sideMenuInputs = computed((): Record<string, unknown> => ({
@@ -93,6 +95,7 @@ export class AppComponent {
     this.loadSideMenu();
     this.startOutbox();
     this.startReminders();
+    this.startAppearance();
     this.initializeApp();
   }
 
@@ -111,6 +114,15 @@ export class AppComponent {
       .then(() => import('./shell/reminder-start'))
       .then((reminders) => reminders.startReminders(this.injector))
       .catch(() => undefined);
+  }
+
+  /**
+   * The first screen is drawn with the copies of the theme and text size; once it is up the kept settings
+   * are read and the system's theme changes followed.
+   */
+  private startAppearance(): void {
+    this.appearance.followSystem();
+    void this.firstScreen.shown.then(() => this.appearance.start()).catch(() => undefined);
   }
 
   /** Once the first screen is up, so that the side menu's code and drawing do not hold it back. */

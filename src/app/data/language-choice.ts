@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { type AppLanguage, deviceLanguage, languageById } from '../i18n/languages';
+import { type LanguageEntry, deviceLanguage, languageById } from '../i18n/languages';
 import { Translator } from '../i18n/translator';
 import { StoreOpener } from './store-opener';
 
@@ -30,7 +30,7 @@ export class LanguageChoice {
   }
 
   /** Speaks the language from now on, in place, and remembers it. */
-  async choose(language: AppLanguage): Promise<void> {
+  async choose(language: LanguageEntry): Promise<void> {
     await this.translator.use(language);
     try {
       await (await this.storeOpener.storageInit())?.set(LANGUAGE_KEY, language.id);

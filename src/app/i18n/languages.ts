@@ -3,7 +3,7 @@ import type { Translation } from '@jsverse/transloco';
 import source from './en.json';
 
 /** One language the app speaks. A new language is its translation file and one entry here. */
-export interface AppLanguage {
+export interface LanguageEntry {
   /** The translation file's name and the remembered choice. */
   id: string;
   /** Named in its own language, as the Settings screen lists it. */
@@ -25,7 +25,7 @@ export interface AppLanguage {
 /** The content server's operations, by the stem of their names. */
 export type ContentOperation = 'prayer-request' | 'daily-bible-reading' | 'daily-quotes' | 'form-prayer-request' | 'prayed-count';
 
-export const LANGUAGES: readonly AppLanguage[] = [
+export const LANGUAGES: readonly LanguageEntry[] = [
   {
     id: 'en',
     name: 'English',
@@ -51,12 +51,12 @@ export const LANGUAGES: readonly AppLanguage[] = [
 export const SOURCE_LANGUAGE = LANGUAGES[0];
 
 /** The language a remembered id names, or undefined for one the app does not (or no longer) speak. */
-export function languageById(id: unknown): AppLanguage | undefined {
+export function languageById(id: unknown): LanguageEntry | undefined {
   return LANGUAGES.find((language) => language.id === id);
 }
 
 /** The first of the device's languages the app speaks ("es-MX" is Spanish); English otherwise. */
-export function deviceLanguage(tags: readonly string[]): AppLanguage {
+export function deviceLanguage(tags: readonly string[]): LanguageEntry {
   for (const tag of tags) {
     const found = languageById(tag.toLowerCase().split(/[-_]/)[0]);
     if (found) return found;
@@ -65,6 +65,6 @@ export function deviceLanguage(tags: readonly string[]): AppLanguage {
 }
 
 /** The name of a content operation in a language: `prayer-request-spa`. */
-export function contentApi(operation: ContentOperation, language: AppLanguage): string {
+export function contentApi(operation: ContentOperation, language: LanguageEntry): string {
   return language.apis?.[operation] ?? `${operation}-${language.content}`;
 }

@@ -2,8 +2,9 @@ import { EnvironmentInjector, Injectable, computed, createEnvironmentInjector, i
 import { type Translation, type TranslocoLoader, TranslocoService, provideTransloco } from '@jsverse/transloco';
 
 import source from './en.json';
+import { AppLanguage } from '../config/app-language';
 import { localDayText } from './day-text';
-import { type AppLanguage, LANGUAGES, SOURCE_LANGUAGE } from './languages';
+import { type LanguageEntry, LANGUAGES, SOURCE_LANGUAGE } from './languages';
 import type { TextParams, Words } from './source';
 
 /** Every text of a translation under its dotted key, the first key winning where a text repeats. */
@@ -31,8 +32,10 @@ class LanguageFileLoader implements TranslocoLoader {
 @Injectable({ providedIn: 'root' })
 export class Translator {
   private readonly transloco: TranslocoService;
-  private readonly language = signal<AppLanguage>(SOURCE_LANGUAGE);
+  private readonly language = signal<LanguageEntry>(SOURCE_LANGUAGE);
   private englishKeys?: Map<string, string>;
+  /** Read-aloud takes its language from here. */
+  private readonly appLanguage = inject(AppLanguage);
 
   readonly current = this.language.asReadonly();
   /** BCP-47 tag of the language in use ("en-GB", "es-ES"): read-aloud and the page take theirs from here. */
@@ -89,10 +92,11 @@ export class Translator {
   }
 
   /** Loads the language's file (once) and speaks it from then on. */
-  async use(language: AppLanguage): Promise<void> {
+  async use(language: LanguageEntry): Promise<void> {
     await new Promise<void>((resolve, reject) => this.transloco.load(language.id).subscribe({ complete: resolve, error: reject }));
     this.transloco.setActiveLang(language.id);
     this.language.set(language);
+    this.appLanguage.tag.set(language.tag);
     if (typeof document !== 'undefined') document.documentElement.lang = language.tag;
   }
 }

@@ -2,8 +2,10 @@ import { Provider, inject } from '@angular/core';
 
 import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising } from './advertising';
 import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
+import { BrowserFileExport, FILE_EXPORT, FileExport, NativeFileExport } from './file-export';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
+import { BrowserSpeech, NativeSpeech, SPEECH, SpeechService } from './speech';
 import { BrowserSplashScreen, CapacitorSplashScreen, SPLASH_SCREEN, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, STATUS_BAR, StatusBarService } from './status-bar';
 import { BrowserSystemDialog, CapacitorSystemDialog, SYSTEM_DIALOG, SystemDialog } from './system-dialog';
@@ -49,6 +51,20 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<AdvertisingService>(
         () => new AdMobAdvertising(),
         () => new BrowserAdvertising(),
+      ),
+    },
+    {
+      provide: FILE_EXPORT,
+      useFactory: byKind<FileExport>(
+        () => new NativeFileExport(),
+        () => new BrowserFileExport(),
+      ),
+    },
+    {
+      provide: SPEECH,
+      useFactory: byKind<SpeechService>(
+        () => new NativeSpeech(),
+        () => new BrowserSpeech(),
       ),
     },
     {

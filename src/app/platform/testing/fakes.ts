@@ -3,9 +3,11 @@ import { Provider } from '@angular/core';
 import { APP_PLATFORM, AppPlatform } from '../app-platform';
 import { NETWORK_MONITOR, NetworkMonitor } from '../network-monitor';
 import { PUSH_SERVICE, PushService } from '../push-service';
+import { SPEECH } from '../speech';
 import { SPLASH_SCREEN, SplashScreenService } from '../splash-screen';
 import { STATUS_BAR, StatusBarService } from '../status-bar';
 import { SYSTEM_DIALOG, SystemDialog } from '../system-dialog';
+import { FakeSpeech } from './speech-fake';
 
 /** One ordered record of calls across all fakes, so tests can check the order between services. */
 export class CallLog {
@@ -143,6 +145,7 @@ export interface FakePlatform {
   network: FakeNetworkMonitor;
   push: FakePushService;
   system: FakeSystemDialog;
+  speech: FakeSpeech;
   providers: Provider[];
 }
 
@@ -161,6 +164,7 @@ export function provideFakePlatform(kind: { native?: boolean; android?: boolean;
     network: new FakeNetworkMonitor(log),
     push: new FakePushService(log),
     system: new FakeSystemDialog(log),
+    speech: new FakeSpeech(),
   };
   return {
     ...fakes,
@@ -171,6 +175,7 @@ export function provideFakePlatform(kind: { native?: boolean; android?: boolean;
       { provide: NETWORK_MONITOR, useValue: fakes.network },
       { provide: PUSH_SERVICE, useValue: fakes.push },
       { provide: SYSTEM_DIALOG, useValue: fakes.system },
+      { provide: SPEECH, useValue: fakes.speech },
     ],
   };
 }

@@ -16,7 +16,10 @@ import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
+import { ReadAloud } from '../../ui/read-aloud/read-aloud';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 import { Translator } from '../../i18n/translator';
 
@@ -26,6 +29,7 @@ import { Translator } from '../../i18n/translator';
   imports: [
     SharedScreenModule,
     ScreenHeaderComponent,
+    OfflineNoteComponent,
     IonCard,
     IonCardContent,
     IonCardTitle,
@@ -36,8 +40,9 @@ import { Translator } from '../../i18n/translator';
     SearchbarField,
     FormsModule,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [DailyReadingService],
+  providers: [DailyReadingService, ReadAloud],
   templateUrl: './daily-reading.page.html',
   styleUrls: ['../../ui/cards/daily-card.scss'],
 })

@@ -72,7 +72,7 @@ export function myPrayersCard(waiting: number, anyPraying: boolean, words: Words
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">
               <div class="section-band">
-                <ion-card-title class="section-title">{{ card.title | tr }}</ion-card-title>
+                <ion-card-title class="section-title reading-text">{{ card.title | tr }}</ion-card-title>
                 <p class="section-text">{{ card.text | tr }}</p>
               </div>
             </div>
@@ -129,9 +129,8 @@ export function myPrayersCard(waiting: number, anyPraying: boolean, words: Words
       background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.48) 12px, rgba(0, 0, 0, 0.48) calc(100% - 12px), transparent);
     }
     .section-title {
+      --reading-base: 1.25rem;
       color: #fff;
-      max-height: 70px;
-      overflow: hidden;
     }
     .section-text {
       margin: 6px 0 0;

@@ -14,7 +14,7 @@ import { LargeTitleHeaderComponent, ScreenHeaderComponent } from '../../ui/scree
     <ion-content [fullscreen]="true">
       <ion-header [appLargeTitle]="'faqs.title' | t"></ion-header>
       <ion-card>
-        <ion-card-content>
+        <ion-card-content class="reading-text">
           <p>{{ 'faqs.construction' | t }}</p>
         </ion-card-content>
       </ion-card>

@@ -42,7 +42,7 @@ export const NOT_SAVED_MESSAGE = EN.myPrayers.notSavedMessage;
     IonNote,
   ],
   templateUrl: './my-prayer-form.page.html',
-  styleUrls: ['../../shell/page-frame/form-notes.scss'],
+  styleUrls: ['../../ui/fields/form-notes.scss'],
   styles: `
     .save {
       margin: 16px;

@@ -21,6 +21,8 @@ import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { prayerShareTexts } from '../../ui/share-fan/share-texts';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
+import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
+import { ReadAloud } from '../../ui/read-aloud/read-aloud';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
@@ -42,8 +44,9 @@ export type ShownPrayer = Partial<PrayerRecord>;
     FavouritesButtonComponent,
     NotFoundComponent,
     ShareFanComponent,
+    ListenButtonComponent,
   ],
-  providers: [ItemStore, BookmarkBadge, PrayerListService],
+  providers: [ItemStore, BookmarkBadge, PrayerListService, ReadAloud],
   templateUrl: './prayer-list-detail.page.html',
   styleUrl: './prayer-list-detail.page.scss',
 })

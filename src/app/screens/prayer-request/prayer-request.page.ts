@@ -66,7 +66,7 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
     IonNote,
   ],
   templateUrl: './prayer-request.page.html',
-  styleUrls: ['../../shell/page-frame/form-notes.scss', './prayer-request.page.scss'],
+  styleUrls: ['../../ui/fields/form-notes.scss', './prayer-request.page.scss'],
 })
 export class PrayerRequestPage extends ScreenPage implements OnInit, RequestFormView {
   readonly pageName = 'prayer-request';

@@ -20,6 +20,7 @@ import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list
 import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
+import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 
 /** A request as the wall holds it: the server's record and whether the user has prayed for it. */
@@ -39,6 +40,7 @@ function raised(count: unknown): number {
   imports: [
     SharedScreenModule,
     ScreenHeaderComponent,
+    OfflineNoteComponent,
     IonButton,
     IonCard,
     IonCardContent,

@@ -14,7 +14,7 @@ import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.comp
     <ion-header appScreenHeader [heading]="'privacy.title' | t" color="secondary" back="dashboard"></ion-header>
     <ion-content>
       <ion-card>
-        <ion-card-content class="policy">
+        <ion-card-content class="policy reading-text">
           <h1>{{ 'privacy.title' | t }}</h1>
           <!-- Our own texts, with the links' addresses from the settings. -->
           <p [innerHTML]="'privacy.runs' | t: { developerPage: developerPageUrl } | trustHtml"></p>

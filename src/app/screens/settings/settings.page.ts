@@ -3,6 +3,8 @@ import { Component } from '@angular/core';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
+import { DataSettingsComponent } from './data-settings.component';
+import { ReadingSettingsComponent } from './reading-settings.component';
 import { LanguageSettingsComponent } from './language-settings.component';
 import { ReminderSettingsComponent } from './reminder-settings.component';
 
@@ -12,7 +14,14 @@ import { ReminderSettingsComponent } from './reminder-settings.component';
  */
 @Component({
   selector: 'app-settings',
-  imports: [SharedScreenModule, ScreenHeaderComponent, ReminderSettingsComponent, LanguageSettingsComponent],
+  imports: [
+    SharedScreenModule,
+    ScreenHeaderComponent,
+    ReminderSettingsComponent,
+    ReadingSettingsComponent,
+    LanguageSettingsComponent,
+    DataSettingsComponent,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })

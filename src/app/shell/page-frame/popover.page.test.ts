@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, NavController, PopoverController } from '@ionic/angular';
 
+import { SettingsStore } from '../../data/settings-store';
 import { StoreOpener } from '../../data/store-opener';
 import { provideFakePlatform } from '../../platform/testing/fakes';
 import { PopoverPage } from './popover.page';
@@ -13,6 +14,7 @@ interface AlertButtonLike {
 
 function makePopover() {
   const fakes = provideFakePlatform();
+  const kept = new Map<string, unknown>();
   const order: string[] = [];
   const alertOptions: { header?: string; buttons?: AlertButtonLike[] }[] = [];
   const storeOpener = { storageInit: vi.fn(() => Promise.resolve(undefined)) };
@@ -20,6 +22,10 @@ function makePopover() {
     providers: [
       ...fakes.providers,
       { provide: StoreOpener, useValue: storeOpener },
+      {
+        provide: SettingsStore,
+        useValue: { get: async () => null, set: async (name: string, value: unknown) => void kept.set(name, value) },
+      },
       { provide: PopoverController, useValue: { dismiss: () => (order.push('dismiss'), Promise.resolve(true)) } },
       { provide: NavController, useValue: { navigateForward: (url: string) => (order.push(`forward ${url}`), Promise.resolve(true)) } },
       {
@@ -34,11 +40,14 @@ function makePopover() {
     ],
   });
   const popover = TestBed.runInInjectionContext(() => new PopoverPage());
-  return { popover, fakes, order, alertOptions, storeOpener };
+  return { popover, fakes, order, alertOptions, storeOpener, kept };
 }
 
 describe('PopoverPage', () => {
-  afterEach(() => document.body.setAttribute('data-theme', 'light'));
+  afterEach(() => {
+    document.body.setAttribute('data-theme', 'light');
+    localStorage.clear();
+  });
 
   it.each([
     ['light', false],
@@ -50,13 +59,15 @@ describe('PopoverPage', () => {
     expect(makePopover().popover.darkMode).toBe(on);
   });
 
-  it('switches the body theme both ways and opens the store on creation', () => {
-    const { popover, storeOpener } = makePopover();
+  it('switches the body theme both ways, remembering the choice, and opens the store on creation', () => {
+    const { popover, storeOpener, kept } = makePopover();
     expect(storeOpener.storageInit).toHaveBeenCalledTimes(1);
     popover.toggleDarkMode({ detail: { checked: true } });
     expect(document.body.getAttribute('data-theme')).toBe('dark');
+    expect(kept.get('theme')).toBe('dark');
     popover.toggleDarkMode({ detail: { checked: false } });
     expect(document.body.getAttribute('data-theme')).toBe('light');
+    expect(kept.get('theme')).toBe('light');
   });
 
   it.each([

@@ -10,10 +10,11 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { StoreOpener } from '../../data/store-opener';
 import { lazyController } from '../../platform/lazy-controller';
 import { EXIT_QUESTION, SYSTEM_DIALOG } from '../../platform/system-dialog';
+import { Appearance } from '../appearance';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
 import { Translator } from '../../i18n/translator';
 
-/** The theme lives on the body only, so every start is light again. */
+/** The theme shown now, as the body carries it. */
 export function currentTheme(): string | null {
   return document.body.getAttribute('data-theme');
 }
@@ -45,6 +46,7 @@ export class PopoverPage {
   private readonly navController = inject(NavController);
   private readonly system = inject(SYSTEM_DIALOG);
   private readonly storeOpener = inject(StoreOpener);
+  private readonly appearance = inject(Appearance);
 
   /** Read when the popover opens. */
   readonly darkMode = currentTheme() === 'dark';
@@ -61,8 +63,10 @@ export class PopoverPage {
     this.setDarkMode(event.detail.checked);
   }
 
+  /** Remembered: from now on the app no longer follows the system's setting. */
   setDarkMode(on: boolean): void {
-    document.body.setAttribute('data-theme', on ? 'dark' : 'light');
+    // A failed write leaves the theme switched for this run.
+    this.appearance.chooseTheme(on ? 'dark' : 'light').catch(() => undefined);
   }
 
   openFavorites(): Promise<void> {

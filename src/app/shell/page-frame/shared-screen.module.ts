@@ -13,7 +13,6 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
 import { Translator } from '../../i18n/translator';
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
-import { OfflineNoteComponent } from '../../ui/notes/offline-note.component';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
 registerLocaleData(localeEnGb, 'en-GB');
@@ -26,13 +25,13 @@ const frame = [IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
 
 /**
  * What every screen module takes in: the screen frame, the router, the trusted-markup pipe, the picture
- * fallback, the offline note of the server-fed lists. Each screen imports its header bar (the screen header)
+ * fallback. Each screen imports its header bar (the screen header)
  * and its other toolkit controls (and forms) itself, so that they load with that screen. The HTTP client is
  * provided app-wide. Screens and services live elsewhere.
  */
 @NgModule({
-  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent, ...TEXT_PIPES],
-  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, OfflineNoteComponent, ...TEXT_PIPES],
+  imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, ...TEXT_PIPES],
+  exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, ...TEXT_PIPES],
   // The language at the screen's first drawing; dates that must follow a later change pass the locale themselves.
   providers: [{ provide: LOCALE_ID, useFactory: () => inject(Translator).locale() }],
 })

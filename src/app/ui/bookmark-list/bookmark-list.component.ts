@@ -58,8 +58,8 @@ export interface ListedBookmark {
               <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">{{ 'common.detail' | t }}</ion-item-option>
             </ion-item-options>
             <ion-item button detail="false" [routerLink]="[detailPath(), item.id]">
-              <ion-label
-                ><h2>{{ headingOf(item) }}</h2></ion-label
+              <ion-label class="ion-text-wrap"
+                ><h2 class="reading-text">{{ headingOf(item) }}</h2></ion-label
               >
             </ion-item>
             <ion-item-options side="end">

@@ -18,12 +18,12 @@ import type { PrayerRequest } from '../../data/server-records';
   template: `
     <ion-card class="request">
       <ion-card-header class="request-head">
-        <h2 class="name">{{ request().name }}</h2>
+        <h2 class="name reading-text">{{ request().name }}</h2>
         <ion-badge color="secondary" class="count">{{ request().count }} Persons prayed.</ion-badge>
       </ion-card-header>
       <ion-card-content>
         @if (request().message) {
-          <blockquote class="message">"{{ request().message }}"</blockquote>
+          <blockquote class="message reading-text">"{{ request().message }}"</blockquote>
         }
         <ng-content></ng-content>
       </ion-card-content>
@@ -32,16 +32,15 @@ import type { PrayerRequest } from '../../data/server-records';
   styles: `
     .request-head {
       display: flex;
-      flex-direction: row;
+      flex-flow: row wrap;
       align-items: center;
       justify-content: space-between;
       gap: 8px;
     }
     .name {
       margin: 0;
-      font-size: 1.1rem;
+      --reading-base: 1.1rem;
       font-weight: 600;
-      overflow-wrap: anywhere;
     }
     .count {
       flex: none;
@@ -49,8 +48,8 @@ import type { PrayerRequest } from '../../data/server-records';
     .message {
       margin: 0 0 12px;
       font-style: italic;
+      --reading-base: 0.875rem;
       white-space: pre-line;
-      overflow-wrap: anywhere;
     }
   `,
 })

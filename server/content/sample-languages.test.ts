@@ -2,12 +2,12 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { checkImport, readImportFile } from './import-file.ts';
-import { sampleDir } from './content/sample-content.ts';
+import { checkImport, readImportFile } from '../import-file.ts';
+import { sampleDir } from './sample-content.ts';
 
 type SampleRecord = Record<string, string | number>;
 
-const publicDir = path.join(import.meta.dirname, 'public');
+const publicDir = path.join(import.meta.dirname, '..', 'public');
 const records = (file: string, list: string) => (readImportFile(path.join(sampleDir, file)) as Record<string, SampleRecord[]>)[list];
 
 // words: the fields the Spanish file translates; it keeps every other field as in English.
