@@ -1,16 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
 
 import { LANGUAGES } from '../i18n/languages';
 import { Translator } from '../i18n/translator';
+import { realStore } from '../testing/real-store';
 import { LANGUAGE_KEY, LanguageChoice } from './language-choice';
 
 async function setUp(entries: Record<string, unknown> = {}) {
-  localStorage.clear();
-  const storage = new Storage({ name: 'test', driverOrder: [Drivers.LocalStorage] });
-  await storage.create();
-  for (const [key, value] of Object.entries(entries)) await storage.set(key, value);
+  const storage = await realStore(entries);
   TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: storage }] });
   return { storage, choice: TestBed.inject(LanguageChoice), translator: TestBed.inject(Translator) };
 }

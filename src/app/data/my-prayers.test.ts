@@ -1,15 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { Drivers } from '@ionic/storage';
 import { Storage } from '@ionic/storage-angular';
 
+import { realStore } from '../testing/real-store';
 import { MyPrayersStore, fieldsFromRequest, localDay, readIntention, searchIntentions, type Intention } from './my-prayers';
 
 /** A fresh store over the real key-value library, as the app gets it. */
 async function setUp(entries: Record<string, unknown> = {}) {
-  localStorage.clear();
-  const storage = new Storage({ name: 'test', driverOrder: [Drivers.LocalStorage] });
-  await storage.create();
-  for (const [key, value] of Object.entries(entries)) await storage.set(key, value);
+  const storage = await realStore(entries);
   TestBed.configureTestingModule({ providers: [{ provide: Storage, useValue: storage }] });
   const store = TestBed.inject(MyPrayersStore);
   await store.refresh();
