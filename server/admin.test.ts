@@ -200,7 +200,7 @@ describe('admin moderation', () => {
     const before = counts();
     expect(await admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
     expect(counts()).toEqual(before);
-    expect(before).toEqual({ prayers: 48, quotes: 44, requests: 45 });
+    expect(before).toEqual({ prayers: 96, quotes: 88, requests: 90 });
   });
 
   it.each([

@@ -80,6 +80,7 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
         count: 0,
         status: 'pending',
         created_at: NOW.toISOString(),
+        language: 'eng',
       },
     ]);
     expect(await store.countPrayer(2)).toBeUndefined();
