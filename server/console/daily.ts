@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
-import { isLanguage } from '../content/languages.ts';
+import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
 import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
@@ -121,7 +121,8 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       reading: kind === 'prayers' ? text(form.fields, 'reading') : '',
       text: kind === 'prayers' ? text(form.fields, 'text') : '',
       image: text(form.fields, 'image'),
-      language: text(form.fields, 'language'),
+      // A form from before the language select sends none: English, as the select's first choice.
+      language: text(form.fields, 'language') || DEFAULT_LANGUAGE,
     };
     if (form.tooLarge) {
       return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);

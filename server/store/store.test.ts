@@ -273,7 +273,7 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
 
     // The console's schedule names each item's language; an edit changes it only when it names one.
     const [hoy] = (await store.dailyPrayerSchedule()).filter((row) => row.language === 'spa');
-    const { language: _, ...unnamed } = { ...spanish.dailyPrayers[0], title: 'Hoy, otra vez' };
+    const unnamed = { ...BATCH.dailyPrayers[2], title: 'Hoy, otra vez' };
     expect(await store.updateDailyPrayer(hoy.id, unnamed)).toBe(true);
     expect(await store.dailyPrayer(hoy.id)).toMatchObject({ title: 'Hoy, otra vez', language: 'spa' });
     expect(await store.updateDailyPrayer(hoy.id, { ...unnamed, language: 'eng' })).toBe(true);
