@@ -11,7 +11,7 @@ import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
-import { startStaticServer, type StaticServer } from './static-server.ts';
+import { startStaticServer, type StaticServer } from '../scripts/static-server.ts';
 
 describe('reading the build', () => {
   it.each([
@@ -174,6 +174,9 @@ describe('the report', () => {
       pages: null,
       appBytesIfCompressed: null,
       lighthouse: null,
+      deepLinks: [],
+      moves: null,
+      heap: null,
       servers,
       notes: [],
     } satisfies BenchResult);
@@ -205,6 +208,8 @@ describe('the report', () => {
   it('judges the first screen by what it fetched before its largest paint, not by the preloads after it', () => {
     const page = (beforePaintBytes: number, bodyBytes: number, lcpMs: number): PageLoad => ({
       lcpMs,
+      fcpMs: lcpMs / 2,
+      scriptBeforePaintMs: 10,
       lcpElement: 'img',
       bodyBytes,
       wireBytes: bodyBytes,
@@ -224,11 +229,14 @@ describe('the report', () => {
         pages: { app: [app], blank: [blank] },
         appBytesIfCompressed: null,
         lighthouse: null,
+        deepLinks: [],
+        moves: null,
+        heap: null,
         servers: [],
         notes: [],
       } satisfies BenchResult);
-    // Before the paint / everything / the paint: the preloads' bytes carry no verdict.
-    expect(verdicts(pages(page(115, 900, 110), page(100, 100, 100)))).toEqual(['pass', '', 'pass']);
-    expect(verdicts(pages(page(116, 116, 111), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL']);
+    // Before the paint / everything / the largest paint / the first paint / script: the preloads' bytes carry no verdict.
+    expect(verdicts(pages(page(115, 900, 70), page(100, 100, 100)))).toEqual(['pass', '', 'pass', 'pass', 'pass']);
+    expect(verdicts(pages(page(116, 116, 81), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL', 'FAIL', 'pass']);
   });
 });
