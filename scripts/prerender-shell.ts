@@ -19,10 +19,24 @@ export const SHELL_ATTRIBUTE = 'data-shell';
 // Where the phone's screen is: the size Lighthouse's and the bench's phones have, give or take.
 const VIEWPORT = { width: 390, height: 844 };
 
-// A classic script in the head, fetched beside the stylesheet (so it delays nothing the stylesheet does not): it
-// names the address's screen on <html>, so that a deep link shows its own screen's copy or none, never the
-// dashboard's. Without scripts the start screen's copy shows.
-const ROUTE_SCRIPT = `(function(){var p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';document.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p)})();\n`;
+/**
+ * The page's one classic script, in the head, fetched beside the stylesheet (so it delays nothing the stylesheet
+ * does not). It names the address's screen on <html>, so that a deep link shows its own screen's copy or none, never
+ * the dashboard's; without scripts the start screen's copy shows. Then it starts the app: at once where nothing is
+ * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them.
+ */
+export function startScript(main: string, preloads: string[]): string {
+  const names = JSON.stringify(PRERENDERED);
+  return `(function(){var d=document,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
+d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
+function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
+var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
+if(${names}.indexOf(p)<0||d.readyState==='complete')start();else addEventListener('load',start)})();
+`;
+}
+
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)"[^>]*>/g;
 
 const visibility = () =>
   `[${SHELL_ATTRIBUTE}-page]{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}` +
@@ -71,15 +85,30 @@ export async function captureScreens(browserDir: string): Promise<Map<string, Sc
 /** The build's own hashed name for a file, as the server caches such files for good. */
 const hashedName = (content: string) => `chunk-${createHash('sha256').update(content).digest('base64url').slice(0, 10)}.js`;
 
-/** index.html with every captured screen in its body, their rules in its head, and the route script. */
-export function withShells(page: string, captures: Map<string, ScreenCapture>, scriptName: string): string {
+/**
+ * index.html with every captured screen in its body and their rules in its head; the app's own script and
+ * preloads move into the start script. The copies' pictures load lazily: a hidden copy's never do.
+ */
+export function withShells(page: string, captures: Map<string, ScreenCapture>): { page: string; script: string } {
+  const main = MAIN_SCRIPT.exec(page)?.[1];
+  if (!main) throw new Error('prerender-shell: index.html has no module script');
+  const script = startScript(
+    main,
+    [...page.matchAll(MODULE_PRELOAD)].map((match) => match[1]),
+  );
   const css = [...new Set([...captures.values()].map((capture) => capture.css))].join('');
   const bodies = [...captures]
-    .map(([name, capture]) => `<div ${SHELL_ATTRIBUTE}-page="${name}"${capture.pageAttributes}>${capture.markup}</div>`)
+    .map(([name, capture]) => {
+      const markup = capture.markup.replace(/<img /g, '<img loading="lazy" ');
+      return `<div ${SHELL_ATTRIBUTE}-page="${name}"${capture.pageAttributes}>${markup}</div>`;
+    })
     .join('');
-  return page
-    .replace('</head>', `<script src="${scriptName}"></script><style>${visibility()}${css}</style></head>`)
+  const shelled = page
+    .replace(MAIN_SCRIPT, '')
+    .replace(MODULE_PRELOAD, '')
+    .replace('</head>', `<script src="${hashedName(script)}"></script><style>${visibility()}${css}</style></head>`)
     .replace(/<body([^>]*)>/, (open) => `${open}${bodies}`);
+  return { page: shelled, script };
 }
 
 /**
@@ -87,10 +116,10 @@ export function withShells(page: string, captures: Map<string, ScreenCapture>, s
  * the service worker's manifest (the script with the app's own files, kept for offline use).
  */
 export function writeShells(browserDir: string, captures: Map<string, ScreenCapture>): void {
-  const scriptName = hashedName(ROUTE_SCRIPT);
-  fs.writeFileSync(path.join(browserDir, scriptName), ROUTE_SCRIPT);
   const indexFile = path.join(browserDir, 'index.html');
-  const page = withShells(fs.readFileSync(indexFile, 'utf8'), captures, scriptName);
+  const { page, script } = withShells(fs.readFileSync(indexFile, 'utf8'), captures);
+  const scriptName = hashedName(script);
+  fs.writeFileSync(path.join(browserDir, scriptName), script);
   fs.writeFileSync(indexFile, page);
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (!fs.existsSync(manifestFile)) return;
@@ -100,7 +129,7 @@ export function writeShells(browserDir: string, captures: Map<string, ScreenCapt
   };
   const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
   manifest.hashTable['/index.html'] = sha1(page);
-  manifest.hashTable[`/${scriptName}`] = sha1(ROUTE_SCRIPT);
+  manifest.hashTable[`/${scriptName}`] = sha1(script);
   const group = manifest.assetGroups.find((entry) => entry.urls.includes('/index.html'));
   if (group && !group.urls.includes(`/${scriptName}`)) group.urls.push(`/${scriptName}`);
   fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
