@@ -11,9 +11,9 @@ export interface ScreenCapture {
 
 /**
  * Writes out what the browser draws under `rootSelector`, so that a page can show it before any script runs.
- * Each shadow root becomes a `<template shadowrootmode>` with its styles inside. Elements of defined custom
- * elements get a `shell-` prefix, in the markup and in every selector: left with their own names, the
- * toolkit's code would take them over (and draw into them twice) once it is defined. The rules of <html> go to
+ * Each shadow root becomes a `<template shadowrootmode>` with its styles inside. Elements with custom names get
+ * a `shell-` prefix, in the markup and in every selector: left with their own names, the toolkit's code would
+ * take them over (and draw into them twice) once it is defined, and the app's own screens would be found twice. The rules of <html> go to
  * the element that holds the copy (`holder`), with <html>'s classes: the toolkit marks its mode there at run time.
  */
 export function captureScreen({ rootSelector, holder }: { rootSelector: string; holder: string }): ScreenCapture {
@@ -32,7 +32,7 @@ export function captureScreen({ rootSelector, holder }: { rootSelector: string; 
   };
   const nameOf = (element: Element) => {
     const tag = element.localName;
-    if (!tag.includes('-') || !customElements.get(tag)) return tag;
+    if (!tag.includes('-')) return tag;
     renamed.add(tag);
     return `shell-${tag}`;
   };
