@@ -143,6 +143,29 @@ describe('the start screen drawn into the page', () => {
     await context.close();
   });
 
+  it("shows an iPhone the start screen in the toolkit's iOS look, as the app then draws it", async () => {
+    const iphone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, userAgent: iphone, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const release = await holdScreenCode(page);
+    await page.goto('/');
+    const copy = '[data-shell-page="dashboard-ios"]';
+    await page.locator(`${copy} shell-ion-title`).waitFor();
+    expect(await page.locator(COPY).isVisible()).toBe(false);
+    await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
+      true,
+    );
+    const drawnCopy = await drawn(page, copy, 'shell-');
+    release();
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    const ios = await drawn(page, 'app-dashboard.ion-page', '');
+    expect(drawnCopy).toEqual(ios);
+    // A lower bar than Android's: the copy is not the other look.
+    expect(ios.cards[0].box[1]).not.toBe(live.cards[0].box[1]);
+    await context.close();
+  });
+
   it('shows no copy of the dashboard on a deep link to another screen', async () => {
     const { page, context } = await openPage(site, '/prayer-list');
     expect(await page.locator(COPY).isVisible()).toBe(false);

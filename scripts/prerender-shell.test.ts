@@ -21,7 +21,7 @@ const captures = new Map([
 ]);
 
 /** Runs the start script as a browser would, at `pathname`; what it set and added, and when. */
-function runStart(pathname: string, readyState: 'loading' | 'complete') {
+function runStart(pathname: string, readyState: 'loading' | 'complete', userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150') {
   const added: string[] = [];
   const attributes: Record<string, string> = {};
   let onLoad: (() => void) | undefined;
@@ -42,7 +42,12 @@ function runStart(pathname: string, readyState: 'loading' | 'complete') {
   const addEventListener = (name: string, listener: () => void) => {
     if (name === 'load') onLoad = listener;
   };
-  vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js']), { document, location: { pathname }, addEventListener });
+  vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js']), {
+    document,
+    location: { pathname },
+    navigator: { userAgent, maxTouchPoints: 5 },
+    addEventListener,
+  });
   const atOnce = [...added];
   onLoad?.();
   return { screen: attributes['data-shell'], atOnce, afterLoad: added.slice(atOnce.length) };
@@ -55,14 +60,20 @@ describe('the start screens drawn into the page', () => {
     ['/faqs', 'faqs', 'loading', false],
     ['/prayer-list-detail/3', 'prayer-list-detail', 'loading', true],
     ['/', 'dashboard', 'complete', true],
-  ] as const)('at %s names the screen %s and, the page %s, starts the app at once: %s', (pathname, screen, state, atOnce) => {
-    const run = runStart(pathname, state);
-    expect(run.screen).toBe(screen);
-    const started = ['link chunk-FIRST001.js', 'script main-BBBBBBBB.js'];
-    // A drawn screen lets its pictures come first; elsewhere nothing is drawn until the app runs.
-    expect(run.atOnce).toEqual(atOnce ? started : []);
-    expect(run.afterLoad).toEqual(atOnce ? [] : started);
-  });
+    ['/', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
+    ['/dashboard', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/18.0 Safari'],
+    ['/faqs', 'faqs-ios', 'loading', true, 'Mozilla/5.0 (iPad; CPU OS 18_0 like Mac OS X)'],
+  ] as const)(
+    'at %s names the screen %s and, the page %s, starts the app at once: %s',
+    (pathname, screen, state, atOnce, agent?: string) => {
+      const run = runStart(pathname, state, agent);
+      expect(run.screen).toBe(screen);
+      const started = ['link chunk-FIRST001.js', 'script main-BBBBBBBB.js'];
+      // A drawn screen lets its pictures come first; elsewhere nothing is drawn until the app runs.
+      expect(run.atOnce).toEqual(atOnce ? started : []);
+      expect(run.afterLoad).toEqual(atOnce ? [] : started);
+    },
+  );
 
   it("moves the app's script into the start script and draws each screen in, its pictures lazy", () => {
     const { page, script } = withShells(PAGE, captures);

@@ -14,6 +14,17 @@ import { startStaticServer } from './static-server.ts';
 
 /** The screens that need no server, by route; the first is the one the start address shows. */
 export const PRERENDERED = ['dashboard', 'faqs', 'privacy-policy', 'home'] as const;
+/**
+ * The start screen is drawn a second time as an iPhone shows it (the toolkit's iOS look: a lower bar, other
+ * fonts), under its name with this ending; an iPhone or iPad shows that copy, or none for the other screens.
+ */
+export const IOS_COPY = '-ios';
+const IOS_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+const COPIES = [
+  ...PRERENDERED.map((name) => ({ name, route: name, ios: false })),
+  { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true },
+];
 /** The drawn copies' attribute and the html element's, as src/app/shell/prerendered-page.ts knows them. */
 export const SHELL_ATTRIBUTE = 'data-shell';
 // Where the phone's screen is: the size Lighthouse's and the bench's phones have, give or take.
@@ -26,8 +37,10 @@ const VIEWPORT = { width: 390, height: 844 };
  * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them.
  */
 export function startScript(main: string, preloads: string[]): string {
-  const names = JSON.stringify(PRERENDERED);
-  return `(function(){var d=document,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
+  const names = JSON.stringify(COPIES.map((copy) => copy.name));
+  // iOS as the toolkit tells it: an iPhone, an iPod, an iPad, or an iPad that says it is a Mac but has touch.
+  return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
+if(/iPhone|iPod|iPad/i.test(n.userAgent)||(/Macintosh/i.test(n.userAgent)&&n.maxTouchPoints>1))p+='${IOS_COPY}';
 d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
 function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
 var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
@@ -41,7 +54,7 @@ const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)"[^>]*>/g;
 const visibility = () =>
   `[${SHELL_ATTRIBUTE}-page]{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}` +
   [`html:not([${SHELL_ATTRIBUTE}]) [${SHELL_ATTRIBUTE}-page="${PRERENDERED[0]}"]`]
-    .concat(PRERENDERED.map((name) => `html[${SHELL_ATTRIBUTE}="${name}"] [${SHELL_ATTRIBUTE}-page="${name}"]`))
+    .concat(COPIES.map(({ name }) => `html[${SHELL_ATTRIBUTE}="${name}"] [${SHELL_ATTRIBUTE}-page="${name}"]`))
     .join(',') +
   '{display:block}';
 
@@ -67,10 +80,11 @@ export async function captureScreens(browserDir: string): Promise<Map<string, Sc
   const browser = await launchChromium();
   try {
     const captures = new Map<string, ScreenCapture>();
-    for (const name of PRERENDERED) {
-      const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    for (const { name, route, ios } of COPIES) {
+      const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+      const context = await browser.newContext(ios ? { ...phone, userAgent: IOS_AGENT } : phone);
       const page = await context.newPage();
-      await page.goto(`${host.url}/${name}`);
+      await page.goto(`${host.url}/${route}`);
       await screenDrawn(page);
       captures.set(name, await page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]` }));
       await context.close();
