@@ -4,10 +4,10 @@ import { CPU_SLOWDOWN, median, PHONE } from './browser-metrics.ts';
 
 /** The screens a deep link opens, beyond the first: their addresses on the content server. */
 export const DEEP_LINKS = [
-  { name: 'prayer list', path: '/prayer-list' },
+  { name: 'the prayer list', path: '/prayer-list' },
   { name: "a prayer's detail", path: '/prayer-list-detail/1' },
-  { name: 'daily prayers', path: '/daily-reading' },
-  { name: 'prayer wall', path: '/prayer-wall' },
+  { name: 'the daily prayers', path: '/daily-reading' },
+  { name: 'the prayer wall', path: '/prayer-wall' },
 ] as const;
 
 /** The screen the outlet shows now (stacked screens stay in the DOM, hidden). */

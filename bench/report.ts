@@ -131,9 +131,11 @@ function browserRows(result: BenchResult): Row[] {
   }
   for (const link of result.deepLinks) {
     const scored = link.lighthouse;
+    // A load whose largest paint the browser did not report (0) says nothing of its time.
+    const paints = link.loads.map((load) => load.lcpMs).filter((ms) => ms > 0);
     rows.push({
-      figure: `deep link to the ${link.name} (${link.path}): largest contentful paint, median of ${link.loads.length}; Lighthouse`,
-      app: `${withSpread(link.loads.map((load) => load.lcpMs))}; ${scored ? (scored.score ?? 'did not run') : 'not run'}`,
+      figure: `deep link to ${link.name} (${link.path}): largest contentful paint, median of ${paints.length} of ${link.loads.length}; Lighthouse`,
+      app: `${paints.length ? withSpread(paints) : 'no paint reported'}; ${scored ? (scored.score ?? 'did not run') : 'not run'}`,
       reference: '',
       ratio: '',
       target: 'Lighthouse >= 90',
