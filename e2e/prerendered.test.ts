@@ -64,7 +64,8 @@ describe('the start screen drawn into the page', () => {
         true,
       );
       // What the app itself draws, where it draws it: the copy follows the dashboard, whatever it holds.
-      expect(live.cards).toHaveLength(5);
+      // Five section cards at least: a card the dashboard gains comes into the copy with the next build.
+      expect(live.cards.length).toBeGreaterThanOrEqual(5);
       expect(await drawn(page, COPY, 'shell-')).toEqual(live);
       expect(live.background).toContain('background.jpg');
       await context.close();
