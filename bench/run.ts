@@ -182,6 +182,10 @@ const report = renderReport(result);
 fs.mkdirSync(args.out, { recursive: true });
 const name = smoke ? 'smoke' : 'latest';
 fs.writeFileSync(path.join(args.out, `${name}.md`), report);
+// Every answer of a load is listed for the first load of each address only: the rest would repeat it 20 times.
+for (const loads of [result.pages?.app, result.pages?.blank, ...result.deepLinks.map((link) => link.loads)]) {
+  for (const load of loads?.slice(1) ?? []) load.responses = [];
+}
 // Paths inside the project are written relative to it, so the file reads the same in every checkout.
 const relative = (_key: string, value: unknown) =>
   typeof value === 'string' && value.startsWith(projectRoot) ? path.relative(projectRoot, value) : value;
