@@ -23,7 +23,8 @@ function drawn(page: Page, root: string, prefix: string): Promise<Drawn> {
         const { x, y, width, height } = card.getBoundingClientRect();
         return {
           title: card.querySelector(`${prefix}ion-card-title`)!.textContent.trim(),
-          picture: img.complete && img.naturalWidth > 0 ? img.currentSrc : 'not drawn',
+          // A card below the fold may wait with its picture (a lazy one loads when scrolled to).
+          picture: y >= innerHeight ? 'below the fold' : img.complete && img.naturalWidth > 0 ? img.currentSrc : 'not drawn',
           box: [x, y, width, height].map(Math.round),
         };
       });
@@ -93,7 +94,10 @@ describe('the start screen drawn into the page', () => {
     await page.waitForLoadState('networkidle');
     const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
     expect(shift).toBeLessThanOrEqual(0.01);
-    const startPictures = [...live.cards.map((card) => new URL(card.picture).pathname), '/assets/images/background.jpg'];
+    const startPictures = [
+      ...live.cards.filter((card) => card.picture.includes('/')).map((card) => new URL(card.picture).pathname),
+      '/assets/images/background.jpg',
+    ];
     for (const picture of startPictures)
       expect(
         pictures.filter((path) => path === picture),
@@ -154,9 +158,14 @@ describe('the start screen drawn into the page', () => {
     const copy = '[data-shell-page="dashboard-ios"]';
     await page.locator(`${copy} shell-ion-title`).waitFor();
     expect(await page.locator(COPY).isVisible()).toBe(false);
-    await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
-      true,
-    );
+    // The pictures on the screen: a lazy one below the fold is not fetched until scrolled to.
+    const onScreen = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.checkVisibility() && img.getBoundingClientRect().top < innerHeight)
+          .every((img) => img.complete),
+      );
+    await poll(onScreen).toBe(true);
     const drawnCopy = await drawn(page, copy, 'shell-');
     release();
     await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));

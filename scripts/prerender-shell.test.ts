@@ -21,7 +21,12 @@ const captures = new Map([
 ]);
 
 /** Runs the start script as a browser would, at `pathname`; what it set and added, and when. */
-function runStart(pathname: string, readyState: 'loading' | 'complete', userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150') {
+function runStart(
+  pathname: string,
+  readyState: 'loading' | 'complete',
+  userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150',
+  { copies = {}, systemDark = false }: { copies?: Record<string, string>; systemDark?: boolean } = {},
+) {
   const added: string[] = [];
   const attributes: Record<string, string> = {};
   let onLoad: (() => void) | undefined;
@@ -47,6 +52,8 @@ function runStart(pathname: string, readyState: 'loading' | 'complete', userAgen
     location: { pathname },
     navigator: { userAgent, maxTouchPoints: 5 },
     addEventListener,
+    localStorage: { getItem: (key: string) => copies[key] ?? null },
+    matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
   });
   const atOnce = [...added];
   onLoad?.();
@@ -54,6 +61,20 @@ function runStart(pathname: string, readyState: 'loading' | 'complete', userAgen
 }
 
 describe('the start screens drawn into the page', () => {
+  it.each([
+    ['nothing chosen, a light system', {}, false, 'dashboard'],
+    ['light chosen on a dark system', { 'Velmora/first-paint:theme': 'light' }, true, 'dashboard'],
+    ['the normal size kept', { 'Velmora/first-paint:text-size': '100' }, false, 'dashboard'],
+    ['nothing chosen, a dark system', {}, true, ''],
+    ['dark chosen', { 'Velmora/first-paint:theme': 'dark' }, false, ''],
+    ['a larger text kept', { 'Velmora/first-paint:text-size': '170' }, false, ''],
+  ] as const)('with %s, the light copy at the normal size shows: %s', (_case, copies, systemDark, screen) => {
+    const run = runStart('/', 'loading', undefined, { copies, systemDark });
+    expect(run.screen).toBe(screen);
+    // No copy: the app starts at once.
+    expect(run.atOnce.length > 0).toBe(screen === '');
+  });
+
   it.each([
     ['/', 'dashboard', 'loading', false],
     ['/dashboard/', 'dashboard', 'loading', false],
