@@ -11,7 +11,7 @@ import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
-import { startStaticServer, type StaticServer } from './static-server.ts';
+import { startStaticServer, type StaticServer } from '../scripts/static-server.ts';
 
 describe('reading the build', () => {
   it.each([
@@ -174,6 +174,9 @@ describe('the report', () => {
       pages: null,
       appBytesIfCompressed: null,
       lighthouse: null,
+      deepLinks: [],
+      moves: null,
+      heap: null,
       servers,
       notes: [],
     } satisfies BenchResult);
@@ -205,6 +208,8 @@ describe('the report', () => {
   it('judges the first screen by what it fetched before its largest paint, not by the preloads after it', () => {
     const page = (beforePaintBytes: number, bodyBytes: number, lcpMs: number): PageLoad => ({
       lcpMs,
+      fcpMs: lcpMs / 2,
+      scriptBeforePaintMs: 10,
       lcpElement: 'img',
       bodyBytes,
       wireBytes: bodyBytes,
@@ -224,11 +229,54 @@ describe('the report', () => {
         pages: { app: [app], blank: [blank] },
         appBytesIfCompressed: null,
         lighthouse: null,
+        deepLinks: [],
+        moves: null,
+        heap: null,
         servers: [],
         notes: [],
       } satisfies BenchResult);
-    // Before the paint / everything / the paint: the preloads' bytes carry no verdict.
-    expect(verdicts(pages(page(115, 900, 110), page(100, 100, 100)))).toEqual(['pass', '', 'pass']);
-    expect(verdicts(pages(page(116, 116, 111), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL']);
+    // Before the paint / everything / the largest paint / the first paint / script: the preloads' bytes carry no verdict.
+    expect(verdicts(pages(page(115, 900, 70), page(100, 100, 100)))).toEqual(['pass', '', 'pass', 'pass', 'pass']);
+    expect(verdicts(pages(page(116, 116, 81), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL', 'FAIL', 'pass']);
+  });
+
+  it("judges each tap against 200 ms and the blank's own move, a deep link by its Lighthouse score, the heap by its growth", () => {
+    const loads = [{ lcpMs: 900 } as PageLoad];
+    const score = (value: number) => ({ score: value, note: '', metrics: {} });
+    const text = renderReport({
+      date: 'today',
+      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
+      settings: {},
+      builds: null,
+      pages: null,
+      appBytesIfCompressed: null,
+      lighthouse: null,
+      deepLinks: [
+        { name: 'prayer list', path: '/prayer-list', loads, lighthouse: score(90) },
+        { name: 'prayer wall', path: '/prayer-wall', loads, lighthouse: score(89) },
+        { name: 'daily prayers', path: '/daily-reading', loads, lighthouse: null },
+      ],
+      // The blank's first move is the reference: 100 ms, so 120 ms passes, 121 ms does not, nor 201 ms however slow the blank.
+      moves: { app: { a: 120, b: 121 }, blank: { 'first -> second screen': 100, back: 5 } },
+      heap: { firstScreen: 10e6, afterTour: 25e6, afterFirstRound: 20e6, afterRounds: 22.1e6, rounds: 20 },
+      servers: [],
+      notes: [],
+    } satisfies BenchResult);
+    expect(verdicts(text)).toEqual(['pass', 'FAIL', '', 'pass', 'FAIL', 'pass', 'FAIL']);
+    const slowBlank = renderReport({
+      date: 'today',
+      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
+      settings: {},
+      builds: null,
+      pages: null,
+      appBytesIfCompressed: null,
+      lighthouse: null,
+      deepLinks: [],
+      moves: { app: { a: 201 }, blank: { first: 400 } },
+      heap: null,
+      servers: [],
+      notes: [],
+    } satisfies BenchResult);
+    expect(verdicts(slowBlank)).toEqual(['FAIL']);
   });
 });

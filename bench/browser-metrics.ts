@@ -16,6 +16,10 @@ export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 export interface PageLoad {
   /** Largest contentful paint, ms from navigation start. */
   lcpMs: number;
+  /** First contentful paint, ms from navigation start. */
+  fcpMs: number;
+  /** Script run in the long frames that began before the largest paint, ms (Long Animation Frames). */
+  scriptBeforePaintMs: number;
   /** What the largest paint was: a tag and, for a picture, its file. */
   lcpElement: string;
   /** Compressed body bytes of every response until the network was quiet. */
@@ -36,6 +40,13 @@ export interface PageLoad {
 
 const WATCH_LCP = `
   window.__lcp = { ms: 0, element: '' };
+  window.__frames = [];
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries()) {
+      const script = frame.scripts.reduce((sum, entry) => sum + entry.duration, 0);
+      window.__frames.push({ start: frame.startTime, script });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       // A paint inside a shadow root (an Ionic component's own markup) names no element.
@@ -68,6 +79,8 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
     const responses = new Map<string, Response>();
     const load: PageLoad = {
       lcpMs: 0,
+      fcpMs: 0,
+      scriptBeforePaintMs: 0,
       lcpElement: '',
       bodyBytes: 0,
       beforePaintBytes: 0,
@@ -118,10 +131,18 @@ export async function loadPage(browser: Browser, url: string, throttled: boolean
         ...performance.getEntriesByType('resource'),
       ] as PerformanceResourceTiming[];
       const early = entries.filter((entry) => entry.startTime < paintMs);
-      return { bytes: early.reduce((sum, entry) => sum + entry.encodedBodySize, 0), requests: early.length };
+      const frames = (window as unknown as { __frames: { start: number; script: number }[] }).__frames;
+      return {
+        bytes: early.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        requests: early.length,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+        script: frames.filter((frame) => frame.start < paintMs).reduce((sum, frame) => sum + frame.script, 0),
+      };
     }, lcp.ms);
     load.beforePaintBytes = beforePaint.bytes;
     load.beforePaintRequests = beforePaint.requests;
+    load.fcpMs = beforePaint.fcp;
+    load.scriptBeforePaintMs = beforePaint.script;
     load.responses.sort((a, b) => b.bytes - a.bytes);
     load.lcpMs = lcp.ms;
     load.lcpElement = lcp.element;
@@ -135,6 +156,13 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The lowest, the quartiles and the highest of a set of figures: how far single runs stray from the median. */
+export function spread(values: number[]): { min: number; p25: number; p75: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (share: number) => sorted[Math.round(share * (sorted.length - 1))] ?? Number.NaN;
+  return { min: at(0), p25: at(0.25), p75: at(0.75), max: at(1) };
 }
 
 export interface Comparison {

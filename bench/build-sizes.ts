@@ -118,7 +118,7 @@ export async function buildWorkspace(name: string, workspaceDir: string, outputD
 export async function buildApp(): Promise<BuiltApp> {
   const outputDir = path.join(projectRoot, 'dist/app');
   const built = await buildWorkspace('app', projectRoot, outputDir);
-  finishBuild(outputDir);
+  await finishBuild(outputDir);
   return built;
 }
 

@@ -82,9 +82,17 @@ export async function runLighthouse(url: string, workDir: string): Promise<Light
   return { score: Math.round(score * 100), note: [figures.join(', '), ...costly].join('; '), metrics };
 }
 
+/** Of several runs of one address, the run with the median score, with every score in its note. */
+export function medianRun(all: LighthouseScore[]): LighthouseScore {
+  const ran = all.filter((entry) => entry.score !== null).sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
+  if (!ran.length) return all[0];
+  const middle = ran[Math.floor((ran.length - 1) / 2)];
+  return { ...middle, note: `scores ${all.map((entry) => entry.score ?? 'none').join(', ')}; median run: ${middle.note}` };
+}
+
 /**
  * One score swings by tens of points on a busy machine, so each address is scored several times, interleaved, and
- * the run with the median score is kept (with every score in its note).
+ * the run with the median score is kept.
  */
 export async function compareLighthouse(
   appUrl: string,
@@ -97,11 +105,14 @@ export async function compareLighthouse(
     scored.app.push(await runLighthouse(appUrl, workDir));
     scored.blank.push(await runLighthouse(blankUrl, workDir));
   }
-  const pick = (all: LighthouseScore[]): LighthouseScore => {
-    const ran = all.filter((entry) => entry.score !== null).sort((a, b) => (a.score ?? 0) - (b.score ?? 0));
-    if (!ran.length) return all[0];
-    const middle = ran[Math.floor((ran.length - 1) / 2)];
-    return { ...middle, note: `scores ${all.map((entry) => entry.score ?? 'none').join(', ')}; median run: ${middle.note}` };
-  };
-  return { app: pick(scored.app), blank: pick(scored.blank) };
+  return { app: medianRun(scored.app), blank: medianRun(scored.blank) };
+}
+
+/** Several addresses, each scored `runs` times, interleaved; the median run of each. */
+export async function scoreLighthouse(urls: string[], runs: number, workDir: string): Promise<LighthouseScore[]> {
+  const scored = urls.map((): LighthouseScore[] => []);
+  for (let run = 0; run < runs; run += 1) {
+    for (const [index, url] of urls.entries()) scored[index].push(await runLighthouse(url, workDir));
+  }
+  return scored.map(medianRun);
 }

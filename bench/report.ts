@@ -1,6 +1,7 @@
 import type { BuiltApp } from './build-sizes.ts';
-import { median, type Comparison, type PageLoad } from './browser-metrics.ts';
+import { median, spread, type Comparison, type PageLoad } from './browser-metrics.ts';
 import type { LighthouseScore } from './lighthouse.ts';
+import type { HeapFigures } from './moves.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
 
 export interface BenchResult {
@@ -12,6 +13,11 @@ export interface BenchResult {
   /** The app's first screen (first run) had its text answers been compressed at build. */
   appBytesIfCompressed: number | null;
   lighthouse: { app: LighthouseScore; blank: LighthouseScore } | null;
+  /** Cold loads of other screens' addresses, each with its Lighthouse score (null where it did not run). */
+  deepLinks: { name: string; path: string; loads: PageLoad[]; lighthouse: LighthouseScore | null }[];
+  /** Interaction to next paint of each move, ms, medians: the app's moves and the blank's. */
+  moves: { app: Record<string, number>; blank: Record<string, number> } | null;
+  heap: HeapFigures | null;
   servers: ServerFigures[];
   notes: string[];
 }
@@ -31,6 +37,12 @@ const number = (value: number, digits = 0) =>
 export const kB = (bytes: number) => `${number(bytes / 1000, 1)} kB`;
 const times = (value: number) => (Number.isFinite(value) ? `${number(value, 2)}x` : 'n/a');
 const mib = (value: number) => `${number(value)} MiB`;
+const mb = (bytes: number) => `${number(bytes / 1e6, 1)} MB`;
+/** A median with its spread: the middle half of the runs, then the lowest and the highest. */
+export const withSpread = (values: number[], unit = ' ms') => {
+  const { min, p25, p75, max } = spread(values);
+  return `${number(median(values))}${unit} (${number(p25)}–${number(p75)}; ${number(min)}–${number(max)})`;
+};
 const rate = (figures: { requestsPerSecond: number; p99Ms: number }) =>
   `${number(figures.requestsPerSecond)} /s, ${number(figures.p99Ms)} ms`;
 // Latencies come in whole milliseconds: a bare p99 of 0 ms counts as 1 ms, so that a ratio stays a ratio.
@@ -74,25 +86,94 @@ function browserRows(result: BenchResult): Row[] {
       target: '',
       pass: null,
     });
+    const fcp = (loads: PageLoad[]) => median(loads.map((load) => load.fcpMs));
+    const script = (loads: PageLoad[]) => median(loads.map((load) => load.scriptBeforePaintMs));
+    const firstPaint = fcp(pages.app) / fcp(pages.blank);
+    const scriptRatio = script(pages.app) / Math.max(1, script(pages.blank));
+    const conditions = `phone, 4x CPU, fast 4G, median of ${pages.app.length} (middle half; lowest-highest)`;
     rows.push({
-      figure: `dashboard largest contentful paint, phone, 4x CPU, fast 4G, median of ${pages.app.length}`,
-      app: `${number(lcp(pages.app))} ms`,
-      reference: `${number(lcp(pages.blank))} ms`,
+      figure: `dashboard largest contentful paint, ${conditions}`,
+      app: withSpread(pages.app.map((load) => load.lcpMs)),
+      reference: withSpread(pages.blank.map((load) => load.lcpMs)),
       ratio: times(paint),
-      target: '<= 1.1x',
-      pass: paint <= 1.1,
+      target: '<= 0.8x',
+      pass: paint <= 0.8,
+    });
+    rows.push({
+      figure: `dashboard first contentful paint, ${conditions}`,
+      app: withSpread(pages.app.map((load) => load.fcpMs)),
+      reference: withSpread(pages.blank.map((load) => load.fcpMs)),
+      ratio: times(firstPaint),
+      target: '<= 0.7x',
+      pass: firstPaint <= 0.7,
+    });
+    rows.push({
+      figure: 'script run before the largest paint (long animation frames), median',
+      app: `${number(script(pages.app))} ms`,
+      reference: `${number(script(pages.blank))} ms`,
+      ratio: times(scriptRatio),
+      target: '<= 1.15x',
+      pass: scriptRatio <= 1.15,
     });
   }
   const lighthouse = result.lighthouse;
   if (lighthouse) {
     const score = (entry: LighthouseScore) => (entry.score === null ? 'did not run' : String(entry.score));
+    const { app, blank } = lighthouse;
     rows.push({
-      figure: 'Lighthouse mobile performance',
-      app: score(lighthouse.app),
-      reference: score(lighthouse.blank),
+      figure: 'Lighthouse mobile performance, dashboard (median run)',
+      app: score(app),
+      reference: score(blank),
       ratio: '',
-      target: '>= 95',
-      pass: lighthouse.app.score === null ? null : lighthouse.app.score >= 95,
+      target: ">= 95 and >= the blank's",
+      pass: app.score === null ? null : app.score >= 95 && app.score >= (blank.score ?? 0),
+    });
+  }
+  for (const link of result.deepLinks) {
+    const scored = link.lighthouse;
+    // A load whose largest paint the browser did not report (0) says nothing of its time.
+    const paints = link.loads.map((load) => load.lcpMs).filter((ms) => ms > 0);
+    rows.push({
+      figure: `deep link to ${link.name} (${link.path}): largest contentful paint, median of ${paints.length} of ${link.loads.length}; Lighthouse`,
+      app: `${paints.length ? withSpread(paints) : 'no paint reported'}; ${scored ? (scored.score ?? 'did not run') : 'not run'}`,
+      reference: '',
+      ratio: '',
+      target: 'Lighthouse >= 90',
+      pass: scored?.score == null ? null : scored.score >= 90,
+    });
+  }
+  if (result.moves) {
+    const { app, blank } = result.moves;
+    const reference = Object.values(blank)[0] ?? Number.NaN;
+    const blankNames = Object.keys(blank);
+    for (const [name, ms] of Object.entries(app)) {
+      rows.push({
+        figure: `tap ${name}: interaction to next paint, phone, 4x CPU (Event Timing), median`,
+        app: `${number(ms)} ms`,
+        reference: `${number(reference)} ms (${blankNames[0]})`,
+        ratio: times(ms / reference),
+        target: '<= 200 ms and <= 1.2x',
+        pass: ms <= 200 && ms <= 1.2 * reference,
+      });
+    }
+  }
+  const heap = result.heap;
+  if (heap) {
+    rows.push({
+      figure: 'JS heap after a tour of every screen, against after the first screen (garbage collected)',
+      app: `${mb(heap.afterTour)} / ${mb(heap.firstScreen)}`,
+      reference: '',
+      ratio: times(heap.afterTour / heap.firstScreen),
+      target: '<= 1.5x + 10 MB',
+      pass: heap.afterTour <= 1.5 * heap.firstScreen + 10e6,
+    });
+    rows.push({
+      figure: `JS heap after ${heap.rounds} rounds of dashboard, prayer list, a prayer, wall, back, against after the first`,
+      app: `${mb(heap.afterRounds)} / ${mb(heap.afterFirstRound)}`,
+      reference: '',
+      ratio: times(heap.afterRounds / heap.afterFirstRound),
+      target: '<= 1.1x',
+      pass: heap.afterRounds <= 1.1 * heap.afterFirstRound,
     });
   }
   return rows;
@@ -197,6 +278,7 @@ function pageSection(pages: Comparison, ifCompressed: number | null): string[] {
           `- the app's first screen with its text answers brotli-compressed at build: ${kB(ifCompressed)}, ${times(ifCompressed / median(pages.blank.map((load) => load.bodyBytes)))} the blank's`,
         ]),
     `- every run's largest contentful paint (ms): app ${paints(pages.app)}; blank ${paints(pages.blank)}`,
+    `- every run's first contentful paint (ms): app ${pages.app.map((load) => number(load.fcpMs)).join(', ')}; blank ${pages.blank.map((load) => number(load.fcpMs)).join(', ')}`,
   ];
 }
 

@@ -5,13 +5,14 @@ import { parseArgs } from 'node:util';
 
 import { launchChromium } from '../e2e/support.ts';
 import { findPostgresBin, freshDatabase, startPostgres } from '../server/testing/postgres.ts';
-import { compareLoads } from './browser-metrics.ts';
+import { compareLoads, loadPage, type PageLoad } from './browser-metrics.ts';
 import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
-import { compareLighthouse } from './lighthouse.ts';
+import { compareLighthouse, scoreLighthouse } from './lighthouse.ts';
+import { APP_MOVES, BLANK_MOVES, DEEP_LINKS, measureHeap, measureMoves } from './moves.ts';
 import { projectRoot, tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
-import { startStaticServer } from './static-server.ts';
+import { startStaticServer } from '../scripts/static-server.ts';
 
 /*
  * npm run bench [-- --smoke] [--runs N] [--seconds S] [--skip-browser] [--skip-lighthouse] [--skip-server] [--no-kill]
@@ -33,10 +34,14 @@ const { values: args } = parseArgs({
 });
 
 const smoke = args.smoke;
-const runs = Number(args.runs ?? (smoke ? 1 : 7));
+// At least 21 interleaved loads each, so that a verdict on a median paint does not flip from one run to the next.
+const runs = Number(args.runs ?? (smoke ? 1 : 21));
 const seconds = Number(args.seconds ?? (smoke ? 1 : 10));
 const warmSeconds = smoke ? 0 : 2;
 const lighthouseRuns = 3;
+const deepLinkRuns = smoke ? 1 : 5;
+const moveRuns = smoke ? 1 : 5;
+const heapRounds = smoke ? 2 : 20;
 const settings: ServerBenchOptions = {
   label: 'SQLite',
   env: {},
@@ -80,6 +85,9 @@ const result: BenchResult = {
     smoke,
     'LCP runs': runs,
     'Lighthouse runs': lighthouseRuns,
+    'deep-link runs': deepLinkRuns,
+    'tap runs': moveRuns,
+    'heap rounds': heapRounds,
     'seconds per load': seconds,
     connections: settings.lists.connections,
     'wall requests': settings.wall.requests,
@@ -89,6 +97,9 @@ const result: BenchResult = {
   pages: null,
   appBytesIfCompressed: null,
   lighthouse: null,
+  deepLinks: [],
+  moves: null,
+  heap: null,
   servers: [],
   notes: [],
 };
@@ -106,11 +117,30 @@ async function measureBrowser(): Promise<void> {
     step(`first screen and largest contentful paint, ${runs} runs each, interleaved`);
     result.pages = await compareLoads(browser, `${server.url}/`, `${blank.url}/`, runs);
     result.appBytesIfCompressed = bytesIfCompressed(result.pages.app[0].responses, result.builds.app.browserDir);
+    step(`deep links to ${DEEP_LINKS.length} more screens, ${deepLinkRuns} runs each`);
+    for (const link of DEEP_LINKS) {
+      const loads: PageLoad[] = [];
+      for (let run = 0; run < deepLinkRuns; run += 1) loads.push(await loadPage(browser, `${server.url}${link.path}`, true));
+      result.deepLinks.push({ ...link, loads, lighthouse: null });
+    }
+    step(`taps from screen to screen, 4x CPU, ${moveRuns} visits each`);
+    result.moves = {
+      app: await measureMoves(browser, `${server.url}/`, APP_MOVES[0].tap, APP_MOVES, moveRuns),
+      blank: await measureMoves(browser, `${blank.url}/`, BLANK_MOVES[0].tap, BLANK_MOVES, moveRuns),
+    };
+    step(`the heap on a long visit: a tour of every screen, ${heapRounds} rounds`);
+    result.heap = await measureHeap(browser, `${server.url}/`, heapRounds);
     await browser.close();
     if (!args['skip-lighthouse'] && !smoke) {
       step(`Lighthouse, mobile, ${lighthouseRuns} runs each`);
       result.lighthouse = await compareLighthouse(`${server.url}/`, `${blank.url}/`, lighthouseRuns, workDir);
       for (const entry of Object.values(result.lighthouse)) if (entry.score === null) result.notes.push(entry.note);
+      const links = await scoreLighthouse(
+        result.deepLinks.map((link) => `${server.url}${link.path}`),
+        lighthouseRuns,
+        workDir,
+      );
+      for (const [index, score] of links.entries()) result.deepLinks[index].lighthouse = score;
     }
   } finally {
     await browser.close();
@@ -152,6 +182,10 @@ const report = renderReport(result);
 fs.mkdirSync(args.out, { recursive: true });
 const name = smoke ? 'smoke' : 'latest';
 fs.writeFileSync(path.join(args.out, `${name}.md`), report);
+// Every answer of a load is listed for the first load of each address only: the rest would repeat it 20 times.
+for (const loads of [result.pages?.app, result.pages?.blank, ...result.deepLinks.map((link) => link.loads)]) {
+  for (const load of loads?.slice(1) ?? []) load.responses = [];
+}
 // Paths inside the project are written relative to it, so the file reads the same in every checkout.
 const relative = (_key: string, value: unknown) =>
   typeof value === 'string' && value.startsWith(projectRoot) ? path.relative(projectRoot, value) : value;

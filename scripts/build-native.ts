@@ -1,10 +1,14 @@
 /**
  * The app as it ships inside the Android and iOS projects: the production build without the service
  * worker, into dist/native/browser (capacitor.config.ts copies it from there), with the content
- * server's address from the CONTENT_SERVER_BASE build setting.
+ * server's address from the CONTENT_SERVER_BASE build setting, and its start screens drawn into its
+ * index.html as the browser build's are.
  * Run: CONTENT_SERVER_BASE=https://content.example.org npm run build:native
  */
 import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+import { prerenderShells } from './prerender-shell.ts';
 
 export const CONTENT_SERVER_SETTING = 'CONTENT_SERVER_BASE';
 
@@ -34,7 +38,7 @@ export function contentServerBase(value: string): string {
   return value.trim().replace(/\/+$/, '');
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const value = process.env[CONTENT_SERVER_SETTING];
   const fault = contentServerFault(value);
   if (fault) {
@@ -46,7 +50,10 @@ function main(): number {
   const build = spawnSync('npm', ['exec', '--', 'ng', 'build', '--configuration', 'production,native', '--define', define], {
     stdio: 'inherit',
   });
-  return build.status ?? 1;
+  if (build.status !== 0) return build.status ?? 1;
+  const drawn = await prerenderShells(path.join(import.meta.dirname, '../dist/native/browser'));
+  console.log(`build-native: screens drawn in: ${drawn.join(', ') || 'none'}`);
+  return 0;
 }
 
-if (import.meta.main) process.exitCode = main();
+if (import.meta.main) process.exitCode = await main();

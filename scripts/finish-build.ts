@@ -1,19 +1,23 @@
 // What `npm run build` does after `ng build --stats-json`: preloads of the first screen's chunks in index.html,
-// then the compressed copies of every text file that the content server hands out.
+// the start screens drawn into it, then the compressed copies of every text file that the content server hands out.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressFolder } from './compress-app.ts';
 import { preloadFirstScreen, type Metafile } from './preload-first-screen.ts';
+import { prerenderShells } from './prerender-shell.ts';
 
 /** Both steps on a build's output folder (dist/app): its browser/ files and the build's stats. */
-export function finishBuild(outputDir: string): { preloaded: string[]; files: number; raw: number; brotli: number } {
+export async function finishBuild(
+  outputDir: string,
+): Promise<{ preloaded: string[]; drawn: string[]; files: number; raw: number; brotli: number }> {
   const browserDir = path.join(outputDir, 'browser');
   const statsFile = path.join(outputDir, 'browser-stats.json');
   const preloaded = fs.existsSync(statsFile)
     ? preloadFirstScreen(browserDir, JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile)
     : [];
-  return { preloaded, ...compressFolder(browserDir) };
+  const drawn = await prerenderShells(browserDir);
+  return { preloaded, drawn, ...compressFolder(browserDir) };
 }
 
 if (import.meta.main) {
@@ -22,9 +26,9 @@ if (import.meta.main) {
     console.error(`finish-build: no built app at ${outputDir} (run "ng build --stats-json" first).`);
     process.exit(1);
   }
-  const { preloaded, files, raw, brotli } = finishBuild(outputDir);
+  const { preloaded, drawn, files, raw, brotli } = await finishBuild(outputDir);
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
-    `finish-build: ${preloaded.length} first-screen chunks preloaded; ${files} files compressed, ${kB(raw)} -> ${kB(brotli)} brotli`,
+    `finish-build: ${preloaded.length} first-screen chunks preloaded; screens drawn in: ${drawn.join(', ') || 'none'}; ${files} files compressed, ${kB(raw)} -> ${kB(brotli)} brotli`,
   );
 }

@@ -9,7 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vit
 import { runAdmin } from './admin.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 import { openDatabase, SCHEMA_VERSION } from './store/sqlite-schema.ts';
-import { json, QUOTES, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './testing/app-server.ts';
+import { json, QUOTES, QUOTES_SPA, READING, startServer, TEST_TODAY, tempDataDir, WALL } from './testing/app-server.ts';
 import { freePort } from './testing/test-servers.ts';
 
 interface Output {
@@ -125,6 +125,11 @@ describe('admin import', () => {
     ['an empty title', { dailyQuotes: [quote('  ')] }, /Daily quote #1 .*needs "title"/],
     ['a negative count', { requests: [{ name: 'Ada', message: 'Hi', count: -1 }] }, /Request #1 has a "count"/],
     ['an unknown status', { requests: [{ name: 'Ada', message: 'Hi', status: 'approved' }] }, /Request #1 has a "status"/],
+    [
+      'an unknown language',
+      { requests: [{ name: 'Ada', message: 'Hi', language: 'fra' }] },
+      /Request #1 has "language" "fra"; it is "eng" \(English\) or "spa" \(Spanish\)\./,
+    ],
     ['an unknown list', { dailyReadings: [] }, /unknown list "dailyReadings"/],
     ['a list that is no list', { dailyQuotes: { title: 'x' } }, /"dailyQuotes" must be a list/],
     ['JSON that is broken', '{"dailyQuotes": [', /is not valid JSON/],
@@ -135,6 +140,23 @@ describe('admin import', () => {
     expect(result.error.join('\n')).toMatch(/^Nothing was imported\. /);
     expect(result.error.join('\n')).toMatch(message);
     expect(counts()).toEqual(before);
+  });
+
+  it('files each record under its own language, English when it names none, and lists each request with its language', async () => {
+    const file = importFile({
+      dailyQuotes: [quote('Sé amable hoy.', { language: 'spa' }), quote('Be kind today.')],
+      requests: [{ name: 'Ana', message: 'Por mi madre', language: 'spa' }],
+    });
+    expect((await admin('import', file)).code).toBe(0);
+    expect((await admin('list')).out.join()).toMatch(/^#1 {2}pending {2}Spanish {2}/);
+    const server = await startServer({ SEED: '0' }, dataDir);
+    try {
+      const titles = async (address: string) => (await json<{ title: string }[]>(server.get(address))).body.map((item) => item.title);
+      expect(await titles(QUOTES)).toEqual(['Be kind today.']);
+      expect(await titles(QUOTES_SPA)).toEqual(['Sé amable hoy.']);
+    } finally {
+      await server.close();
+    }
   });
 
   it('takes a plain https picture address as it is', async () => {
@@ -200,7 +222,7 @@ describe('admin moderation', () => {
     const before = counts();
     expect(await admin('seed')).toMatchObject({ code: 1, error: [expect.stringMatching(/already holds content/)] });
     expect(counts()).toEqual(before);
-    expect(before).toEqual({ prayers: 48, quotes: 44, requests: 45 });
+    expect(before).toEqual({ prayers: 96, quotes: 88, requests: 90 });
   });
 
   it.each([

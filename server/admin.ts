@@ -3,6 +3,7 @@ import path from 'node:path';
 import { readConfig, SettingError, withoutPassword, type ServerConfig } from './config.ts';
 import { auditCommand, runUserAdmin, USER_COMMANDS, USER_USAGE, type AdminIo } from './console/user-admin.ts';
 import { localDay } from './content/dates.ts';
+import { LANGUAGE_NAMES } from './content/languages.ts';
 import { checkImport, ImportError, readImportFile } from './import-file.ts';
 import { sampleBatch } from './content/sample-content.ts';
 import { StoreBusyError } from './store/busy.ts';
@@ -42,7 +43,7 @@ function ids(args: string[]): number[] {
 
 function describe(request: StoredRequest): string {
   return [
-    `#${request.id}  ${request.status}  ${request.created_at.slice(0, 16).replace('T', ' ')}  prayed ${request.count}`,
+    `#${request.id}  ${request.status}  ${LANGUAGE_NAMES[request.language]}  ${request.created_at.slice(0, 16).replace('T', ' ')}  prayed ${request.count}`,
     `  name:    ${request.name}`,
     `  e-mail:  ${request.email || '-'}`,
     `  phone:   ${request.phone || '-'}`,

@@ -4,12 +4,21 @@ import path from 'node:path';
 import { decodeHTML } from 'entities';
 
 import { addDays, isDay } from './content/dates.ts';
+import { DEFAULT_LANGUAGE, isLanguage, LANGUAGE_NAMES, LANGUAGES, type Language } from './content/languages.ts';
 
-/** Content ready to be written: every record checked, every day resolved. */
+/** Content ready to be written: every record checked, every day resolved. A record without a language is English. */
 export interface ImportBatch {
-  dailyPrayers: { publishOn: string; title: string; reading: string; text: string; image: string }[];
-  dailyQuotes: { publishOn: string; title: string; image: string }[];
-  requests: { name: string; message: string; email: string; phone: string; count: number; status: 'pending' | 'published' }[];
+  dailyPrayers: { publishOn: string; title: string; reading: string; text: string; image: string; language?: Language }[];
+  dailyQuotes: { publishOn: string; title: string; image: string; language?: Language }[];
+  requests: {
+    name: string;
+    message: string;
+    email: string;
+    phone: string;
+    count: number;
+    status: 'pending' | 'published';
+    language?: Language;
+  }[];
 }
 
 export class ImportError extends Error {}
@@ -146,6 +155,16 @@ class RecordReader {
     }
     return image;
   }
+
+  language(fallback: Language): Language {
+    const { language } = this.fields;
+    if (language === undefined) return fallback;
+    if (!isLanguage(language)) {
+      const known = LANGUAGES.map((code) => `"${code}" (${LANGUAGE_NAMES[code]})`).join(' or ');
+      this.fail(`has "language" ${JSON.stringify(language)}; it is ${known}.`);
+    }
+    return language;
+  }
 }
 
 function list(document: Fields, key: string): unknown[] {
@@ -157,9 +176,10 @@ function list(document: Fields, key: string): unknown[] {
 
 /**
  * Checks a whole import document. The first fault stops it with a message naming the record,
- * so nothing of a faulty file is ever written.
+ * so nothing of a faulty file is ever written. A record without "language" takes the options' (English unless given).
  */
-export function checkImport(document: unknown, options: { today: string } & PictureFolders): ImportBatch {
+export function checkImport(document: unknown, options: { today: string; language?: Language } & PictureFolders): ImportBatch {
+  const language = options.language ?? DEFAULT_LANGUAGE;
   if (typeof document !== 'object' || document === null || Array.isArray(document)) {
     throw new ImportError('The file must hold one JSON object with the lists "dailyPrayers", "dailyQuotes" and/or "requests".');
   }
@@ -175,6 +195,7 @@ export function checkImport(document: unknown, options: { today: string } & Pict
       'reading',
       'text',
       'image',
+      'language',
     ]);
     const reading = record.text('reading', LIMITS.reading, { html: true });
     return {
@@ -183,20 +204,22 @@ export function checkImport(document: unknown, options: { today: string } & Pict
       reading,
       text: record.text('text', LIMITS.reading, { optional: true }) || plainText(reading),
       image: record.image(options),
+      language: record.language(language),
     };
   });
 
   const dailyQuotes = list(fields, 'dailyQuotes').map((value, index) => {
-    const record = new RecordReader(`Daily quote #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'image']);
+    const record = new RecordReader(`Daily quote #${index + 1}`, value, ['publishOn', 'publishInDays', 'title', 'image', 'language']);
     return {
       publishOn: record.publishOn(options.today),
       title: record.text('title', LIMITS.quote),
       image: record.image(options),
+      language: record.language(language),
     };
   });
 
   const requests = list(fields, 'requests').map((value, index) => {
-    const record = new RecordReader(`Request #${index + 1}`, value, ['name', 'message', 'email', 'phone', 'count', 'status']);
+    const record = new RecordReader(`Request #${index + 1}`, value, ['name', 'message', 'email', 'phone', 'count', 'status', 'language']);
     const count = record.fields.count ?? 0;
     if (!Number.isInteger(count) || (count as number) < 0) record.fail('has a "count" that is not a whole number of 0 or more.');
     const status = record.fields.status ?? 'pending';
@@ -208,6 +231,7 @@ export function checkImport(document: unknown, options: { today: string } & Pict
       phone: record.text('phone', LIMITS.phone, { optional: true }),
       count: count as number,
       status: status as 'pending' | 'published',
+      language: record.language(language),
     };
   });
 

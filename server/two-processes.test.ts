@@ -40,7 +40,7 @@ describe.skipIf(!POSTGRES_URL || !REDIS_URL)('two server processes on one Postgr
       // Both start on the empty database at once: one of them fills it.
       const [one, two] = await Promise.all([1, 2].map(() => serverProcess({ ...shared, FORM_RATE_LIMIT: '3' })));
       const { rows } = await db.query<{ n: number }>('SELECT COUNT(*)::int AS n FROM prayer_requests');
-      expect(rows[0].n).toBe(45);
+      expect(rows[0].n).toBe(90);
       expect(await wall(two)).toEqual(await wall(one));
 
       // One client's form limit (3 a minute) holds across both.

@@ -3,10 +3,12 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { applyFirstPaint } from './app/shell/appearance';
+import { holdShellTaps } from './app/shell/prerendered-page';
 
 enableProdMode();
 // The last run's theme and text size, before anything is drawn.
 applyFirstPaint();
+holdShellTaps();
 
 platformBrowser()
   .bootstrapModule(AppModule)

@@ -1,4 +1,5 @@
-import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
+import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../content/languages.ts';
+import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { html, type SafeHtml } from './html.ts';
 import { csrfField } from './layout.ts';
 import { pictureSrc } from './pictures.ts';
@@ -17,13 +18,23 @@ export interface DailyValues {
   reading: string;
   text: string;
   image: string;
+  /** The app of this language shows it; a value that is none of the languages is sent back to choose again. */
+  language: string;
 }
 
-export const emptyValues = (today: string): DailyValues => ({ publishOn: today, title: '', reading: '', text: '', image: '' });
+export const emptyValues = (today: string): DailyValues => ({
+  publishOn: today,
+  title: '',
+  reading: '',
+  text: '',
+  image: '',
+  language: 'eng',
+});
 
-export function valuesOf(row: DailyPrayerRow | DailyQuoteRow): DailyValues {
+export function valuesOf(row: ScheduledPrayer | ScheduledQuote): DailyValues {
   const prayer = 'reading' in row ? row : undefined;
-  return { publishOn: row.publish_on, title: row.title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image: row.image };
+  const { publish_on: publishOn, title, image, language } = row;
+  return { publishOn, title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image, language };
 }
 
 function thumb(image: string): SafeHtml {
@@ -31,11 +42,11 @@ function thumb(image: string): SafeHtml {
   return src ? html`<img src="${src}" alt="" loading="lazy" />` : html`<span class="thumb"></span>`;
 }
 
-function scheduleRow(kind: Kind, row: DailyPrayerRow | DailyQuoteRow, csrfToken: string): SafeHtml {
+function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToken: string): SafeHtml {
   return html`<article class="card row" id="${kind}-${row.id}">
     ${thumb(row.image)}
     <div class="grow">
-      <p class="meta">${row.publish_on} · #${row.id}</p>
+      <p class="meta">${row.publish_on} · #${row.id} · ${LANGUAGE_NAMES[row.language]}</p>
       <h3>${row.title}</h3>
       <div class="actions">
         <a class="button quiet" href="/admin/daily/${kind}/${row.id}">Edit</a>
@@ -50,7 +61,7 @@ function scheduleRow(kind: Kind, row: DailyPrayerRow | DailyQuoteRow, csrfToken:
 const EARLIER_SHOWN = 14;
 
 /** One kind's schedule: what is still to come, what shows today, and the latest of the earlier days. */
-export function scheduleSection(kind: Kind, rows: (DailyPrayerRow | DailyQuoteRow)[], today: string, csrfToken: string): SafeHtml {
+export function scheduleSection(kind: Kind, rows: (ScheduledPrayer | ScheduledQuote)[], today: string, csrfToken: string): SafeHtml {
   const coming = rows.filter((row) => row.publish_on > today).reverse();
   const todays = rows.filter((row) => row.publish_on === today);
   const earlier = rows.filter((row) => row.publish_on < today);
@@ -89,6 +100,9 @@ export function dailyForm(
         ${field('reading', 'Reading', html`<textarea id="reading" aria-describedby="reading-hint" name="reading" rows="10" maxlength="6000" required>${values.reading}</textarea>`, 'may use <p>, <br>, <em>, <strong>, <i>, <b>; write a plain < as &lt;')}
         ${field('text', 'Text for the search', html`<textarea id="text" aria-describedby="text-hint" name="text" rows="4" maxlength="6000">${values.text}</textarea>`, 'plain text; left empty, it is taken from the reading')}`
       : field('title', 'Quote', html`<textarea id="title" name="title" rows="4" maxlength="600" required>${values.title}</textarea>`);
+  const languages = html`<select id="language" aria-describedby="language-hint" name="language">
+    ${LANGUAGES.map((code: Language) => html`<option value="${code}" ${values.language === code ? html` selected` : ''}>${LANGUAGE_NAMES[code]}</option>`)}
+  </select>`;
   const current = values.image && pictureSrc(values.image);
   return html`<form
     class="card"
@@ -96,7 +110,7 @@ export function dailyForm(
     enctype="multipart/form-data"
     action="/admin/daily/${kind}${options.id ? `/${options.id}` : ''}"
   >
-    ${csrfField(options.csrfToken)}
+    ${csrfField(options.csrfToken)} ${field('language', 'Language', languages, 'the app in this language shows it')}
     ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" aria-describedby="publishOn-hint" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
     ${texts} ${field('image', 'Picture', select, 'one of the pictures on the server')}
     ${current ? html`<p><img class="thumb" src="${current}" alt="The chosen picture" /></p>` : ''}

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
+import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
 import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
@@ -35,6 +36,7 @@ const text = (fields: Record<string, string>, key: string) => (fields[key] ?? ''
 
 /** The first thing to mend that the import's own checks would word for a file rather than a form. */
 function formProblem(kind: Kind, values: DailyValues): string | undefined {
+  if (!isLanguage(values.language)) return 'Please choose the language.';
   if (!isDay(values.publishOn)) return 'Please choose the publishing date.';
   if (!values.title) return kind === 'prayers' ? 'Please enter the title.' : 'Please enter the quote.';
   if (kind === 'prayers' && !values.reading) return 'Please enter the reading.';
@@ -44,11 +46,11 @@ function formProblem(kind: Kind, values: DailyValues): string | undefined {
 
 /** The import's checks, on a one-record document: the console writes nothing an import would refuse. */
 function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBatch {
-  const { publishOn, title, reading, text: plain, image } = values;
+  const { publishOn, title, reading, text: plain, image, language } = values;
   const document =
     kind === 'prayers'
-      ? { dailyPrayers: [{ publishOn, title, reading, ...(plain ? { text: plain } : {}), image }] }
-      : { dailyQuotes: [{ publishOn, title, image }] };
+      ? { dailyPrayers: [{ publishOn, title, reading, ...(plain ? { text: plain } : {}), image, language }] }
+      : { dailyQuotes: [{ publishOn, title, image, language }] };
   return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
 }
 
@@ -119,6 +121,8 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       reading: kind === 'prayers' ? text(form.fields, 'reading') : '',
       text: kind === 'prayers' ? text(form.fields, 'text') : '',
       image: text(form.fields, 'image'),
+      // A form from before the language select sends none: English, as the select's first choice.
+      language: text(form.fields, 'language') || DEFAULT_LANGUAGE,
     };
     if (form.tooLarge) {
       return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
-import { formAddress, json, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
+import { formAddress, json, QUOTES, QUOTES_SPA, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 import { addModerator, ConsoleClient, squeezed } from '../testing/console-client.ts';
 
@@ -227,6 +227,53 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       ).toBe(303);
       const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
+    });
+  });
+
+  describe('languages', () => {
+    it('schedules a quote in the language chosen, shows each item and request with its language, and refuses one it does not have', async () => {
+      const form = (await client.get('/admin/daily/quotes/new')).text;
+      expect(squeezed(form)).toContain('<option value="eng" selected>English</option><option value="spa" >Spanish</option>');
+      const sent = await client.send(
+        'POST',
+        '/admin/daily/quotes',
+        dailyForm({
+          publishOn: '2026-12-22',
+          title: 'La esperanza mantiene encendida la lámpara.',
+          image: 'daily/daily-03.jpg',
+          language: 'spa',
+        }),
+      );
+      expect(sent.status).toBe(303);
+      const titles = async (address: string) => (await json<{ id: number; title: string }[]>(server.get(address))).body;
+      const [spanish] = await titles(QUOTES_SPA);
+      expect(spanish.title).toBe('La esperanza mantiene encendida la lámpara.');
+      expect((await titles(QUOTES)).some((quote) => quote.id === spanish.id)).toBe(false);
+      expect(squeezed((await client.get('/admin/daily')).text)).toContain(`2026-12-22 · #${spanish.id} · Spanish`);
+      expect((await client.get(`/admin/daily/quotes/${spanish.id}`)).text).toMatch(/<option value="spa"\s+selected\s*>Spanish/);
+
+      const refused = await client.send(
+        'POST',
+        '/admin/daily/quotes',
+        dailyForm({ publishOn: '2026-12-22', title: 'Espoir.', image: 'daily/daily-03.jpg', language: 'fra' }),
+      );
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Please choose the language.');
+
+      expect(
+        (
+          await server.get(
+            formAddress(
+              { name: 'Inés', email: 'ines@example.org', number: '600 000 000', message: 'Por la paz.' },
+              'form-prayer-request-spa',
+            ),
+          )
+        ).status,
+      ).toBe(200);
+      const page = squeezed((await client.get('/admin')).text);
+      const card = page.slice(page.indexOf('<h3>Inés</h3>')).split('</article>')[0];
+      expect(card).toMatch(/#\d+ · Spanish · /);
+      expect(page).toContain('#43 · English · ');
     });
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { LANGUAGE_NAMES } from '../content/languages.ts';
 import type { RequestStatus, StoredRequest } from '../store/store.ts';
 import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
 import { html } from './html.ts';
@@ -49,7 +50,8 @@ function requestCard(request: StoredRequest, csrfToken: string) {
   return html`<article class="card" id="request-${request.id}">
     <h3>${request.name}${marker}</h3>
     <p class="meta">
-      #${request.id} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} · phone: ${request.phone || '-'}
+      #${request.id} · ${LANGUAGE_NAMES[request.language]} · ${when(request.created_at)}${prayed}<br />e-mail: ${request.email || '-'} ·
+      phone: ${request.phone || '-'}
     </p>
     ${textBlock('message', request.message)}
     <div class="actions">${buttons}</div>

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static, type TProperties } from 'typebox';
+import { Type, type Static, type TProperties, type TSchema } from 'typebox';
 
 import type { DailyPrayerRow, DailyQuoteRow } from '../store/store.ts';
 import { dayOfClock, dayParts } from '../content/dates.ts';
+import { LANGUAGES, type Language } from '../content/languages.ts';
 import { errorAnswers } from '../plugins/error-handler.ts';
+import { HttpError } from '../plugins/http-error.ts';
 import { ResponseCache } from './response-cache.ts';
 import { imageUrl, pictureBase } from './picture-address.ts';
-import { listQuery, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
+import { listQuery, oneOf, OPERATIONS, QUOTES_PATH, READING_PATH, type ListQuery } from './query.ts';
 
 // The two daily lists: what is published by the server's day, with picture addresses the app can load.
 
@@ -46,6 +48,7 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
   // Kept until the schedule changes; the day and the pictures' base are part of the key, so a new day
   // (which publishes the next items) and each address the server is reached at get answers of their own.
   const kept = <Row>(read: (today: string, sort: ListQuery['sort']) => Promise<Row[]>, record: (base: string, row: Row) => unknown) => {
+    // Each language's list has a cache of its own.
     const answers = new ResponseCache({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
     app.addHook('onClose', async () => answers.stop());
     const dayOf = dayOfClock();
@@ -63,22 +66,46 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
     };
   };
 
-  app.route({
-    method: 'GET',
-    url: READING_PATH,
-    exposeHeadRoute: false,
-    schema: {
-      querystring: listQuery('daily-catholic-reading-eng', 'orderby'),
-      response: { 200: Type.Array(dailyReading), ...errorAnswers },
-    },
-    handler: kept((today, sort) => store.dailyPrayers(today, sort), readingRecord),
-  });
+  // Each list answers under its api in every language at one address; a query without one of them is refused.
+  const list = (
+    url: string,
+    apiOf: (language: Language) => string,
+    answer: TSchema,
+    handlerOf: (language: Language) => ReturnType<typeof kept>,
+  ) => {
+    for (const language of LANGUAGES) {
+      const api = apiOf(language);
+      app.route({
+        method: 'GET',
+        url,
+        exposeHeadRoute: false,
+        constraints: { api },
+        schema: { querystring: listQuery(api, 'orderby'), response: { 200: answer, ...errorAnswers } },
+        handler: handlerOf(language),
+      });
+    }
+    const apis = LANGUAGES.map(apiOf);
+    app.route({
+      method: 'GET',
+      url,
+      exposeHeadRoute: false,
+      schema: { querystring: Type.Object({ api: oneOf(apis) }), response: errorAnswers },
+      handler: async () => {
+        throw new HttpError(400, `The query needs "api": ${apis.join(' or ')} at this address.`);
+      },
+    });
+  };
 
-  app.route({
-    method: 'GET',
-    url: QUOTES_PATH,
-    exposeHeadRoute: false,
-    schema: { querystring: listQuery('daily-quotes-eng', 'orderby'), response: { 200: Type.Array(dailyQuote), ...errorAnswers } },
-    handler: kept((today, sort) => store.dailyQuotes(today, sort), quoteRecord),
-  });
+  list(
+    READING_PATH,
+    (language) => OPERATIONS[language].reading,
+    Type.Array(dailyReading),
+    (language) => kept((today, sort) => store.dailyPrayers(today, sort, language), readingRecord),
+  );
+  list(
+    QUOTES_PATH,
+    (language) => OPERATIONS[language].quotes,
+    Type.Array(dailyQuote),
+    (language) => kept((today, sort) => store.dailyQuotes(today, sort, language), quoteRecord),
+  );
 }

@@ -55,9 +55,9 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
       expect(sent.body.message).toMatch(/^Thank you .*once it has been approved\.$/);
       expect((await wall(site)).some((request) => request.name === 'Orla')).toBe(false);
 
-      expect(await runAdmin(['publish', '46'], site.config, silent)).toBe(0);
+      expect(await runAdmin(['publish', '91'], site.config, silent)).toBe(0);
       const [newest] = await wall(site);
-      expect(newest).toEqual({ id: 46, name: 'Orla', message: VALID.message, count: 0 });
+      expect(newest).toEqual({ id: 91, name: 'Orla', message: VALID.message, count: 0 });
     });
 
     test('puts a request straight on the wall with AUTO_PUBLISH=1', async () => {

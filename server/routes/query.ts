@@ -3,11 +3,32 @@ import { parse } from 'node:querystring';
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type, type Static, type TEnum, type TOptional, type TProperties } from 'typebox';
 
+import type { Language } from '../content/languages.ts';
+
 // Pieces of the content operations' query schemas, and the refusal texts that name what to mend.
 
 export const WALL_PATH = '/request/request-eng/restapi.php';
 export const READING_PATH = '/daily-bible-reading/cat-eng/restapi.php';
 export const QUOTES_PATH = '/daily-quotes/eng/restapi.php';
+
+/** The content operations' api names in each language: English first, as the app has always asked for them. */
+export const OPERATIONS: Record<Language, { wall: string; prayed: string; form: string; reading: string; quotes: string }> = {
+  eng: {
+    wall: 'prayer-request-eng',
+    prayed: 'prayed-count',
+    form: 'form-prayer-request-eng',
+    reading: 'daily-catholic-reading-eng',
+    quotes: 'daily-quotes-eng',
+  },
+  spa: {
+    wall: 'prayer-request-spa',
+    prayed: 'prayed-count-spa',
+    form: 'form-prayer-request-spa',
+    reading: 'daily-bible-reading-spa',
+    quotes: 'daily-quotes-spa',
+  },
+};
+
 /** Address prefixes that belong to the content operations and never get the app's page. */
 export const CONTENT_PREFIXES = ['/request/', '/daily-bible-reading/', '/daily-quotes/'];
 

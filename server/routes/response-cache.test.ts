@@ -56,8 +56,8 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('kept list 
     expect((await server.get(prayed(first[0].id))).status).toBe(200);
     expect((await wall(server))[0]).toEqual({ ...first[0], count: first[0].count + 1 });
 
-    await run(process.execPath, [ADMIN, 'publish', '46'], { env: { PATH: process.env.PATH, DATA_DIR: server.dataDir, ...storeSettings } });
-    expect((await wall(server))[0]).toMatchObject({ id: 46, name: 'Orla' });
+    await run(process.execPath, [ADMIN, 'publish', '91'], { env: { PATH: process.env.PATH, DATA_DIR: server.dataDir, ...storeSettings } });
+    expect((await wall(server))[0]).toMatchObject({ id: 91, name: 'Orla' });
 
     const today = (await (await server.get(READING)).json()) as unknown[];
     server.clock.now = new Date(2026, 11, 23, 8);
@@ -80,7 +80,9 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('kept list 
     expect((await server.get(QUOTES, { headers: { 'if-none-match': '"other"' } })).status).toBe(200);
 
     // A changed schedule gives a new ETag: the old one no longer matches.
-    const first = (await server.app.store.dailyQuoteSchedule()).find((quote) => quote.publish_on <= '2026-12-22')!;
+    const first = (await server.app.store.dailyQuoteSchedule()).find(
+      (quote) => quote.language === 'eng' && quote.publish_on <= '2026-12-22',
+    )!;
     await server.app.store.updateDailyQuote(first.id, { publishOn: first.publish_on, title: 'A new title', image: first.image });
     const changed = await server.get(QUOTES, { headers: { 'if-none-match': tag } });
     expect(changed.status).toBe(200);

@@ -39,12 +39,12 @@ describe.each(KINDS)('change notices on $name', ({ missing, env }) => {
     expect((await server.get(formAddress(VALID))).status).toBe(200);
     expect(heard).toEqual([]);
 
-    expect(await runAdmin(['publish', '46'], server.config, silent)).toBe(0);
+    expect(await runAdmin(['publish', '91'], server.config, silent)).toBe(0);
     await vi.waitFor(() => expect(heard).toContain('requests'), { timeout: 3000 });
 
     // A counted prayer is heard before its answer leaves.
     heard.length = 0;
-    expect((await server.get(prayed(46))).status).toBe(200);
+    expect((await server.get(prayed(91))).status).toBe(200);
     expect(heard).toContain('requests');
   });
 });

@@ -59,7 +59,7 @@ describe('moving to PostgreSQL with the admin command', () => {
       expect(copied.error).toBe('');
       expect(copied.code).toBe(0);
       expect(copied.out).toMatch(
-        /^Copied 45 requests, 48 daily prayers, 44 quotes, 1 moderator, 2 entries of the activity trail, 0 reminder subscriptions from /,
+        /^Copied 90 requests, 96 daily prayers, 88 quotes, 1 moderator, 2 entries of the activity trail, 0 reminder subscriptions from /,
       );
       expect(copied.out).toContain('PostgreSQL at postgres://velmora:***@');
       expect(copied.out).not.toContain('s3cret');

@@ -86,6 +86,13 @@ const MIGRATIONS: string[] = [
      skipped BIGINT NOT NULL DEFAULT 0,
      failed BIGINT NOT NULL DEFAULT 0
    );`,
+  // Each request, daily prayer and quote belongs to one language; as in SQLite, a column already there is kept.
+  `ALTER TABLE prayer_requests ADD COLUMN IF NOT EXISTS language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'));
+   ALTER TABLE daily_prayers ADD COLUMN IF NOT EXISTS language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'));
+   ALTER TABLE daily_quotes ADD COLUMN IF NOT EXISTS language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'));
+   CREATE INDEX IF NOT EXISTS prayer_requests_by_language ON prayer_requests (language, status, id);
+   CREATE INDEX IF NOT EXISTS daily_prayers_by_language ON daily_prayers (language, publish_on, id);
+   CREATE INDEX IF NOT EXISTS daily_quotes_by_language ON daily_quotes (language, publish_on, id);`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

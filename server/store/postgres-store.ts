@@ -1,5 +1,6 @@
 import type pg from 'pg';
 
+import { DEFAULT_LANGUAGE, type Language } from '../content/languages.ts';
 import type { ImportBatch } from '../import-file.ts';
 import {
   ExpiredKeys,
@@ -27,6 +28,8 @@ import {
   type NewRequest,
   type Order,
   type RequestStatus,
+  type ScheduledPrayer,
+  type ScheduledQuote,
   type StoredRequest,
   type WallRequest,
 } from './store.ts';
@@ -34,6 +37,10 @@ import {
 // Directions come from this file only; every value goes in as a parameter.
 const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
 const CONTENT_TABLES = 'prayer_requests, daily_prayers, daily_quotes';
+const STORED_REQUEST = 'SELECT id, name, email, phone, message, count, status, created_at, language FROM prayer_requests';
+// The console's schedule shows each item's language; the app's lists, of one language, leave it out.
+const SCHEDULED_PRAYER = 'SELECT id, publish_on, title, reading, text, image, language FROM daily_prayers';
+const SCHEDULED_QUOTE = 'SELECT id, publish_on, title, image, language FROM daily_quotes';
 
 /** The content in PostgreSQL: a pool of connections, the same rows and rules as the SQLite file. */
 export class PostgresStorage implements ContentStorage {
@@ -76,10 +83,10 @@ export class PostgresStorage implements ContentStorage {
     return isStoredId(id) ? (await this.rows<T>(text, [id]))[0] : undefined;
   }
 
-  publishedRequests(order: Order, limit?: number): Promise<WallRequest[]> {
+  publishedRequests(order: Order, limit?: number, language: Language = DEFAULT_LANGUAGE): Promise<WallRequest[]> {
     // The newest come first from the index; an ascending list turns them round afterwards.
-    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id DESC LIMIT $1`;
-    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) AS newest ORDER BY id ASC`, [limit ?? null]);
+    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE language = $2 AND status = 'published' ORDER BY id DESC LIMIT $1`;
+    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) AS newest ORDER BY id ASC`, [limit ?? null, language]);
   }
 
   async countPrayer(id: number, once?: ReportKey): Promise<Counted | undefined> {
@@ -127,17 +134,14 @@ export class PostgresStorage implements ContentStorage {
 
   async addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
     const rows = await this.rows<{ id: number }>(
-      'INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES ($1, $2, $3, $4, $5, $6) RETURNING id',
-      [request.name, request.email, request.phone, request.message, status, now.toISOString()],
+      'INSERT INTO prayer_requests (name, email, phone, message, status, created_at, language) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
+      [request.name, request.email, request.phone, request.message, status, now.toISOString(), request.language ?? DEFAULT_LANGUAGE],
     );
     return rows[0].id;
   }
 
   requestsWithStatus(status: RequestStatus): Promise<StoredRequest[]> {
-    return this.rows(
-      'SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE status = $1 ORDER BY id',
-      [status],
-    );
+    return this.rows(`${STORED_REQUEST} WHERE status = $1 ORDER BY id`, [status]);
   }
 
   setRequestStatus(id: number, status: RequestStatus): Promise<boolean> {
@@ -148,17 +152,17 @@ export class PostgresStorage implements ContentStorage {
     return this.changed(id, 'DELETE FROM prayer_requests WHERE id = $1', [id]);
   }
 
-  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]> {
+  dailyPrayers(today: string, order: Order, language: Language = DEFAULT_LANGUAGE): Promise<DailyPrayerRow[]> {
     return this.rows(
-      `SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE publish_on <= $1 ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
-      [today],
+      `SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE language = $2 AND publish_on <= $1 ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      [today, language],
     );
   }
 
-  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]> {
+  dailyQuotes(today: string, order: Order, language: Language = DEFAULT_LANGUAGE): Promise<DailyQuoteRow[]> {
     return this.rows(
-      `SELECT id, publish_on, title, image FROM daily_quotes WHERE publish_on <= $1 ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
-      [today],
+      `SELECT id, publish_on, title, image FROM daily_quotes WHERE language = $2 AND publish_on <= $1 ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      [today, language],
     );
   }
 
@@ -181,43 +185,40 @@ export class PostgresStorage implements ContentStorage {
   }
 
   async request(id: number): Promise<StoredRequest | undefined> {
-    return this.first(id, 'SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests WHERE id = $1');
+    return this.first(id, `${STORED_REQUEST} WHERE id = $1`);
   }
 
-  dailyPrayerSchedule(): Promise<DailyPrayerRow[]> {
-    return this.rows('SELECT id, publish_on, title, reading, text, image FROM daily_prayers ORDER BY publish_on DESC, id DESC');
+  dailyPrayerSchedule(): Promise<ScheduledPrayer[]> {
+    return this.rows(`${SCHEDULED_PRAYER} ORDER BY publish_on DESC, id DESC`);
   }
 
-  dailyQuoteSchedule(): Promise<DailyQuoteRow[]> {
-    return this.rows('SELECT id, publish_on, title, image FROM daily_quotes ORDER BY publish_on DESC, id DESC');
+  dailyQuoteSchedule(): Promise<ScheduledQuote[]> {
+    return this.rows(`${SCHEDULED_QUOTE} ORDER BY publish_on DESC, id DESC`);
   }
 
-  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined> {
-    return this.first(id, 'SELECT id, publish_on, title, reading, text, image FROM daily_prayers WHERE id = $1');
+  dailyPrayer(id: number): Promise<ScheduledPrayer | undefined> {
+    return this.first(id, `${SCHEDULED_PRAYER} WHERE id = $1`);
   }
 
-  dailyQuote(id: number): Promise<DailyQuoteRow | undefined> {
-    return this.first(id, 'SELECT id, publish_on, title, image FROM daily_quotes WHERE id = $1');
+  dailyQuote(id: number): Promise<ScheduledQuote | undefined> {
+    return this.first(id, `${SCHEDULED_QUOTE} WHERE id = $1`);
   }
 
+  // An update without a language keeps the item's own.
   updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean> {
-    return this.changed(id, 'UPDATE daily_prayers SET publish_on = $1, title = $2, reading = $3, text = $4, image = $5 WHERE id = $6', [
-      item.publishOn,
-      item.title,
-      item.reading,
-      item.text,
-      item.image,
+    return this.changed(
       id,
-    ]);
+      'UPDATE daily_prayers SET publish_on = $1, title = $2, reading = $3, text = $4, image = $5, language = COALESCE($6, language) WHERE id = $7',
+      [item.publishOn, item.title, item.reading, item.text, item.image, item.language ?? null, id],
+    );
   }
 
   updateDailyQuote(id: number, item: DailyQuote): Promise<boolean> {
-    return this.changed(id, 'UPDATE daily_quotes SET publish_on = $1, title = $2, image = $3 WHERE id = $4', [
-      item.publishOn,
-      item.title,
-      item.image,
+    return this.changed(
       id,
-    ]);
+      'UPDATE daily_quotes SET publish_on = $1, title = $2, image = $3, language = COALESCE($4, language) WHERE id = $5',
+      [item.publishOn, item.title, item.image, item.language ?? null, id],
+    );
   }
 
   deleteDailyPrayer(id: number): Promise<boolean> {
@@ -258,35 +259,37 @@ const EMPTY =
 /** One statement per list (each column goes in as one array parameter); ids follow the file's order. */
 async function insertBatch(client: pg.PoolClient, batch: ImportBatch, now: Date): Promise<ImportCounts> {
   const column = <T, K extends keyof T>(items: T[], key: K) => items.map((item) => item[key]);
+  const languages = (items: { language?: Language }[]) => items.map((item) => item.language ?? DEFAULT_LANGUAGE);
   const prayers = batch.dailyPrayers;
   if (prayers.length) {
     await client.query(
-      `INSERT INTO daily_prayers (publish_on, title, reading, text, image)
-           SELECT a, b, c, d, e FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
-             WITH ORDINALITY AS t(a, b, c, d, e, n) ORDER BY n`,
+      `INSERT INTO daily_prayers (publish_on, title, reading, text, image, language)
+           SELECT a, b, c, d, e, f FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
+             WITH ORDINALITY AS t(a, b, c, d, e, f, n) ORDER BY n`,
       [
         column(prayers, 'publishOn'),
         column(prayers, 'title'),
         column(prayers, 'reading'),
         column(prayers, 'text'),
         column(prayers, 'image'),
+        languages(prayers),
       ],
     );
   }
   const quotes = batch.dailyQuotes;
   if (quotes.length) {
     await client.query(
-      `INSERT INTO daily_quotes (publish_on, title, image)
-           SELECT a, b, c FROM unnest($1::text[], $2::text[], $3::text[]) WITH ORDINALITY AS t(a, b, c, n) ORDER BY n`,
-      [column(quotes, 'publishOn'), column(quotes, 'title'), column(quotes, 'image')],
+      `INSERT INTO daily_quotes (publish_on, title, image, language)
+           SELECT a, b, c, d FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY AS t(a, b, c, d, n) ORDER BY n`,
+      [column(quotes, 'publishOn'), column(quotes, 'title'), column(quotes, 'image'), languages(quotes)],
     );
   }
   const requests = batch.requests;
   if (requests.length) {
     await client.query(
-      `INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at)
-           SELECT a, b, c, d, e, f, $7::text FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[])
-             WITH ORDINALITY AS t(a, b, c, d, e, f, n) ORDER BY n`,
+      `INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at, language)
+           SELECT a, b, c, d, e, f, $7::text, g FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::bigint[], $6::text[], $8::text[])
+             WITH ORDINALITY AS t(a, b, c, d, e, f, g, n) ORDER BY n`,
       [
         column(requests, 'name'),
         column(requests, 'email'),
@@ -295,6 +298,7 @@ async function insertBatch(client: pg.PoolClient, batch: ImportBatch, now: Date)
         column(requests, 'count'),
         column(requests, 'status'),
         now.toISOString(),
+        languages(requests),
       ],
     );
   }

@@ -41,6 +41,18 @@ const REFUSED = [
   ['a request without a name', "INSERT INTO prayer_requests (message, status, created_at) VALUES ('M', 'pending', 'x')"],
   ['a daily prayer without a day', "INSERT INTO daily_prayers (title, reading, text, image) VALUES ('T', 'R', 'R', 'i.jpg')"],
   ['a quote without a picture', "INSERT INTO daily_quotes (publish_on, title) VALUES ('2026-12-22', 'T')"],
+  [
+    'a request in no language',
+    "INSERT INTO prayer_requests (name, message, status, created_at, language) VALUES ('A', 'M', 'pending', 'x', NULL)",
+  ],
+  [
+    'a daily prayer in an unknown language',
+    "INSERT INTO daily_prayers (publish_on, title, reading, text, image, language) VALUES ('2026-12-22', 'T', 'R', 'R', 'i.jpg', 'fra')",
+  ],
+  [
+    'a quote in an unknown language',
+    "INSERT INTO daily_quotes (publish_on, title, image, language) VALUES ('2026-12-22', 'T', 'i.jpg', 'en')",
+  ],
 ];
 
 describe.skipIf(!POSTGRES_URL)('the PostgreSQL schema', () => {

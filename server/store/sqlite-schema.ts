@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 // Each entry brings the schema from the version before it to its own position + 1.
-const MIGRATIONS: string[] = [
+const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
   `CREATE TABLE prayer_requests (
      id INTEGER PRIMARY KEY AUTOINCREMENT,
      name TEXT NOT NULL,
@@ -87,6 +87,19 @@ const MIGRATIONS: string[] = [
      skipped INTEGER NOT NULL DEFAULT 0,
      failed INTEGER NOT NULL DEFAULT 0
    );`,
+  // Each request, daily prayer and quote belongs to one language; what was there before is English. A file that
+  // has the column already (set back to an earlier version by hand) keeps it.
+  (db) => {
+    for (const table of ['prayer_requests', 'daily_prayers', 'daily_quotes']) {
+      const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!columns.some((column) => column.name === 'language')) {
+        db.exec(`ALTER TABLE ${table} ADD COLUMN language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'))`);
+      }
+    }
+    db.exec(`CREATE INDEX IF NOT EXISTS prayer_requests_by_language ON prayer_requests (language, status, id);
+      CREATE INDEX IF NOT EXISTS daily_prayers_by_language ON daily_prayers (language, publish_on, id);
+      CREATE INDEX IF NOT EXISTS daily_quotes_by_language ON daily_quotes (language, publish_on, id);`);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -113,7 +126,9 @@ function migrate(db: DatabaseSync): void {
   }
   for (let version = current; version < SCHEMA_VERSION; version++) {
     inTransaction(db, () => {
-      db.exec(MIGRATIONS[version]);
+      const migration = MIGRATIONS[version];
+      if (typeof migration === 'string') db.exec(migration);
+      else migration(db);
       // PRAGMA takes no parameters; the value is our own integer.
       db.exec(`PRAGMA user_version = ${version + 1}`);
     });

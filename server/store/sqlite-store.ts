@@ -1,5 +1,6 @@
 import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 
+import { DEFAULT_LANGUAGE, type Language } from '../content/languages.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
 import { ExpiredKeys, GroupedIncrements, KEY_LIFETIME_MS, type Counted, type Prayer, type ReportKey } from './grouped-increments.ts';
@@ -16,18 +17,23 @@ import type {
   NewRequest,
   Order,
   RequestStatus,
+  ScheduledPrayer,
+  ScheduledQuote,
   StoredRequest,
   WallRequest,
 } from './store.ts';
 
 // Column lists and directions come from this file only; every value goes in as a parameter.
 const DIRECTION: Record<Order, string> = { asc: 'ASC', desc: 'DESC' };
-const STORED_REQUEST = 'SELECT id, name, email, phone, message, count, status, created_at FROM prayer_requests';
+const STORED_REQUEST = 'SELECT id, name, email, phone, message, count, status, created_at, language FROM prayer_requests';
 const DAILY_PRAYER = 'SELECT id, publish_on, title, reading, text, image FROM daily_prayers';
 const DAILY_QUOTE = 'SELECT id, publish_on, title, image FROM daily_quotes';
-// A daily item's values in the order of the columns that its INSERT and UPDATE name.
-const prayerValues = (item: DailyPrayer) => [item.publishOn, item.title, item.reading, item.text, item.image];
-const quoteValues = (item: DailyQuote) => [item.publishOn, item.title, item.image];
+// The console's schedule shows each item's language; the app's lists, of one language, leave it out.
+const SCHEDULED_PRAYER = 'SELECT id, publish_on, title, reading, text, image, language FROM daily_prayers';
+const SCHEDULED_QUOTE = 'SELECT id, publish_on, title, image, language FROM daily_quotes';
+// A daily item's values in the order of the columns that its INSERT and UPDATE name; an update without a language keeps it.
+const prayerValues = (item: DailyPrayer) => [item.publishOn, item.title, item.reading, item.text, item.image, item.language ?? null];
+const quoteValues = (item: DailyQuote) => [item.publishOn, item.title, item.image, item.language ?? null];
 
 /**
  * The content in the embedded SQLite file: one connection, calls done in turn. A call that finds the
@@ -95,10 +101,10 @@ export class SqliteStorage implements ContentStorage {
     return whenFree(() => this.prepare(sql).run(...values).changes > 0);
   }
 
-  publishedRequests(order: Order, limit = -1): Promise<WallRequest[]> {
+  publishedRequests(order: Order, limit = -1, language: Language = DEFAULT_LANGUAGE): Promise<WallRequest[]> {
     // The newest come first from the index; an ascending list turns them round afterwards.
-    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE status = 'published' ORDER BY id DESC LIMIT ?`;
-    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) ORDER BY id ASC`, limit);
+    const newest = `SELECT id, name, message, count FROM prayer_requests WHERE language = ? AND status = 'published' ORDER BY id DESC LIMIT ?`;
+    return this.rows(order === 'desc' ? newest : `SELECT * FROM (${newest}) ORDER BY id ASC`, language, limit);
   }
 
   countPrayer(id: number, once?: ReportKey): Promise<Counted | undefined> {
@@ -136,8 +142,8 @@ export class SqliteStorage implements ContentStorage {
   addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
     return whenFree(() => {
       const result = this.prepare(
-        'INSERT INTO prayer_requests (name, email, phone, message, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(request.name, request.email, request.phone, request.message, status, now.toISOString());
+        'INSERT INTO prayer_requests (name, email, phone, message, status, created_at, language) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(request.name, request.email, request.phone, request.message, status, now.toISOString(), request.language ?? DEFAULT_LANGUAGE);
       return Number(result.lastInsertRowid);
     });
   }
@@ -154,12 +160,20 @@ export class SqliteStorage implements ContentStorage {
     return this.changed('DELETE FROM prayer_requests WHERE id = ?', id);
   }
 
-  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]> {
-    return this.rows(`${DAILY_PRAYER} WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`, today);
+  dailyPrayers(today: string, order: Order, language: Language = DEFAULT_LANGUAGE): Promise<DailyPrayerRow[]> {
+    return this.rows(
+      `${DAILY_PRAYER} WHERE language = ? AND publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      language,
+      today,
+    );
   }
 
-  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]> {
-    return this.rows(`${DAILY_QUOTE} WHERE publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`, today);
+  dailyQuotes(today: string, order: Order, language: Language = DEFAULT_LANGUAGE): Promise<DailyQuoteRow[]> {
+    return this.rows(
+      `${DAILY_QUOTE} WHERE language = ? AND publish_on <= ? ORDER BY publish_on ${DIRECTION[order]}, id ${DIRECTION[order]}`,
+      language,
+      today,
+    );
   }
 
   isEmpty(): Promise<boolean> {
@@ -183,15 +197,21 @@ export class SqliteStorage implements ContentStorage {
   }
 
   private insertBatch(batch: ImportBatch, now: Date): ImportCounts {
-    const prayer = this.prepare('INSERT INTO daily_prayers (publish_on, title, reading, text, image) VALUES (?, ?, ?, ?, ?)');
+    const prayer = this.prepare(
+      `INSERT INTO daily_prayers (publish_on, title, reading, text, image, language) VALUES (?, ?, ?, ?, ?, COALESCE(?, '${DEFAULT_LANGUAGE}'))`,
+    );
     for (const item of batch.dailyPrayers) prayer.run(...prayerValues(item));
-    const quote = this.prepare('INSERT INTO daily_quotes (publish_on, title, image) VALUES (?, ?, ?)');
+    const quote = this.prepare(
+      `INSERT INTO daily_quotes (publish_on, title, image, language) VALUES (?, ?, ?, COALESCE(?, '${DEFAULT_LANGUAGE}'))`,
+    );
     for (const item of batch.dailyQuotes) quote.run(...quoteValues(item));
     const request = this.prepare(
-      'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO prayer_requests (name, email, phone, message, count, status, created_at, language) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const item of batch.requests)
-      request.run(item.name, item.email, item.phone, item.message, item.count, item.status, now.toISOString());
+    for (const item of batch.requests) {
+      const { name, email, phone, message, count, status, language = DEFAULT_LANGUAGE } = item;
+      request.run(name, email, phone, message, count, status, now.toISOString(), language);
+    }
     return { dailyPrayers: batch.dailyPrayers.length, dailyQuotes: batch.dailyQuotes.length, requests: batch.requests.length };
   }
 
@@ -199,32 +219,36 @@ export class SqliteStorage implements ContentStorage {
     return this.first(`${STORED_REQUEST} WHERE id = ?`, id);
   }
 
-  dailyPrayerSchedule(): Promise<DailyPrayerRow[]> {
-    return this.rows(`${DAILY_PRAYER} ORDER BY publish_on DESC, id DESC`);
+  dailyPrayerSchedule(): Promise<ScheduledPrayer[]> {
+    return this.rows(`${SCHEDULED_PRAYER} ORDER BY publish_on DESC, id DESC`);
   }
 
-  dailyQuoteSchedule(): Promise<DailyQuoteRow[]> {
-    return this.rows(`${DAILY_QUOTE} ORDER BY publish_on DESC, id DESC`);
+  dailyQuoteSchedule(): Promise<ScheduledQuote[]> {
+    return this.rows(`${SCHEDULED_QUOTE} ORDER BY publish_on DESC, id DESC`);
   }
 
-  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined> {
-    return this.first(`${DAILY_PRAYER} WHERE id = ?`, id);
+  dailyPrayer(id: number): Promise<ScheduledPrayer | undefined> {
+    return this.first(`${SCHEDULED_PRAYER} WHERE id = ?`, id);
   }
 
-  dailyQuote(id: number): Promise<DailyQuoteRow | undefined> {
-    return this.first(`${DAILY_QUOTE} WHERE id = ?`, id);
+  dailyQuote(id: number): Promise<ScheduledQuote | undefined> {
+    return this.first(`${SCHEDULED_QUOTE} WHERE id = ?`, id);
   }
 
   updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean> {
     return this.changed(
-      'UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ? WHERE id = ?',
+      'UPDATE daily_prayers SET publish_on = ?, title = ?, reading = ?, text = ?, image = ?, language = COALESCE(?, language) WHERE id = ?',
       ...prayerValues(item),
       id,
     );
   }
 
   updateDailyQuote(id: number, item: DailyQuote): Promise<boolean> {
-    return this.changed('UPDATE daily_quotes SET publish_on = ?, title = ?, image = ? WHERE id = ?', ...quoteValues(item), id);
+    return this.changed(
+      'UPDATE daily_quotes SET publish_on = ?, title = ?, image = ?, language = COALESCE(?, language) WHERE id = ?',
+      ...quoteValues(item),
+      id,
+    );
   }
 
   deleteDailyPrayer(id: number): Promise<boolean> {

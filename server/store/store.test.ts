@@ -8,6 +8,8 @@ import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS } from '../testing/stores.ts';
 import { KEY_LIFETIME_MS } from './grouped-increments.ts';
 import { openStore } from './open-store.ts';
+import { POSTGRES_SCHEMA_VERSION } from './postgres-schema.ts';
+import { SCHEMA_VERSION } from './sqlite-schema.ts';
 import { PostgresStorage } from './postgres-store.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
@@ -80,6 +82,7 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
         count: 0,
         status: 'pending',
         created_at: NOW.toISOString(),
+        language: 'eng',
       },
     ]);
     expect(await store.countPrayer(2)).toBeUndefined();
@@ -241,6 +244,62 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s sto
     ]);
     expect(titles(await again.dailyQuotes(TODAY, 'asc'))).toEqual(['Last month', 'Today']);
     expect(await again.addRequest({ name: 'Gil', email: '', phone: '', message: 'New' }, 'pending', NOW)).toBe(4);
+  });
+
+  test("keeps each language's wall and daily lists apart, content that names none English, and counts by id", async () => {
+    const { store } = await fresh();
+    const spanish: ImportBatch = {
+      dailyPrayers: [{ ...BATCH.dailyPrayers[2], title: 'Hoy', language: 'spa' }],
+      dailyQuotes: [{ ...BATCH.dailyQuotes[1], title: 'Hoy', language: 'spa' }],
+      requests: [{ ...BATCH.requests[0], name: 'Ana', language: 'spa' }],
+    };
+    await store.importBatch(BATCH, NOW);
+    await store.importBatch(spanish, NOW);
+    const sent = await store.addRequest({ name: 'Luz', email: '', phone: '', message: 'Por la paz', language: 'spa' }, 'published', NOW);
+    expect((await store.publishedRequests('desc', undefined, 'spa')).map((row) => row.name)).toEqual(['Luz', 'Ana']);
+    expect((await store.publishedRequests('desc', 1, 'spa')).map((row) => row.id)).toEqual([sent]);
+    expect((await store.publishedRequests('desc')).map((row) => row.name)).toEqual(['Cleo', 'Ann']);
+    expect(await store.publishedRequests('asc', undefined, 'eng')).toEqual(await store.publishedRequests('asc'));
+    expect(titles(await store.dailyPrayers(TODAY, 'desc', 'spa'))).toEqual(['Hoy']);
+    expect(titles(await store.dailyQuotes(TODAY, 'desc', 'spa'))).toEqual(['Hoy']);
+    expect(titles(await store.dailyQuotes(TODAY, 'desc'))).toEqual(['Today', 'Last month']);
+    expect((await store.requestsWithStatus('published')).map((row) => [row.name, row.language])).toEqual([
+      ['Ann', 'eng'],
+      ['Cleo', 'eng'],
+      ['Ana', 'spa'],
+      ['Luz', 'spa'],
+    ]);
+    expect(await store.countPrayer(sent)).toEqual({ id: sent, count: 1 });
+
+    // The console's schedule names each item's language; an edit changes it only when it names one.
+    const [hoy] = (await store.dailyPrayerSchedule()).filter((row) => row.language === 'spa');
+    const unnamed = { ...BATCH.dailyPrayers[2], title: 'Hoy, otra vez' };
+    expect(await store.updateDailyPrayer(hoy.id, unnamed)).toBe(true);
+    expect(await store.dailyPrayer(hoy.id)).toMatchObject({ title: 'Hoy, otra vez', language: 'spa' });
+    expect(await store.updateDailyPrayer(hoy.id, { ...unnamed, language: 'eng' })).toBe(true);
+    expect(titles(await store.dailyPrayers(TODAY, 'desc', 'spa'))).toEqual([]);
+    expect(titles(await store.dailyPrayers(TODAY, 'desc'))).toContain('Hoy, otra vez');
+    const [quote] = (await store.dailyQuoteSchedule()).filter((row) => row.language === 'spa');
+    expect(await store.updateDailyQuote(quote.id, { ...BATCH.dailyQuotes[1], title: 'Otra' })).toBe(true);
+    expect(await store.dailyQuote(quote.id)).toMatchObject({ title: 'Otra', language: 'spa' });
+  });
+
+  test('refuses a language it does not have, and gives the rows of a store from before languages English', async () => {
+    const { store, place } = await fresh();
+    const unknown = { ...BATCH, requests: [{ ...BATCH.requests[0], language: 'fra' as 'spa' }] };
+    await expect(store.importBatch(unknown, NOW)).rejects.toThrow();
+    await store.importBatch(BATCH, NOW);
+    const tables = ['prayer_requests', 'daily_prayers', 'daily_quotes'];
+    const before = tables.map((table) => `DROP INDEX ${table}_by_language; ALTER TABLE ${table} DROP COLUMN language;`).join(' ');
+    if (store instanceof SqliteStorage) store.db.exec(`${before} PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
+    else await (store as PostgresStorage).pool.query(`${before} UPDATE schema_version SET version = ${POSTGRES_SCHEMA_VERSION - 1}`);
+    await store.close();
+    const again = await place.open();
+    open.push(again);
+    expect((await again.requestsWithStatus('published')).map((row) => row.language)).toEqual(['eng', 'eng']);
+    expect((await again.dailyQuoteSchedule()).map((row) => row.language)).toEqual(['eng', 'eng', 'eng']);
+    expect(titles(await again.dailyPrayers(TODAY, 'asc'))).toEqual(['Two days ago', 'Yesterday', 'Today, first', 'Today, second']);
+    expect(await again.publishedRequests('desc', undefined, 'spa')).toEqual([]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Language } from '../content/languages.ts';
 import type { ImportBatch } from '../import-file.ts';
 import type { ReportKey } from './grouped-increments.ts';
 import type { ModeratorStorage } from './moderators.ts';
@@ -19,6 +20,7 @@ export interface StoredRequest extends WallRequest {
   phone: string;
   status: RequestStatus;
   created_at: string;
+  language: Language;
 }
 
 export interface DailyPrayerRow {
@@ -37,6 +39,10 @@ export interface DailyQuoteRow {
   image: string;
 }
 
+/** A daily item as the console's schedule shows it: with its language, which the app's lists leave out. */
+export type ScheduledPrayer = DailyPrayerRow & { language: Language };
+export type ScheduledQuote = DailyQuoteRow & { language: Language };
+
 export type Order = 'asc' | 'desc';
 
 export interface ImportCounts {
@@ -50,6 +56,8 @@ export interface NewRequest {
   email: string;
   phone: string;
   message: string;
+  /** English when not given. */
+  language?: Language;
 }
 
 export type DailyPrayer = ImportBatch['dailyPrayers'][number];
@@ -57,22 +65,22 @@ export type DailyQuote = ImportBatch['dailyQuotes'][number];
 
 /** The reads of the content. */
 export interface ContentReads {
-  /** The prayer wall, by id: the newest `limit` published requests, or all of them without a limit. */
-  publishedRequests(order: Order, limit?: number): Promise<WallRequest[]>;
+  /** The prayer wall of a language (English unless given), by id: the newest `limit` published requests, or all of them without a limit. */
+  publishedRequests(order: Order, limit?: number, language?: Language): Promise<WallRequest[]>;
   /** Requests with their contact details, for the moderator, oldest first. */
   requestsWithStatus(status: RequestStatus): Promise<StoredRequest[]>;
-  /** Daily prayers published by the given day (YYYY-MM-DD), by day and then id. */
-  dailyPrayers(today: string, order: Order): Promise<DailyPrayerRow[]>;
-  dailyQuotes(today: string, order: Order): Promise<DailyQuoteRow[]>;
+  /** Daily prayers of a language (English unless given) published by the given day (YYYY-MM-DD), by day and then id. */
+  dailyPrayers(today: string, order: Order, language?: Language): Promise<DailyPrayerRow[]>;
+  dailyQuotes(today: string, order: Order, language?: Language): Promise<DailyQuoteRow[]>;
   isEmpty(): Promise<boolean>;
 
   // For the publisher's console: one request, the whole schedule and single daily items.
   request(id: number): Promise<StoredRequest | undefined>;
-  /** Every daily prayer, also those still to come, latest day first. */
-  dailyPrayerSchedule(): Promise<DailyPrayerRow[]>;
-  dailyQuoteSchedule(): Promise<DailyQuoteRow[]>;
-  dailyPrayer(id: number): Promise<DailyPrayerRow | undefined>;
-  dailyQuote(id: number): Promise<DailyQuoteRow | undefined>;
+  /** Every daily prayer of every language, also those still to come, latest day first. */
+  dailyPrayerSchedule(): Promise<ScheduledPrayer[]>;
+  dailyQuoteSchedule(): Promise<ScheduledQuote[]>;
+  dailyPrayer(id: number): Promise<ScheduledPrayer | undefined>;
+  dailyQuote(id: number): Promise<ScheduledQuote | undefined>;
 }
 
 /** The writes of the content; each one has its line in the table of what it changes (CHANGES in changes.ts). */
@@ -94,7 +102,7 @@ export interface ContentWrites {
    * together on one empty database, one fills it. Undefined when there was content already.
    */
   fillIfEmpty(batch: ImportBatch, now: Date): Promise<ImportCounts | undefined>;
-  /** Replaces a daily item with a checked one; false when there is none with the id. */
+  /** Replaces a daily item with a checked one (its language too, when the item names one); false when there is none with the id. */
   updateDailyPrayer(id: number, item: DailyPrayer): Promise<boolean>;
   updateDailyQuote(id: number, item: DailyQuote): Promise<boolean>;
   deleteDailyPrayer(id: number): Promise<boolean>;

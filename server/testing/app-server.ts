@@ -86,13 +86,21 @@ export const WALL = '/request/request-eng/restapi.php?api=prayer-request-eng&ord
 export const READING = '/daily-bible-reading/cat-eng/restapi.php?api=daily-catholic-reading-eng&orderby=id&sort=desc';
 export const QUOTES = '/daily-quotes/eng/restapi.php?api=daily-quotes-eng&orderby=id&sort=desc';
 export const prayed = (id: number | string) => `/request/request-eng/restapi.php?api=prayed-count&id=${id}`;
+/** The Spanish operations, at the same addresses. */
+export const WALL_SPA = WALL.replace('api=prayer-request-eng', 'api=prayer-request-spa');
+export const READING_SPA = READING.replace('api=daily-catholic-reading-eng', 'api=daily-bible-reading-spa');
+export const QUOTES_SPA = QUOTES.replace('api=daily-quotes-eng', 'api=daily-quotes-spa');
+export const prayedSpa = (id: number | string) => `/request/request-eng/restapi.php?api=prayed-count-spa&id=${id}`;
 
-/** The form's address as the app writes it: the four fields, then the api. */
-export function formAddress(fields: { name: string; email: string; number: string; message: string }): string {
+/** The form's address as the app writes it: the four fields, then the api (the English one unless given). */
+export function formAddress(
+  fields: { name: string; email: string; number: string; message: string },
+  api = 'form-prayer-request-eng',
+): string {
   const query = Object.entries(fields)
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&');
-  return `/request/request-eng/restapi.php?${query}&api=form-prayer-request-eng`;
+  return `/request/request-eng/restapi.php?${query}&api=${api}`;
 }
 
 /** The header the app sends with its list and count calls. */

@@ -2,10 +2,11 @@ import { Injectable, NgModule, inject } from '@angular/core';
 import { PreloadingStrategy, Route, RouterModule, Routes } from '@angular/router';
 import { Observable, catchError, from, of, switchMap } from 'rxjs';
 
+import { afterNextPaint } from './shell/after-paint';
 import { FirstScreen } from './shell/first-screen';
 
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
-export const routes: Routes = [
+const table: Routes = [
   { path: '', redirectTo: 'dashboard', pathMatch: 'full' },
   // Old links to where the intro slides once ended.
   { path: 'about-us', redirectTo: 'dashboard', pathMatch: 'full' },
@@ -74,6 +75,9 @@ export const routes: Routes = [
     loadChildren: () => import('./screens/privacy-policy/privacy-policy.module').then((m) => m.PrivacyPolicyPageModule),
   },
 ];
+
+/** Each screen is built after the frame that shows the tap which opened it. */
+export const routes: Routes = table.map((route) => (route.loadChildren ? { ...route, canActivate: [afterNextPaint] } : route));
 
 /** What the screens open besides their own modules: the feedback overlays and the options popover. */
 const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];

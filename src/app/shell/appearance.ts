@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { SettingsStore } from '../data/settings-store';
+import { TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from './first-paint-keys';
 
 /** The text-size steps, in percent of the normal reading size. */
 export const TEXT_SIZES = [90, 100, 120, 140, 170] as const;
@@ -20,8 +21,7 @@ export const TEXT_SIZE_SETTING = 'text-size';
  * Copies of the two settings in localStorage, read synchronously before the first screen is drawn (the
  * key-value store answers only later). The key-value store stays the record; the copies follow it.
  */
-export const THEME_COPY_KEY = 'Velmora/first-paint:theme';
-export const TEXT_SIZE_COPY_KEY = 'Velmora/first-paint:text-size';
+export { TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from './first-paint-keys';
 
 const DARK_SYSTEM = '(prefers-color-scheme: dark)';
 

@@ -1,5 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { takeOver } from './prerendered-page';
 
 /** Runs `work` once the browser has nothing more urgent to do (at the latest after a second). */
 function whenIdle(work: () => void): void {
@@ -10,7 +13,8 @@ function whenIdle(work: () => void): void {
 /**
  * Settles once the first navigation has ended and the browser is idle after drawing that screen. What the
  * first screen does not need (the side menu, preloading the other screens) waits for it, so that it does not
- * compete with the first screen for the network and a phone's processor.
+ * compete with the first screen for the network and a phone's processor. That moment the app takes over from
+ * the screen drawn into the page at build, and follows a link tapped on it meanwhile.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
@@ -18,11 +22,15 @@ export class FirstScreen {
 
   constructor() {
     const router = inject(Router);
+    const navController = inject(NavController);
     this.shown = new Promise((resolve) => {
       const watch = router.events.subscribe((event) => {
         if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) return;
         watch.unsubscribe();
-        whenIdle(resolve);
+        void takeOver().then((tapped) => {
+          if (tapped) void navController.navigateForward(tapped);
+          whenIdle(resolve);
+        });
       });
     });
   }

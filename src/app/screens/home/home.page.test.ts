@@ -25,7 +25,7 @@ describe('HomePage', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   afterEach(() => vi.restoreAllMocks());
 
-  it('colours the status bar, opens the store, registers the carousel once per run and logs its page name', async () => {
+  it('colours the status bar, registers the carousel once per run and logs its page name, leaving the store shut', async () => {
     const first = makeHome();
     await vi.waitFor(() =>
       expect(first.fakes.log.calls).toEqual(
@@ -33,10 +33,11 @@ describe('HomePage', () => {
           'statusBar.styleLightContent',
           'statusBar.overlaysWebView false',
           'statusBar.backgroundColorByHexString #ca6412',
-          'store.open',
         ]),
       ),
     );
+    // The intro needs nothing stored: the store's code stays off the start screens' path.
+    expect(first.fakes.log.calls).not.toContain('store.open');
     expect(console.log).toHaveBeenCalledWith('HomePage', 'pageName', 'home');
     expect(first.define.mock.calls.map(([name]) => name)).toEqual(['swiper-container', 'swiper-slide']);
 

@@ -9,7 +9,8 @@ export const SCREEN_BAR_COLOR = '#ca6412';
 export const BOOKMARK_BAR_COLOR = '#3880ff';
 
 /**
- * The steps every screen takes when it is constructed: status bar, store opening, one console line.
+ * The steps every screen takes when it is constructed: status bar and one console line. The key-value store
+ * is opened by what uses it (item stores, badges, drafts), not here: the start screens need none of it.
  * The class name is passed in because production builds minify `constructor.name`.
  */
 export abstract class ScreenPage {
@@ -22,10 +23,10 @@ export abstract class ScreenPage {
 
   protected constructor(className: string, pageName: string, statusBarColor: string = SCREEN_BAR_COLOR) {
     void this.setStatusBar(statusBarColor);
-    void this.storageInit();
     console.log(className, 'pageName', pageName);
   }
 
+  /** Opens the key-value store, for a screen that reads it itself. */
   storageInit() {
     return this.storeOpener.storageInit();
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 /**
- * The blank app's host: what a well-set static host does, and nothing more. Every file is compressed once at
+ * A static host for a built app (the bench's blank, the build's own prerendering): what a well-set static host does, and nothing more. Every file is compressed once at
  * start (brotli and gzip) and handed out by the client's Accept-Encoding; hashed files are cached for good,
  * index.html never; an address without an extension gets index.html, as the app's routes need.
  */

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+
+import { poll, screen } from './screens.ts';
+import { openPage, startSite, type TestSite } from './support.ts';
+
+const PHONE = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' as const };
+const COPY = '[data-shell-page="dashboard"]';
+
+interface Drawn {
+  heading: string;
+  cards: { title: string; picture: string; box: number[] }[];
+  background: string;
+}
+
+/** The dashboard's header, cards and background as drawn under `root`: the page's copy or the app's own screen. */
+function drawn(page: Page, root: string, prefix: string): Promise<Drawn> {
+  return page.evaluate(
+    ({ root, prefix }) => {
+      const base = document.querySelector(root)!;
+      const cards = [...base.querySelectorAll(`${prefix}ion-card`)].map((card) => {
+        const img = card.querySelector('img')!;
+        const { x, y, width, height } = card.getBoundingClientRect();
+        return {
+          title: card.querySelector(`${prefix}ion-card-title`)!.textContent.trim(),
+          // A card below the fold may wait with its picture (a lazy one loads when scrolled to).
+          picture: y >= innerHeight ? 'below the fold' : img.complete && img.naturalWidth > 0 ? img.currentSrc : 'not drawn',
+          box: [x, y, width, height].map(Math.round),
+        };
+      });
+      const content = base.querySelector(`${prefix}ion-content`)!;
+      const backdrop = content.shadowRoot!.querySelector('#background-content')!;
+      return {
+        heading: base.querySelector(`${prefix}ion-title`)!.textContent.trim(),
+        cards,
+        background: getComputedStyle(backdrop).backgroundImage,
+      };
+    },
+    { root, prefix },
+  );
+}
+
+describe('the start screen drawn into the page', () => {
+  let site: TestSite;
+  let live: Drawn;
+  beforeAll(async () => {
+    site = await startSite();
+    const { page, context } = await openPage(site, '/');
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    live = await drawn(page, 'app-dashboard.ion-page', '');
+    await context.close();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it.each(['/', '/dashboard'])(
+    '%s shows the header, the five cards with their pictures and the background with scripts off',
+    async (address) => {
+      const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
+      const page = await context.newPage();
+      await page.goto(address);
+      await page.locator(`${COPY} shell-ion-title`).waitFor();
+      await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
+        true,
+      );
+      // What the app itself draws, where it draws it: the copy follows the dashboard, whatever it holds.
+      // Five section cards at least: a card the dashboard gains comes into the copy with the next build.
+      expect(live.cards.length).toBeGreaterThanOrEqual(5);
+      expect(await drawn(page, COPY, 'shell-')).toEqual(live);
+      expect(live.background).toContain('background.jpg');
+      await context.close();
+    },
+  );
+
+  it('hands over to the app without a shift, fetching each picture once', async () => {
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl });
+    await context.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const page = await context.newPage();
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await page.waitForLoadState('networkidle');
+    const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
+    expect(shift).toBeLessThanOrEqual(0.01);
+    const startPictures = [
+      ...live.cards.filter((card) => card.picture.includes('/')).map((card) => new URL(card.picture).pathname),
+      '/assets/images/background.jpg',
+    ];
+    for (const picture of startPictures)
+      expect(
+        pictures.filter((path) => path === picture),
+        picture,
+      ).toHaveLength(1);
+    await context.close();
+  });
+
+  /** Holds the screens' code (every chunk but the page's own start script) until the returned call. */
+  async function holdScreenCode(page: Page): Promise<() => void> {
+    const html = await (await fetch(site.baseUrl + '/')).text();
+    const startScript = /<script src="([^"]+)"><\/script>/.exec(html)![1];
+    const held: Route[] = [];
+    let released = false;
+    await page.route(/\/chunk-[^/]+\.js$/, (route) => {
+      if (released || route.request().url().endsWith(`/${startScript}`)) return route.continue();
+      held.push(route);
+    });
+    return () => {
+      released = true;
+      for (const route of held.splice(0)) void route.continue();
+    };
+  }
+
+  it('follows a card tapped after the app started and before it took over', async () => {
+    const { page, context, errors } = await openPage(site, 'about:blank');
+    const release = await holdScreenCode(page);
+    await page.goto('/');
+    // The app's root is up, the dashboard's own code is held: the copy is what shows, and what is tapped.
+    await page.waitForFunction(() => !!document.querySelector('app-root ion-app'));
+    await page.locator(`${COPY} a[href="/prayer-wall"]`).click();
+    expect(new URL(page.url()).pathname).toBe('/');
+    release();
+    await screen(page, 'app-prayer-wall').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/prayer-wall');
+    expect(await page.locator('[data-shell-page]').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lets a card tapped before the app has started work as a plain link', async () => {
+    const { page, context } = await openPage(site, 'about:blank');
+    await page.route(/\/main-[^/]+\.js$/, () => undefined);
+    await page.goto('/');
+    await page.locator(`${COPY} a[href="/prayer-list"]`).click();
+    // The app's code never comes (held above): the new page is there once its address is.
+    await page.waitForURL('**/prayer-list', { waitUntil: 'commit' });
+    await context.close();
+  });
+
+  it("shows an iPhone the start screen in the toolkit's iOS look, as the app then draws it", async () => {
+    const iphone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, userAgent: iphone, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const release = await holdScreenCode(page);
+    await page.goto('/');
+    const copy = '[data-shell-page="dashboard-ios"]';
+    await page.locator(`${copy} shell-ion-title`).waitFor();
+    expect(await page.locator(COPY).isVisible()).toBe(false);
+    // The pictures on the screen: a lazy one below the fold is not fetched until scrolled to.
+    const onScreen = () =>
+      page.evaluate(() =>
+        [...document.images]
+          .filter((img) => img.checkVisibility() && img.getBoundingClientRect().top < innerHeight)
+          .every((img) => img.complete),
+      );
+    await poll(onScreen).toBe(true);
+    const drawnCopy = await drawn(page, copy, 'shell-');
+    release();
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    const ios = await drawn(page, 'app-dashboard.ion-page', '');
+    expect(drawnCopy).toEqual(ios);
+    // A lower bar than Android's: the copy is not the other look.
+    expect(ios.cards[0].box[1]).not.toBe(live.cards[0].box[1]);
+    await context.close();
+  });
+
+  it('shows no copy of the dashboard on a deep link to another screen', async () => {
+    const { page, context } = await openPage(site, '/prayer-list');
+    expect(await page.locator(COPY).isVisible()).toBe(false);
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    await context.close();
+  });
+});

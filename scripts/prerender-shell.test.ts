@@ -1,0 +1,131 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { describe, expect, it } from 'vitest';
+
+import { hasShells, startScript, withShells, writeShells } from './prerender-shell.ts';
+
+const PAGE = `<!doctype html><html lang="en-GB"><head><link rel="stylesheet" href="styles-AAAAAAAA.css">
+<link rel="modulepreload" href="chunk-FIRST001.js" fetchpriority="low"></head>
+<body data-theme="light"><app-root></app-root><script src="main-BBBBBBBB.js" type="module"></script></body></html>`;
+
+const captures = new Map([
+  [
+    'dashboard',
+    { markup: '<shell-ion-app><img src="./assets/images/6.jpg" alt=""></shell-ion-app>', css: 'a{}', pageAttributes: ' class="md"' },
+  ],
+  ['faqs', { markup: '<shell-ion-app>FAQs</shell-ion-app>', css: 'a{}', pageAttributes: ' class="md"' }],
+]);
+
+/** Runs the start script as a browser would, at `pathname`; what it set and added, and when. */
+function runStart(
+  pathname: string,
+  readyState: 'loading' | 'complete',
+  userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150',
+  { copies = {}, systemDark = false }: { copies?: Record<string, string>; systemDark?: boolean } = {},
+) {
+  const added: string[] = [];
+  const attributes: Record<string, string> = {};
+  let onLoad: (() => void) | undefined;
+  const element = (kind: string) => ({
+    set href(value: string) {
+      added.push(`${kind} ${value}`);
+    },
+    set src(value: string) {
+      added.push(`${kind} ${value}`);
+    },
+  });
+  const document = {
+    readyState,
+    documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
+    createElement: (tag: string) => element(tag),
+    head: { appendChild: () => undefined },
+  };
+  const addEventListener = (name: string, listener: () => void) => {
+    if (name === 'load') onLoad = listener;
+  };
+  vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js']), {
+    document,
+    location: { pathname },
+    navigator: { userAgent, maxTouchPoints: 5 },
+    addEventListener,
+    localStorage: { getItem: (key: string) => copies[key] ?? null },
+    matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
+  });
+  const atOnce = [...added];
+  onLoad?.();
+  return { screen: attributes['data-shell'], atOnce, afterLoad: added.slice(atOnce.length) };
+}
+
+describe('the start screens drawn into the page', () => {
+  it.each([
+    ['nothing chosen, a light system', {}, false, 'dashboard'],
+    ['light chosen on a dark system', { 'Velmora/first-paint:theme': 'light' }, true, 'dashboard'],
+    ['the normal size kept', { 'Velmora/first-paint:text-size': '100' }, false, 'dashboard'],
+    ['nothing chosen, a dark system', {}, true, ''],
+    ['dark chosen', { 'Velmora/first-paint:theme': 'dark' }, false, ''],
+    ['a larger text kept', { 'Velmora/first-paint:text-size': '170' }, false, ''],
+  ] as const)('with %s, the light copy at the normal size shows: %s', (_case, copies, systemDark, screen) => {
+    const run = runStart('/', 'loading', undefined, { copies, systemDark });
+    expect(run.screen).toBe(screen);
+    // No copy: the app starts at once.
+    expect(run.atOnce.length > 0).toBe(screen === '');
+  });
+
+  it.each([
+    ['/', 'dashboard', 'loading', false],
+    ['/dashboard/', 'dashboard', 'loading', false],
+    ['/faqs', 'faqs', 'loading', false],
+    ['/prayer-list-detail/3', 'prayer-list-detail', 'loading', true],
+    ['/', 'dashboard', 'complete', true],
+    ['/', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
+    ['/dashboard', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/18.0 Safari'],
+    ['/faqs', 'faqs-ios', 'loading', true, 'Mozilla/5.0 (iPad; CPU OS 18_0 like Mac OS X)'],
+  ] as const)(
+    'at %s names the screen %s and, the page %s, starts the app at once: %s',
+    (pathname, screen, state, atOnce, agent?: string) => {
+      const run = runStart(pathname, state, agent);
+      expect(run.screen).toBe(screen);
+      const started = ['link chunk-FIRST001.js', 'script main-BBBBBBBB.js'];
+      // A drawn screen lets its pictures come first; elsewhere nothing is drawn until the app runs.
+      expect(run.atOnce).toEqual(atOnce ? started : []);
+      expect(run.afterLoad).toEqual(atOnce ? [] : started);
+    },
+  );
+
+  it("moves the app's script into the start script and draws each screen in, its pictures lazy", () => {
+    const { page, script } = withShells(PAGE, captures);
+    expect(page).not.toContain('main-BBBBBBBB.js');
+    expect(page).not.toContain('modulepreload');
+    expect(script).toContain('"main-BBBBBBBB.js"');
+    expect(page).toMatch(/<head>.*<script src="chunk-[\w-]{10}\.js"><\/script><style>.*a\{\}<\/style><\/head>/s);
+    expect(page).toContain('<body data-theme="light"><div data-shell-page="dashboard" class="md"><shell-ion-app><img loading="lazy" src=');
+    expect(page).toContain('<div data-shell-page="faqs" class="md"><shell-ion-app>FAQs</shell-ion-app></div><app-root>');
+    // The same rules for two screens come once.
+    expect(page.match(/a\{\}/g)).toHaveLength(1);
+    expect(() => withShells('<html><head></head><body></body></html>', captures)).toThrow(/no module script/);
+  });
+
+  it("writes the start script beside the page and both hashes into the worker's manifest, once", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-shell-'));
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    const manifest = { assetGroups: [{ name: 'app', urls: ['/index.html'] }], hashTable: { '/index.html': 'old' } };
+    fs.writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify(manifest));
+    expect(hasShells(dir)).toBe(false);
+    writeShells(dir, captures);
+    expect(hasShells(dir)).toBe(true);
+    const page = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const scriptName = /<script src="(chunk-[\w-]+\.js)">/.exec(page)![1];
+    const written = JSON.parse(fs.readFileSync(path.join(dir, 'ngsw.json'), 'utf8')) as typeof manifest;
+    const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
+    expect(written.hashTable).toEqual({
+      '/index.html': sha1(page),
+      [`/${scriptName}`]: sha1(fs.readFileSync(path.join(dir, scriptName), 'utf8')),
+    });
+    expect(written.assetGroups[0].urls).toEqual(['/index.html', `/${scriptName}`]);
+    fs.rmSync(dir, { recursive: true });
+  });
+});

@@ -1,0 +1,167 @@
+// The app's start screens drawn into index.html at build time, so that a phone shows them before any script has
+// run. The built app runs in Chromium on a loopback host, each screen is written out as the browser drew it
+// (scripts/shell-capture.ts), and the app removes the copy once it has drawn the screen itself
+// (src/app/shell/prerendered-page.ts). Whatever the screens draw flows in; nothing here knows their content.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchChromium } from '../e2e/support.ts';
+import { captureScreen, type ScreenCapture } from './shell-capture.ts';
+import { TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from '../src/app/shell/first-paint-keys.ts';
+import { startStaticServer } from './static-server.ts';
+
+/** The screens that need no server, by route; the first is the one the start address shows. */
+export const PRERENDERED = ['dashboard', 'faqs', 'privacy-policy', 'home'] as const;
+/**
+ * The start screen is drawn a second time as an iPhone shows it (the toolkit's iOS look: a lower bar, other
+ * fonts), under its name with this ending; an iPhone or iPad shows that copy, or none for the other screens.
+ */
+export const IOS_COPY = '-ios';
+const IOS_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+const COPIES = [
+  ...PRERENDERED.map((name) => ({ name, route: name, ios: false })),
+  { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true },
+];
+/** The drawn copies' attribute and the html element's, as src/app/shell/prerendered-page.ts knows them. */
+export const SHELL_ATTRIBUTE = 'data-shell';
+// Where the phone's screen is: the size Lighthouse's and the bench's phones have, give or take.
+const VIEWPORT = { width: 390, height: 844 };
+
+/**
+ * The page's one classic script, in the head, fetched beside the stylesheet (so it delays nothing the stylesheet
+ * does not). It names the address's screen on <html>, so that a deep link shows its own screen's copy or none, never
+ * the dashboard's; without scripts the start screen's copy shows. Then it starts the app: at once where nothing is
+ * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them. The copies
+ * are drawn light at the normal text size: where the last run chose otherwise (or the system is dark and nothing
+ * was chosen), none shows, so the app's own first screen is not preceded by a flash of the other look.
+ */
+export function startScript(main: string, preloads: string[]): string {
+  const names = JSON.stringify(COPIES.map((copy) => copy.name));
+  // iOS as the toolkit tells it: an iPhone, an iPod, an iPad, or an iPad that says it is a Mac but has touch.
+  return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
+if(/iPhone|iPod|iPad/i.test(n.userAgent)||(/Macintosh/i.test(n.userAgent)&&n.maxTouchPoints>1))p+='${IOS_COPY}';
+var t=null,z=null;try{t=localStorage.getItem('${THEME_COPY_KEY}');z=localStorage.getItem('${TEXT_SIZE_COPY_KEY}')}catch(e){}
+if(t==='dark'||(t!=='light'&&typeof matchMedia==='function'&&matchMedia('(prefers-color-scheme: dark)').matches)||(z!==null&&z!=='100'))p='';
+d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
+function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
+var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
+if(${names}.indexOf(p)<0||d.readyState==='complete')start();else addEventListener('load',start)})();
+`;
+}
+
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)"[^>]*>/g;
+
+const visibility = () =>
+  `[${SHELL_ATTRIBUTE}-page]{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}` +
+  [`html:not([${SHELL_ATTRIBUTE}]) [${SHELL_ATTRIBUTE}-page="${PRERENDERED[0]}"]`]
+    .concat(COPIES.map(({ name }) => `html[${SHELL_ATTRIBUTE}="${name}"] [${SHELL_ATTRIBUTE}-page="${name}"]`))
+    .join(',') +
+  '{display:block}';
+
+async function screenDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+    if (!shown) return false;
+    const pictures = [...shown.querySelectorAll('img')];
+    // The toolkit's own elements mark themselves drawn.
+    const parts = [...document.querySelectorAll('ion-app *')].filter(
+      (el) => el.localName.startsWith('ion-') && customElements.get(el.localName),
+    );
+    return pictures.every((img) => img.complete && img.naturalWidth > 0) && parts.every((el) => el.classList.contains('hydrated'));
+  });
+  // The other screens' code loads once the first is up, and icons arrive on their own: wait for all of it.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** Each prerendered screen as the built app in `browserDir` draws it on a phone. */
+export async function captureScreens(browserDir: string): Promise<Map<string, ScreenCapture>> {
+  const host = await startStaticServer(browserDir);
+  const browser = await launchChromium();
+  try {
+    const captures = new Map<string, ScreenCapture>();
+    for (const { name, route, ios } of COPIES) {
+      const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+      const context = await browser.newContext(ios ? { ...phone, userAgent: IOS_AGENT } : phone);
+      const page = await context.newPage();
+      await page.goto(`${host.url}/${route}`);
+      await screenDrawn(page);
+      captures.set(name, await page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]` }));
+      await context.close();
+    }
+    return captures;
+  } finally {
+    await browser.close();
+    await host.close();
+  }
+}
+
+/** The build's own hashed name for a file, as the server caches such files for good. */
+const hashedName = (content: string) => `chunk-${createHash('sha256').update(content).digest('base64url').slice(0, 10)}.js`;
+
+/**
+ * index.html with every captured screen in its body and their rules in its head; the app's own script and
+ * preloads move into the start script. The copies' pictures load lazily: a hidden copy's never do.
+ */
+export function withShells(page: string, captures: Map<string, ScreenCapture>): { page: string; script: string } {
+  const main = MAIN_SCRIPT.exec(page)?.[1];
+  if (!main) throw new Error('prerender-shell: index.html has no module script');
+  const script = startScript(
+    main,
+    [...page.matchAll(MODULE_PRELOAD)].map((match) => match[1]),
+  );
+  const css = [...new Set([...captures.values()].map((capture) => capture.css))].join('');
+  const bodies = [...captures]
+    .map(([name, capture]) => {
+      const markup = capture.markup.replace(/<img /g, '<img loading="lazy" ');
+      return `<div ${SHELL_ATTRIBUTE}-page="${name}"${capture.pageAttributes}>${markup}</div>`;
+    })
+    .join('');
+  const shelled = page
+    .replace(MAIN_SCRIPT, '')
+    .replace(MODULE_PRELOAD, '')
+    .replace('</head>', `<script src="${hashedName(script)}"></script><style>${visibility()}${css}</style></head>`)
+    .replace(/<body([^>]*)>/, (open) => `${open}${bodies}`);
+  return { page: shelled, script };
+}
+
+/**
+ * Writes the screens into `browserDir`/index.html and the route script beside it, and gives both their hashes in
+ * the service worker's manifest (the script with the app's own files, kept for offline use).
+ */
+export function writeShells(browserDir: string, captures: Map<string, ScreenCapture>): void {
+  const indexFile = path.join(browserDir, 'index.html');
+  const { page, script } = withShells(fs.readFileSync(indexFile, 'utf8'), captures);
+  const scriptName = hashedName(script);
+  fs.writeFileSync(path.join(browserDir, scriptName), script);
+  fs.writeFileSync(indexFile, page);
+  const manifestFile = path.join(browserDir, 'ngsw.json');
+  if (!fs.existsSync(manifestFile)) return;
+  const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as {
+    assetGroups: { name: string; urls: string[] }[];
+    hashTable: Record<string, string>;
+  };
+  const sha1 = (content: string) => createHash('sha1').update(content).digest('hex');
+  manifest.hashTable['/index.html'] = sha1(page);
+  manifest.hashTable[`/${scriptName}`] = sha1(script);
+  const group = manifest.assetGroups.find((entry) => entry.urls.includes('/index.html'));
+  if (group && !group.urls.includes(`/${scriptName}`)) group.urls.push(`/${scriptName}`);
+  fs.writeFileSync(manifestFile, JSON.stringify(manifest, null, 2));
+}
+
+/** Whether `browserDir`/index.html holds the drawn screens already (the build was finished before). */
+export const hasShells = (browserDir: string) =>
+  fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').includes(`${SHELL_ATTRIBUTE}-page=`);
+
+/** Draws the screens and writes them into the build; a build that holds them already is left as it is. */
+export async function prerenderShells(browserDir: string): Promise<string[]> {
+  if (hasShells(browserDir)) return [];
+  const captures = await captureScreens(browserDir);
+  writeShells(browserDir, captures);
+  return [...captures.keys()];
+}

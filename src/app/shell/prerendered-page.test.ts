@@ -1,0 +1,53 @@
+import { afterNextPaint } from './after-paint';
+import { holdShellTaps, takeOver } from './prerendered-page';
+
+/** A page as the build leaves it: the drawn dashboard over the app's outlet, whose screen is up. */
+function page(): Document {
+  const doc = document.implementation.createHTMLDocument('app');
+  doc.body.innerHTML = `
+    <div data-shell-page="dashboard"><a href="/prayer-wall"><span>Prayer Wall</span></a></div>
+    <div data-shell-page="faqs"></div>
+    <ion-router-outlet><app-dashboard class="ion-page"><a href="/prayer-list">real</a></app-dashboard></ion-router-outlet>`;
+  return doc;
+}
+
+function tap(doc: Document, selector: string): boolean {
+  const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+  doc.querySelector(selector)!.dispatchEvent(click);
+  return click.defaultPrevented;
+}
+
+describe('taking over from the drawn start screen', () => {
+  it('holds a tap on a drawn link, removes every copy once the screen is up, and hands the tap back once', async () => {
+    const doc = page();
+    holdShellTaps(doc);
+    expect(tap(doc, '[data-shell-page] span')).toBe(true);
+    // The app's own links are left alone.
+    expect(tap(doc, 'app-dashboard a')).toBe(false);
+    expect(await takeOver(doc)).toBe('/prayer-wall');
+    expect(doc.querySelectorAll('[data-shell-page]')).toHaveLength(0);
+    expect(await takeOver(doc)).toBeUndefined();
+  });
+
+  it('takes over with no tap held, and holds nothing on a page without copies', async () => {
+    const doc = page();
+    holdShellTaps(doc);
+    expect(await takeOver(doc)).toBeUndefined();
+    expect(tap(doc, 'app-dashboard a')).toBe(false);
+    const bare = document.implementation.createHTMLDocument('bare');
+    bare.body.innerHTML = '<a href="/faqs">FAQs</a>';
+    holdShellTaps(bare);
+    expect(tap(bare, 'a')).toBe(false);
+  });
+
+  it('builds the next screen only after the frame that shows the tap', async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void (afterNextPaint as () => Promise<boolean>)().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(done).toBe(true);
+    vi.useRealTimers();
+  });
+});
