@@ -25,7 +25,7 @@ function runStart(
   pathname: string,
   readyState: 'loading' | 'complete',
   userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150',
-  { copies = {}, systemDark = false }: { copies?: Record<string, string>; systemDark?: boolean } = {},
+  { copies = {}, systemDark = false, languages }: { copies?: Record<string, string>; systemDark?: boolean; languages?: string[] } = {},
 ) {
   const added: string[] = [];
   const attributes: Record<string, string> = {};
@@ -50,7 +50,7 @@ function runStart(
   vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js']), {
     document,
     location: { pathname },
-    navigator: { userAgent, maxTouchPoints: 5 },
+    navigator: { userAgent, maxTouchPoints: 5, languages },
     addEventListener,
     localStorage: { getItem: (key: string) => copies[key] ?? null },
     matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
@@ -68,8 +68,12 @@ describe('the start screens drawn into the page', () => {
     ['nothing chosen, a dark system', {}, true, ''],
     ['dark chosen', { 'Velmora/first-paint:theme': 'dark' }, false, ''],
     ['a larger text kept', { 'Velmora/first-paint:text-size': '170' }, false, ''],
-  ] as const)('with %s, the light copy at the normal size shows: %s', (_case, copies, systemDark, screen) => {
-    const run = runStart('/', 'loading', undefined, { copies, systemDark });
+    ['English kept on a Spanish device', { 'Velmora/first-paint:language': 'en' }, false, 'dashboard', ['es-ES']],
+    ['Spanish kept', { 'Velmora/first-paint:language': 'es' }, false, '', ['en-GB']],
+    ['nothing kept, a Spanish device', {}, false, '', ['es-MX', 'en-US']],
+    ['nothing kept, an English device', {}, false, 'dashboard', ['en-US', 'es-ES']],
+  ] as const)('with %s, the light copy at the normal size in English shows: %s', (_case, copies, systemDark, screen, languages?) => {
+    const run = runStart('/', 'loading', undefined, { copies, systemDark, languages: languages && [...languages] });
     expect(run.screen).toBe(screen);
     // No copy: the app starts at once.
     expect(run.atOnce.length > 0).toBe(screen === '');

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support.ts';
 import { captureScreen, type ScreenCapture } from './shell-capture.ts';
-import { TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from '../src/app/shell/first-paint-keys.ts';
+import { DRAWN_LANGUAGE, LANGUAGE_COPY_KEY, TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from '../src/app/shell/first-paint-keys.ts';
 import { startStaticServer } from './static-server.ts';
 
 /** The screens that need no server, by route; the first is the one the start address shows. */
@@ -37,15 +37,19 @@ const VIEWPORT = { width: 390, height: 844 };
  * the dashboard's; without scripts the start screen's copy shows. Then it starts the app: at once where nothing is
  * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them. The copies
  * are drawn light at the normal text size: where the last run chose otherwise (or the system is dark and nothing
- * was chosen), none shows, so the app's own first screen is not preceded by a flash of the other look.
+ * was chosen), none shows, so the app's own first screen is not preceded by a flash of the other look. The copies are
+ * in English too: none shows where the last run spoke another language, or, at a first start, where the device's
+ * first language is not English.
  */
 export function startScript(main: string, preloads: string[]): string {
   const names = JSON.stringify(COPIES.map((copy) => copy.name));
   // iOS as the toolkit tells it: an iPhone, an iPod, an iPad, or an iPad that says it is a Mac but has touch.
   return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
 if(/iPhone|iPod|iPad/i.test(n.userAgent)||(/Macintosh/i.test(n.userAgent)&&n.maxTouchPoints>1))p+='${IOS_COPY}';
-var t=null,z=null;try{t=localStorage.getItem('${THEME_COPY_KEY}');z=localStorage.getItem('${TEXT_SIZE_COPY_KEY}')}catch(e){}
+var t=null,z=null,l=null;try{t=localStorage.getItem('${THEME_COPY_KEY}');z=localStorage.getItem('${TEXT_SIZE_COPY_KEY}');l=localStorage.getItem('${LANGUAGE_COPY_KEY}')}catch(e){}
+var g=(n.languages&&n.languages[0])||n.language||'${DRAWN_LANGUAGE}';
 if(t==='dark'||(t!=='light'&&typeof matchMedia==='function'&&matchMedia('(prefers-color-scheme: dark)').matches)||(z!==null&&z!=='100'))p='';
+if(l!==null?l!=='${DRAWN_LANGUAGE}':!/^${DRAWN_LANGUAGE}([-_]|$)/i.test(g))p='';
 d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
 function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
 var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}

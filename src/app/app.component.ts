@@ -1,4 +1,4 @@
-import { Component, ElementRef, Injector, computed, inject, signal, viewChild, type Type } from '@angular/core';
+import { Component, ElementRef, Injector, computed, effect, inject, signal, viewChild, type Type } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
@@ -22,6 +22,7 @@ import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
 import { registerPush } from './shell/push-registration';
 import { navigationSegments } from './shell/route-segment';
 import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
+import { keepLanguageCopy } from './shell/first-paint-keys';
 
 @Component({
   selector: 'app-root',
@@ -88,6 +89,8 @@ export class AppComponent {
   networkWatch?: NetworkWatch;
 
   constructor() {
+    // The drawn start screens are English: the next start shows them only if this run speaks English too.
+    effect(() => keepLanguageCopy(this.translator.current().id));
     mendDeadEnd(this.router);
     this.appTitle = '';
     this.appSubTitle = '';

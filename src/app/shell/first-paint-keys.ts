@@ -4,3 +4,15 @@
  */
 export const THEME_COPY_KEY = 'Velmora/first-paint:theme';
 export const TEXT_SIZE_COPY_KEY = 'Velmora/first-paint:text-size';
+/** The language of the last run (its id, "en"); the drawn start screens are English. */
+export const LANGUAGE_COPY_KEY = 'Velmora/first-paint:language';
+export const DRAWN_LANGUAGE = 'en';
+
+/** Keeps the language in use for the next start's drawn screens. */
+export function keepLanguageCopy(id: string): void {
+  try {
+    localStorage.setItem(LANGUAGE_COPY_KEY, id);
+  } catch {
+    // Without localStorage the next start draws by the device's language.
+  }
+}
