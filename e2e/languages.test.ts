@@ -26,40 +26,47 @@ const ENGLISH_ONLY = new Set([...words('en.json')].filter((word) => !SPANISH.has
 const FETCHED = '¡Contenido recibido!';
 const FETCH_FAILED = '¡No se pudo recibir el contenido del servidor!';
 
+/** Content, in the language's own words but not the app's: prayers, daily readings and quotes, requests and their names. */
+const CONTENT =
+  '.daily-card .heading, .daily-card .text, .prayer .heading, .prayer .text, .prayer-card .caption, .request .name, .request .message';
+
 /**
- * Every word the user can see or hear: the text of rendered elements, inside the toolkit's shadow roots too,
- * and the names and hints of controls. An alert's head is left out when `skipAlertHead` is set: it holds the
+ * Every word the user can see or hear outside the content: the text of rendered elements, inside the toolkit's
+ * shadow roots too, and the names and hints of controls. An alert's head is left out when `skipAlertHead` is set: it holds the
  * HTTP status phrase and the error's name of a failed call, which are not the app's words.
  */
 function shownWords(page: Page, skipAlertHead: boolean): Promise<string[]> {
   return page
-    .evaluate((skipHead) => {
-      const found: string[] = [];
-      const visit = (node: Node) => {
-        if (node.nodeType === Node.TEXT_NODE) {
-          found.push(node.textContent ?? '');
-          return;
-        }
-        if (!(node instanceof Element)) {
+    .evaluate(
+      ([skipHead, content]) => {
+        const found: string[] = [];
+        const visit = (node: Node) => {
+          if (node.nodeType === Node.TEXT_NODE) {
+            found.push(node.textContent ?? '');
+            return;
+          }
+          if (!(node instanceof Element)) {
+            node.childNodes.forEach(visit);
+            return;
+          }
+          // Hidden from sight, or from a screen reader (an icon's own name).
+          if (['SCRIPT', 'STYLE', 'TEMPLATE'].includes(node.tagName) || !node.checkVisibility()) return;
+          if (node.getAttribute('aria-hidden') === 'true') return;
+          // The toolkit's search field names its input "search text" whatever it is told.
+          if (node.classList.contains('searchbar-input')) return;
+          if ((skipHead && node.classList.contains('alert-head')) || node.matches(content)) return;
+          for (const name of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
+            const value = node.getAttribute(name);
+            if (value) found.push(value);
+          }
+          node.shadowRoot?.childNodes.forEach(visit);
           node.childNodes.forEach(visit);
-          return;
-        }
-        // Hidden from sight, or from a screen reader (an icon's own name).
-        if (['SCRIPT', 'STYLE', 'TEMPLATE'].includes(node.tagName) || !node.checkVisibility()) return;
-        if (node.getAttribute('aria-hidden') === 'true') return;
-        // The toolkit's search field names its input "search text" whatever it is told.
-        if (node.classList.contains('searchbar-input')) return;
-        if (skipHead && node.classList.contains('alert-head')) return;
-        for (const name of ['aria-label', 'placeholder', 'label', 'title', 'alt']) {
-          const value = node.getAttribute(name);
-          if (value) found.push(value);
-        }
-        node.shadowRoot?.childNodes.forEach(visit);
-        node.childNodes.forEach(visit);
-      };
-      visit(document.body);
-      return found.join(' ');
-    }, skipAlertHead)
+        };
+        visit(document.body);
+        return found.join(' ');
+      },
+      [skipAlertHead, CONTENT] as const,
+    )
     .then((text) => wordsOf(text));
 }
 

@@ -4,6 +4,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG } from './config/app-config';
 import { Feedback } from './data/feedback';
+import { deviceTags } from './data/language-choice';
+import { deviceLanguage } from './i18n/languages';
 import { Translator } from './i18n/translator';
 import { StoreOpener } from './data/store-opener';
 import { APP_PLATFORM } from './platform/app-platform';
@@ -90,7 +92,7 @@ export class AppComponent {
 
   constructor() {
     // The drawn start screens are English: the next start shows them only if this run speaks English too.
-    effect(() => keepLanguageCopy(this.translator.current().id));
+    effect(() => keepLanguageCopy(this.translator.current().id, deviceLanguage(deviceTags()).id));
     mendDeadEnd(this.router);
     this.appTitle = '';
     this.appSubTitle = '';

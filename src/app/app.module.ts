@@ -13,10 +13,11 @@ import { appConfig } from '../environments/environment';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
-import { LanguageChoice } from './data/language-choice';
+import { LanguageChoice, deviceTags } from './data/language-choice';
 import { TranslatePipe } from './i18n/t.pipe';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
+import { languageCopy } from './shell/first-paint-keys';
 import { startOfflineWorker } from './shell/offline-worker';
 
 @NgModule({
@@ -32,8 +33,8 @@ import { startOfflineWorker } from './shell/offline-worker';
     provideExternalOpener(),
     // Browser build only: keeps the app, the catalogue and the last content lists for offline use.
     provideAppInitializer(startOfflineWorker),
-    // The first screen is drawn in the user's language.
-    provideAppInitializer(() => inject(LanguageChoice).start()),
+    // The first screen is drawn in the user's language, without waiting for the store's code.
+    provideAppInitializer(() => inject(LanguageChoice).start(deviceTags(), languageCopy()).shown),
   ],
   bootstrap: [AppComponent],
 })

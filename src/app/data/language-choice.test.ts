@@ -21,13 +21,22 @@ describe('the choice of language', () => {
     ['a remembered language the app no longer speaks', { [LANGUAGE_KEY]: 'xx' }, ['es-ES'], 'es'],
   ])('%s', async (_case, entries, tags, id) => {
     const { choice, translator } = await setUp(entries);
-    await choice.start(tags);
+    await choice.start(tags).settled;
     expect(translator.current().id).toBe(id);
+  });
+
+  it("speaks the last run's language at once, and the store's choice once it is read", async () => {
+    const { choice, translator } = await setUp({ [LANGUAGE_KEY]: 'en' });
+    const { shown, settled } = choice.start(['en-GB'], 'es');
+    await shown;
+    expect(translator.current().id).toBe('es');
+    await settled;
+    expect(translator.current().id).toBe('en');
   });
 
   it('switches in place and is remembered, the favourites untouched', async () => {
     const { storage, choice, translator } = await setUp({ 'prayer-list-bookmark:7': { id: 7, title: 'Seven' } });
-    await choice.start(['en-GB']);
+    await choice.start(['en-GB']).settled;
     await choice.choose(LANGUAGES[1]);
     expect(translator.t('settings.language')).toBe('Idioma');
     expect(await storage.get(LANGUAGE_KEY)).toBe('es');

@@ -8,7 +8,7 @@ import { StoreOpener } from './store-opener';
 export const LANGUAGE_KEY = 'settings:language';
 
 /** The device's languages, most wanted first. */
-function deviceTags(): readonly string[] {
+export function deviceTags(): readonly string[] {
   if (typeof navigator === 'undefined') return [];
   return navigator.languages?.length ? navigator.languages : [navigator.language ?? ''];
 }
@@ -22,11 +22,19 @@ export class LanguageChoice {
   private readonly translator = inject(Translator);
   private readonly storeOpener = inject(StoreOpener);
 
-  /** Before the first screen: speaks the remembered language, else the device's. Never fails. */
-  async start(tags: readonly string[] = deviceTags()): Promise<void> {
-    const language = languageById(await this.read()) ?? deviceLanguage(tags);
-    // A language file that cannot load leaves the app in English.
-    await this.translator.use(language).catch(() => undefined);
+  /**
+   * Speaks the last run's language (`lastRun`, a copy the page can read at once), else the device's: `shown` settles
+   * once it does, without waiting for the store's code. The store keeps the choice: once read, a remembered language
+   * that differs replaces the first one in place (`settled`). Neither fails; a language file that cannot load leaves
+   * the app in English.
+   */
+  start(tags: readonly string[] = deviceTags(), lastRun: unknown = null): { shown: Promise<void>; settled: Promise<void> } {
+    const shown = this.translator.use(languageById(lastRun) ?? deviceLanguage(tags)).catch(() => undefined);
+    const settled = Promise.all([shown, this.read()]).then(async ([, stored]) => {
+      const remembered = languageById(stored);
+      if (remembered && remembered !== this.translator.current()) await this.translator.use(remembered).catch(() => undefined);
+    });
+    return { shown, settled };
   }
 
   /** Speaks the language from now on, in place, and remembers it. */

@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 
 import { SettingsStore } from '../data/settings-store';
-import { TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from './first-paint-keys';
+import { LANGUAGE_COPY_KEY, TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from './first-paint-keys';
 
 /** The text-size steps, in percent of the normal reading size. */
 export const TEXT_SIZES = [90, 100, 120, 140, 170] as const;
@@ -134,6 +134,8 @@ export class Appearance {
     this.size.set(NORMAL_TEXT_SIZE);
     writeCopy(THEME_COPY_KEY, null);
     writeCopy(TEXT_SIZE_COPY_KEY, null);
+    // The store's choice of language is gone too: the next start speaks the device's.
+    writeCopy(LANGUAGE_COPY_KEY, null);
     this.apply();
   }
 

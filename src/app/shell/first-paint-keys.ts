@@ -8,11 +8,23 @@ export const TEXT_SIZE_COPY_KEY = 'Velmora/first-paint:text-size';
 export const LANGUAGE_COPY_KEY = 'Velmora/first-paint:language';
 export const DRAWN_LANGUAGE = 'en';
 
-/** Keeps the language in use for the next start's drawn screens. */
-export function keepLanguageCopy(id: string): void {
+/**
+ * Keeps the language in use for the next start, where it is not the device's own (the start takes the device's
+ * without a copy); read at once by the app's start and by the page's start script.
+ */
+export function keepLanguageCopy(id: string, devices: string): void {
   try {
-    localStorage.setItem(LANGUAGE_COPY_KEY, id);
+    if (id === devices) localStorage.removeItem(LANGUAGE_COPY_KEY);
+    else localStorage.setItem(LANGUAGE_COPY_KEY, id);
   } catch {
-    // Without localStorage the next start draws by the device's language.
+    // Without localStorage the next start speaks the device's language until the store is read.
+  }
+}
+
+export function languageCopy(): string | null {
+  try {
+    return localStorage.getItem(LANGUAGE_COPY_KEY);
+  } catch {
+    return null;
   }
 }

@@ -5,6 +5,7 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 
 import type { PrayerRequest } from '../../data/server-records';
+import { TEXT_PIPES } from '../../i18n/t.pipe';
 
 /**
  * One prayer request as a card: its name, how many prayed, its message in quotation marks, and
@@ -13,13 +14,13 @@ import type { PrayerRequest } from '../../data/server-records';
  */
 @Component({
   selector: 'app-request-card',
-  imports: [IonCard, IonCardHeader, IonCardContent, IonBadge],
+  imports: [IonCard, IonCardHeader, IonCardContent, IonBadge, ...TEXT_PIPES],
   host: { style: 'display: block' },
   template: `
     <ion-card class="request">
       <ion-card-header class="request-head">
         <h2 class="name reading-text">{{ request().name }}</h2>
-        <ion-badge color="secondary" class="count">{{ request().count }} Persons prayed.</ion-badge>
+        <ion-badge color="secondary" class="count">{{ 'wall.prayedCount' | t: { count: request().count } }}</ion-badge>
       </ion-card-header>
       <ion-card-content>
         @if (request().message) {
