@@ -13,6 +13,9 @@ import { formAnswer, formFields, formProblems, formQuery, THANKS, type FormAnswe
 
 const WALL_APIS = ['prayer-request-eng', 'prayed-count', 'form-prayer-request-eng'] as const;
 
+/** How far the kept wall may be behind the prayed counts. */
+export const WALL_COUNTS_LAG_MS = 250;
+
 const wallListQuery = listQuery('prayer-request-eng', 'orderBy', {
   status: Type.Optional(Type.Enum(['1'], { type: 'string', default: '1' })),
 });
@@ -43,8 +46,14 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
   // The two calls that change data take no call that another site's page makes from a visitor's browser.
   const ownAppOnly = sameAppOnly(config);
-  // The wall is kept as bytes until a request is published, counted or removed, here or by another process.
-  const wall = new ResponseCache({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
+  // The wall is kept as bytes until a request is published, counted or removed, here or by another process;
+  // under a stream of prayers it follows the counts within 250 ms.
+  const wall = new ResponseCache({
+    changes: app.changes,
+    topic: 'requests',
+    catchUp: () => app.sharedState.catchUp(),
+    countsLagMs: WALL_COUNTS_LAG_MS,
+  });
   app.addHook('onClose', async () => wall.stop());
 
   app.route({
