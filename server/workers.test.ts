@@ -31,20 +31,20 @@ function call(server: ServerProcess, address: string): Promise<{ status: number;
   });
 }
 
-/** The processes that answered the calls logged from the given line on (each answer is a line at debug). */
-async function answeredBy(server: ServerProcess, fromLine: number, calls: number): Promise<Set<number>> {
-  const answers = () =>
-    server
-      .output()
-      .split('\n')
-      .slice(fromLine)
-      .filter((line) => line.includes('"request completed"'))
-      .map((line) => (JSON.parse(line) as { pid: number }).pid);
-  await vi.waitFor(() => expect(answers()).toHaveLength(calls));
-  return new Set(answers());
+/** The process of every answer so far, in order (each answer is a line at debug, written just after it). */
+const answers = (server: ServerProcess) =>
+  server
+    .output()
+    .split('\n')
+    .filter((line) => line.includes('"request completed"'))
+    .map((line) => (JSON.parse(line) as { pid: number }).pid);
+
+/** The processes that answered the calls from the given one on, once all `made` calls are logged. */
+async function answeredBy(server: ServerProcess, from: number, made: number): Promise<Set<number>> {
+  await vi.waitFor(() => expect(answers(server)).toHaveLength(made));
+  return new Set(answers(server).slice(from));
 }
 
-const lineCount = (server: ServerProcess) => server.output().split('\n').length - 1;
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -71,20 +71,24 @@ describe.each(KINDS)('WORKERS=2 on $name', ({ missing, env }) => {
       redis.disconnect();
       server = await serverProcess({ ...settings, WORKERS: '2', LOG_LEVEL: 'debug', FORM_RATE_LIMIT: '3', PRAYED_RATE_LIMIT: '0' });
       expect(server.output()).toContain('(2 server processes)');
-      const wall = async () => JSON.parse((await call(server!, WALL)).body) as { id: number; count: number }[];
+      let made = 0;
+      const wall = async () => {
+        made++;
+        return JSON.parse((await call(server!, WALL)).body) as { id: number; count: number }[];
+      };
       const [first] = await wall();
       // Each process keeps the wall; a prayer counted by one shows in every list of both.
       await Promise.all([wall(), wall(), wall()]);
       expect((await call(server, prayed(first.id))).status).toBe(200);
-      const from = lineCount(server);
+      const from = ++made;
       for (let list = 0; list < 6; list++) expect((await wall())[0]).toEqual({ ...first, count: first.count + 1 });
-      const pids = await answeredBy(server, from, 6);
+      const pids = await answeredBy(server, from, made);
       expect(pids.size).toBe(2);
 
       // One client's form limit, 3 a minute, holds across both.
-      const sent = lineCount(server);
+      const sent = made;
       const statuses = [];
-      for (let form = 0; form < 5; form++) {
+      for (let form = 0; form < 5; form++, made++) {
         const answer = await call(
           server,
           formAddress({ name: 'Bede', email: 'bede@example.org', number: '555 0107', message: `For us, ${form}` }),
@@ -92,7 +96,7 @@ describe.each(KINDS)('WORKERS=2 on $name', ({ missing, env }) => {
         statuses.push(answer.status);
       }
       expect(statuses).toEqual([200, 200, 200, 429, 429]);
-      expect(await answeredBy(server, sent, 5)).toEqual(pids);
+      expect(await answeredBy(server, sent, made)).toEqual(pids);
 
       const exited = new Promise<number | null>((resolve) => server!.child.once('exit', resolve));
       server.child.kill('SIGTERM');
