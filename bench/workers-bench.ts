@@ -77,7 +77,7 @@ async function mixedRound(
   const before = await prayOnce(server, id);
   const [list, prayed] = await Promise.all([
     hammer(server.url + WALL_LIST, { ...options.list, warmSeconds: 0 }),
-    cannon({ url: server.url + prayedAddress(id), connections: 20, duration: options.list.seconds, overallRate: options.mixedRate }),
+    cannon({ url: server.url + prayedAddress(id), connections: 50, duration: options.list.seconds, overallRate: options.mixedRate }),
   ]);
   const after = await prayOnce(server, id);
   return { list, perSecond: prayed['2xx'] / options.list.seconds, equal: after === before + prayed['2xx'] + 1 };
@@ -98,7 +98,9 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     for (let round = 0; round < options.list.rounds; round++) {
       for (const [index, server] of servers.entries()) {
         lists[index].push(await hammer(server.url + WALL_LIST, round ? { ...options.list, warmSeconds: 0 } : options.list));
-        prayers[index].push(await prayedLoad(server, ids[index], options.prayed));
+        // As many calls per process, so that each load lasts long enough to measure.
+        const amount = options.prayed.amount * options.workers[index];
+        prayers[index].push(await prayedLoad(server, ids[index], { ...options.prayed, amount }));
       }
     }
     const rows = servers.map((_, index) => {

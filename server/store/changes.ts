@@ -48,13 +48,15 @@ export class LocalNotifier implements ChangeNotifier {
 
 /**
  * Watches the SQLite file for writes of other processes (the admin command while the server
- * runs); `PRAGMA data_version` moves only when another connection has committed. The file is looked
- * at every interval, and whenever `check` is called (before a kept list is handed out).
+ * runs, the other server processes); `PRAGMA data_version` moves only when another connection has
+ * committed. The file is looked at every interval, and whenever `check` is called (before a kept list
+ * is handed out).
  */
 export function watchDataVersion(
   storage: SqliteStorage,
-  notifier: { deliver(topic: ChangeTopic): void },
+  notifier: { deliver(topic: ChangeTopic, onlyCounts?: boolean): void },
   intervalMs = 1000,
+  othersAnnounce = false,
 ): { stop: () => void; check: () => void } {
   let seen = storage.dataVersion();
   // Requests read in one turn of the event loop arrived together: one look serves them all.
@@ -71,7 +73,9 @@ export function watchDataVersion(
     }
     if (version === seen) return;
     seen = version;
-    for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
+    // Where the other servers announce their own writes (through Redis), a move of the file between their
+    // notices is most often their prayers: the wall may follow it as it follows counts.
+    for (const topic of CHANGE_TOPICS) notifier.deliver(topic, othersAnnounce && topic === 'requests');
   };
   const timer = setInterval(check, intervalMs);
   timer.unref();

@@ -164,6 +164,28 @@ describe('one process on a SQLite file', () => {
   });
 });
 
+describe.skipIf(!REDIS_URL)('server processes on one SQLite file with Redis', () => {
+  it("let the wall follow another's writes to the file as it follows counts, the daily lists at once", async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const server = SqliteStorage.open(file);
+    const other = SqliteStorage.open(file);
+    cleanups.push(
+      () => server.close(),
+      () => other.close(),
+    );
+    // The other announces its own writes through Redis; the file only says that something was committed.
+    const state = await shared(`${REDIS_URL}/12`, { store: server });
+    const heard: [ChangeTopic, boolean][] = [];
+    state.notifier.subscribe((topic, onlyCounts) => heard.push([topic, onlyCounts]));
+    await other.addRequest({ name: 'A', email: '', phone: '', message: 'Other' }, 'published', new Date());
+    state.catchUp();
+    expect(heard).toEqual([
+      ['requests', true],
+      ['daily', false],
+    ]);
+  });
+});
+
 describe('a store that announces its writes', () => {
   const request = { name: 'A', email: '', phone: '', message: 'M' };
   const image = 'daily/daily-01.jpg';

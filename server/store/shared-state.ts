@@ -198,7 +198,7 @@ export async function openSharedState(
   // The admin command writes to the same file from its own process, with or without Redis.
   const watch =
     options.store instanceof SqliteStorage
-      ? watchDataVersion(options.store, notifier, options.watchIntervalMs)
+      ? watchDataVersion(options.store, notifier, options.watchIntervalMs, client !== undefined)
       : { stop: () => undefined, check: () => (notifier instanceof PostgresNotifier ? notifier.catchUp() : undefined) };
   return {
     // While Redis is away each process counts alone; a failure of that count lets requests through.
