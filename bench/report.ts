@@ -182,7 +182,7 @@ function scalingRows(scaling: ScalingFigures): Row[] {
     const incrementTarget = scaling.label === 'PostgreSQL' ? 2.5 : 1;
     rows.push({
       figure: label(
-        `prayed-count, ${row.workers} server processes, median of ${row.prayedRuns.length} (${row.prayedRuns.map((value) => number(value)).join(', ')})`,
+        `prayed-count, ${row.workers} server processes, 200 connections, median of ${row.prayedRuns.length} (${row.prayedRuns.map((value) => number(value)).join(', ')})`,
       ),
       app: `${number(row.prayed.perSecond)} increments/s, count ${row.prayed.equal ? 'equal to' : 'NOT equal to'} the ${number(row.prayed.answered)} yes answers${row.prayed.refused ? `, ${number(row.prayed.refused)} refused` : ''}`,
       reference: one && row !== one ? `1 process: ${number(one.prayed.perSecond)} /s` : '',

@@ -49,9 +49,11 @@ const settings: ServerBenchOptions = {
 };
 // Server processes per server in the rows of one machine's cores, and the load that keeps several busy.
 const WORKER_COUNTS = [1, 2, 4];
+// A prayed-count waits for its group's commit: at 50 connections the rate is bound by that wait, not by the
+// processes, so these rows count with a larger crowd (one process too).
 const workerLoad = {
   list: { ...settings.lists, loaders: 4 },
-  prayed: { ...settings.prayed, loaders: 4 },
+  prayed: { ...settings.prayed, connections: 200, loaders: 4 },
   mixedRate: 10_000,
 };
 

@@ -75,12 +75,16 @@ async function mixedRound(
   options: WorkersBenchOptions,
 ): Promise<{ list: LoadFigures; perSecond: number; equal: boolean }> {
   const before = await prayOnce(server, id);
+  const started = performance.now();
+  // A number of calls rather than a time, so that every call sent is answered before the count is read.
+  const amount = options.mixedRate * options.list.seconds;
   const [list, prayed] = await Promise.all([
     hammer(server.url + WALL_LIST, { ...options.list, warmSeconds: 0 }),
-    cannon({ url: server.url + prayedAddress(id), connections: 50, duration: options.list.seconds, overallRate: options.mixedRate }),
+    cannon({ url: server.url + prayedAddress(id), connections: options.prayed.connections, amount, overallRate: options.mixedRate }),
   ]);
+  const seconds = (performance.now() - started) / 1000;
   const after = await prayOnce(server, id);
-  return { list, perSecond: prayed['2xx'] / options.list.seconds, equal: after === before + prayed['2xx'] + 1 };
+  return { list, perSecond: prayed['2xx'] / Math.max(seconds, options.list.seconds), equal: after === before + prayed['2xx'] + 1 };
 }
 
 /**
