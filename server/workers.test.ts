@@ -80,8 +80,14 @@ describe.each(KINDS)('WORKERS=2 on $name', ({ missing, env }) => {
       // Each process keeps the wall; a prayer counted by one shows in every list of both.
       await Promise.all([wall(), wall(), wall()]);
       expect((await call(server, prayed(first.id))).status).toBe(200);
-      const from = ++made;
-      for (let list = 0; list < 6; list++) expect((await wall())[0]).toEqual({ ...first, count: first.count + 1 });
+      made++;
+      // The other process hears of the count as the answer leaves; its kept wall may follow a moment later.
+      const counted = { ...first, count: first.count + 1 };
+      await vi.waitFor(async () => {
+        for (let turn = 0; turn < 2; turn++) expect((await wall())[0]).toEqual(counted);
+      });
+      const from = made;
+      for (let list = 0; list < 6; list++) expect((await wall())[0]).toEqual(counted);
       const pids = await answeredBy(server, from, made);
       expect(pids.size).toBe(2);
 
