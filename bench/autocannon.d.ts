@@ -24,6 +24,7 @@ declare module 'autocannon' {
     headers?: Record<string, string>;
     timeout?: number;
     workers?: number;
+    overallRate?: number;
   }
   export interface Instance {
     on(event: 'response', listener: (client: unknown, statusCode: number) => void): void;

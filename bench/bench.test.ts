@@ -11,6 +11,7 @@ import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
+import type { ScalingFigures } from './workers-bench.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static-server.ts';
 
 describe('reading the build', () => {
@@ -147,18 +148,20 @@ describe('the hosts the app is measured against', () => {
 
 describe('the report', () => {
   const load = (requestsPerSecond: number, p99Ms: number) => ({ requestsPerSecond, p50Ms: 1, p99Ms, failures: 0, answered: 1000 });
-  const list = (name: string, app: [number, number], bare: [number, number]): ListFigures => ({
+  const list = (name: string, app: [number, number], bare: [number, number], others: [number, number][] = []): ListFigures => ({
     name,
     records: 42,
     bytes: 5000,
     app: load(...app),
     bare: load(...bare),
+    // Further runs: the app's rate and p99 against the same bare.
+    runs: [{ app: load(...app), bare: load(...bare) }, ...others.map((run) => ({ app: load(...run), bare: load(...bare) }))],
   });
   const build = (estimatedInitial: number) =>
     ({ estimatedInitial, bundle: { initialFiles: [], packages: [], ionicComponents: [] } }) as unknown as BuiltApp;
   const server = (changes: Partial<ServerFigures>): ServerFigures => ({
     label: 'SQLite',
-    lists: [list('wall list', [7000, 4], [10_000, 2]), list('quotes list', [7000, 2], [10_000, 0])],
+    lists: [list('wall list', [9000, 3], [10_000, 2]), list('quotes list', [9000, 1.5], [10_000, 0])],
     wall: { ...list('wall list, 10000 more published', [900, 49], [1000, 40]), records: 10_042, importSeen: true },
     prayed: { perSecond: 5000, answered: 50_000, refused: 0, countBefore: 3, countAfter: 50_004, equal: true },
     kill: { answered: 100, countBefore: 5, countAfter: 105, lost: 0 },
@@ -191,7 +194,25 @@ describe('the report', () => {
   });
 
   it.each([
-    ['a list below 0.7x', { lists: [list('wall list', [6999, 2], [10_000, 2])] }, 1],
+    ['a list below 0.9x', { lists: [list('wall list', [8999, 2], [10_000, 2])] }, 1],
+    ['a list p99 over 1.5x', { lists: [list('wall list', [9000, 4], [10_000, 2])] }, 1],
+    [
+      'a list whose middle run of three is below 0.9x',
+      {
+        lists: [
+          list(
+            'wall list',
+            [12_000, 2],
+            [10_000, 2],
+            [
+              [8000, 2],
+              [8999, 2],
+            ],
+          ),
+        ],
+      },
+      1,
+    ],
     ['a wall p99 of 50 ms', { wall: { ...server({}).wall, app: load(900, 50) } }, 3],
     ['an import the list did not show', { wall: { ...server({}).wall, importSeen: false } }, 3],
     ['a count that missed answers', { prayed: { ...server({}).prayed, equal: false } }, 4],
@@ -199,6 +220,80 @@ describe('the report', () => {
     ['memory over twice idle', { memory: { idleMiB: 100, afterMiB: 201, bareAfterMiB: 80 } }, 6],
   ])('fails on %s', (_case, changes, row) => {
     expect(verdicts(report([server(changes)]))[row]).toBe('FAIL');
+  });
+
+  it("judges a list by the median of its runs' ratios, and shows each run's", () => {
+    // One slow run of three (the machine was busy for a moment) does not sink the list.
+    const text = report([
+      server({
+        lists: [
+          list(
+            'wall list',
+            [12_000, 2],
+            [10_000, 2],
+            [
+              [5000, 9],
+              [9500, 2],
+            ],
+          ),
+        ],
+      }),
+    ]);
+    expect(verdicts(text)[1]).toBe('pass');
+    expect(text).toContain("median of 3 interleaved runs (each run's ratio: 1.20x, 0.50x, 0.95x)");
+    expect(text).toContain('| 0.95x, p99 1.00x |');
+  });
+
+  describe('the rows of several server processes', () => {
+    const row = (workers: number, lists: number, increments: number, equal = true) => ({
+      workers,
+      list: load(lists, 5),
+      listRuns: [lists, lists, lists],
+      prayed: { perSecond: increments, answered: 60_000, refused: 0, countBefore: 1, countAfter: 60_004, equal },
+      prayedRuns: [increments, increments, increments],
+    });
+    const scaling = (label: string, changes: Partial<ScalingFigures> = {}): ScalingFigures => ({
+      label,
+      rows: [row(1, 10_000, 4000), row(2, 18_000, 7000), row(4, 30_000, 10_000)],
+      mixed: { workers: 4, alone: load(30_000, 5), mixed: load(24_000, 6), ratio: 0.8, incrementsPerSecond: 10_000, equal: true },
+      ...changes,
+    });
+    const verdictsOf = (figures: ScalingFigures) =>
+      verdicts(
+        renderReport({
+          date: 'today',
+          machine: { cpus: 4, cpu: 'test', node: '24', chromium: '' },
+          settings: {},
+          builds: null,
+          pages: null,
+          appBytesIfCompressed: null,
+          lighthouse: null,
+          servers: [],
+          scaling: [figures],
+          notes: [],
+        } satisfies BenchResult),
+      );
+
+    it('pass at their bounds: 3x the lists at 4 processes, 2.5x the increments on PostgreSQL and as many on SQLite, 0.8x mixed', () => {
+      // Per process count: the list (judged at 4), the increments (count equal everywhere, judged at 4); then the mixed row.
+      const passed = ['', 'pass', '', 'pass', 'pass', 'pass', 'pass'];
+      expect(verdictsOf(scaling('PostgreSQL'))).toEqual(passed);
+      expect(verdictsOf(scaling('SQLite', { rows: [row(1, 10_000, 9000), row(2, 18_000, 9000), row(4, 30_000, 9000)] }))).toEqual(passed);
+    });
+
+    it.each([
+      ['lists under 3x at 4 processes', { rows: [row(1, 10_000, 4000), row(4, 29_999, 10_000)] }, 2],
+      ['increments under 2.5x at 4 processes', { rows: [row(1, 10_000, 4000), row(4, 30_000, 9999)] }, 3],
+      ['a count that missed answers at 2 processes', { rows: [row(1, 10_000, 4000), row(2, 18_000, 7000, false)] }, 3],
+      ['a wall list under 0.8x beside the prayers', { mixed: { ...scaling('PostgreSQL').mixed!, ratio: 0.79 } }, 6],
+      ['a count that missed answers beside the list', { mixed: { ...scaling('PostgreSQL').mixed!, equal: false } }, 6],
+    ])('fail on %s', (_case, changes, index) => {
+      expect(verdictsOf(scaling('PostgreSQL', changes))[index]).toBe('FAIL');
+    });
+
+    it('on SQLite fail where 4 processes count fewer prayers than one', () => {
+      expect(verdictsOf(scaling('SQLite', { rows: [row(1, 10_000, 9000), row(4, 30_000, 8999)] }))[3]).toBe('FAIL');
+    });
   });
 
   it('fails an initial transfer over 1.15x the blank', () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import autocannon, { type Instance, type Options, type Result } from 'autocannon';
 
+import { median } from './browser-metrics.ts';
 import { projectRoot, startNodeServer, type NodeServer } from './processes.ts';
 
 /** What a phone's HTTP client sends: it takes compressed answers. */
@@ -78,12 +79,27 @@ export interface LoadPlan {
   connections: number;
   seconds: number;
   warmSeconds: number;
+  /** Threads of autocannon; one cannot keep several server processes busy. */
+  loaders?: number;
 }
 
 /** A short warm-up (so the JIT has seen the route), then the measured run. */
 export async function hammer(url: string, plan: LoadPlan): Promise<LoadFigures> {
-  if (plan.warmSeconds > 0) await cannon({ url, connections: plan.connections, duration: plan.warmSeconds });
-  return figures(await cannon({ url, connections: plan.connections, duration: plan.seconds }));
+  const threads = plan.loaders && plan.loaders > 1 ? { workers: plan.loaders } : {};
+  if (plan.warmSeconds > 0) await cannon({ url, connections: plan.connections, duration: plan.warmSeconds, ...threads });
+  return figures(await cannon({ url, connections: plan.connections, duration: plan.seconds, ...threads }));
+}
+
+/** The median of each figure over runs (each figure on its own). */
+export function medianFigures(runs: LoadFigures[]): LoadFigures {
+  const of = (pick: (run: LoadFigures) => number) => median(runs.map(pick));
+  return {
+    requestsPerSecond: of((run) => run.requestsPerSecond),
+    p50Ms: of((run) => run.p50Ms),
+    p99Ms: of((run) => run.p99Ms),
+    failures: runs.reduce((sum, run) => sum + run.failures, 0),
+    answered: runs.reduce((sum, run) => sum + run.answered, 0),
+  };
 }
 
 /** A run that can be watched answer by answer and stopped from outside. */

@@ -3,6 +3,7 @@ import { median, spread, type Comparison, type PageLoad } from './browser-metric
 import type { LighthouseScore } from './lighthouse.ts';
 import type { HeapFigures } from './moves.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
+import type { ScalingFigures } from './workers-bench.ts';
 
 export interface BenchResult {
   date: string;
@@ -19,6 +20,8 @@ export interface BenchResult {
   moves: { app: Record<string, number>; blank: Record<string, number> } | null;
   heap: HeapFigures | null;
   servers: ServerFigures[];
+  /** The server as several processes of one port, on each store. */
+  scaling?: ScalingFigures[];
   notes: string[];
 }
 
@@ -46,7 +49,11 @@ export const withSpread = (values: number[], unit = ' ms') => {
 const rate = (figures: { requestsPerSecond: number; p99Ms: number }) =>
   `${number(figures.requestsPerSecond)} /s, ${number(figures.p99Ms)} ms`;
 // Latencies come in whole milliseconds: a bare p99 of 0 ms counts as 1 ms, so that a ratio stays a ratio.
-const p99Ratio = (list: ListFigures) => list.app.p99Ms / Math.max(1, list.bare.p99Ms);
+const p99Of = (run: Pick<ListFigures, 'app' | 'bare'>) => run.app.p99Ms / Math.max(1, run.bare.p99Ms);
+const rateOf = (run: Pick<ListFigures, 'app' | 'bare'>) => run.app.requestsPerSecond / run.bare.requestsPerSecond;
+// Each ratio is the median of the runs' own ratios: a run and the bare run right after it share the machine's mood.
+const p99Ratio = (list: ListFigures) => median(list.runs.map(p99Of));
+const rateRatio = (list: ListFigures) => median(list.runs.map(rateOf));
 
 function browserRows(result: BenchResult): Row[] {
   const rows: Row[] = [];
@@ -182,12 +189,14 @@ function browserRows(result: BenchResult): Row[] {
 function serverRows(server: ServerFigures): Row[] {
   const label = (text: string) => `${text} (${server.label})`;
   const rows: Row[] = server.lists.map((list) => ({
-    figure: label(`${list.name}, ${number(list.records)} records, ${kB(list.bytes)}: requests/s, p99`),
+    figure: label(
+      `${list.name}, ${number(list.records)} records, ${kB(list.bytes)}: requests/s, p99, median of ${list.runs.length} interleaved runs (each run's ratio: ${list.runs.map((run) => times(rateOf(run))).join(', ')})`,
+    ),
     app: rate(list.app),
     reference: rate(list.bare),
-    ratio: `${times(list.app.requestsPerSecond / list.bare.requestsPerSecond)}, p99 ${times(p99Ratio(list))}`,
-    target: '>= 0.7x, p99 <= 2x',
-    pass: list.app.requestsPerSecond / list.bare.requestsPerSecond >= 0.7 && p99Ratio(list) <= 2 && list.app.failures === 0,
+    ratio: `${times(rateRatio(list))}, p99 ${times(p99Ratio(list))}`,
+    target: '>= 0.9x, p99 <= 1.5x',
+    pass: rateRatio(list) >= 0.9 && p99Ratio(list) <= 1.5 && list.app.failures === 0,
   }));
   const wall = server.wall;
   rows.push({
@@ -196,7 +205,7 @@ function serverRows(server: ServerFigures): Row[] {
     ),
     app: rate(wall.app),
     reference: rate(wall.bare),
-    ratio: `${times(wall.app.requestsPerSecond / wall.bare.requestsPerSecond)}, p99 ${times(p99Ratio(wall))}`,
+    ratio: `${times(rateRatio(wall))}, p99 ${times(p99Ratio(wall))}`,
     target: 'p99 < 50 ms',
     pass: wall.app.p99Ms < 50 && wall.importSeen && wall.app.failures === 0,
   });
@@ -228,6 +237,54 @@ function serverRows(server: ServerFigures): Row[] {
     target: '<= 2x idle',
     pass: memory.afterMiB <= 2 * memory.idleMiB,
   });
+  return rows;
+}
+
+/** At 4 processes: the lists 3x those of one everywhere; the increments 2.5x on PostgreSQL, not fewer on SQLite. */
+function scalingRows(scaling: ScalingFigures): Row[] {
+  const label = (text: string) => `${text} (${scaling.label} and Redis)`;
+  const one = scaling.rows.find((row) => row.workers === 1);
+  const rows: Row[] = [];
+  for (const row of scaling.rows) {
+    const lists = one ? row.list.requestsPerSecond / one.list.requestsPerSecond : NaN;
+    const increments = one ? row.prayed.perSecond / one.prayed.perSecond : NaN;
+    const judged = row.workers === 4 && one && row !== one;
+    const listRuns = row.listRuns.map((value) => number(value)).join(', ');
+    rows.push({
+      figure: label(
+        `wall list, ${row.workers} server processes: requests/s, p99, median of ${row.listRuns.length} interleaved runs (${listRuns})`,
+      ),
+      app: rate(row.list),
+      reference: one && row !== one ? `1 process: ${number(one.list.requestsPerSecond)} /s` : '',
+      ratio: row === one ? '' : times(lists),
+      target: judged ? '>= 3x of 1' : '',
+      pass: judged ? lists >= 3 && row.list.failures === 0 : null,
+    });
+    const incrementTarget = scaling.label === 'PostgreSQL' ? 2.5 : 1;
+    rows.push({
+      figure: label(
+        `prayed-count, ${row.workers} server processes, 200 connections, median of ${row.prayedRuns.length} (${row.prayedRuns.map((value) => number(value)).join(', ')})`,
+      ),
+      app: `${number(row.prayed.perSecond)} increments/s, count ${row.prayed.equal ? 'equal to' : 'NOT equal to'} the ${number(row.prayed.answered)} yes answers${row.prayed.refused ? `, ${number(row.prayed.refused)} refused` : ''}`,
+      reference: one && row !== one ? `1 process: ${number(one.prayed.perSecond)} /s` : '',
+      ratio: row === one ? '' : times(increments),
+      target: judged ? `>= ${incrementTarget}x of 1, count equal` : 'count equal',
+      pass: (judged ? increments >= incrementTarget : true) && row.prayed.equal,
+    });
+  }
+  const mixed = scaling.mixed;
+  if (mixed) {
+    rows.push({
+      figure: label(
+        `wall list beside ${number(mixed.incrementsPerSecond)} prayed-counts a second, ${mixed.workers} server processes, median of the runs' ratios to the list alone`,
+      ),
+      app: rate(mixed.mixed),
+      reference: `alone: ${rate(mixed.alone)}`,
+      ratio: times(mixed.ratio),
+      target: '>= 0.8x, count equal',
+      pass: mixed.ratio >= 0.8 && mixed.equal && mixed.mixed.failures === 0,
+    });
+  }
   return rows;
 }
 
@@ -283,7 +340,7 @@ function pageSection(pages: Comparison, ifCompressed: number | null): string[] {
 }
 
 export function renderReport(result: BenchResult): string {
-  const rows = [...browserRows(result), ...result.servers.flatMap(serverRows)];
+  const rows = [...browserRows(result), ...result.servers.flatMap(serverRows), ...(result.scaling ?? []).flatMap(scalingRows)];
   const machine = result.machine;
   const lines = [
     `# Benchmark, ${result.date}`,

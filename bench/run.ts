@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { launchChromium } from '../e2e/support.ts';
 import { findPostgresBin, freshDatabase, startPostgres } from '../server/testing/postgres.ts';
+import { findRedisServer, startRedis, type TestRedis } from '../server/testing/redis.ts';
 import { compareLoads, loadPage, type PageLoad } from './browser-metrics.ts';
 import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
 import { compareLighthouse, scoreLighthouse } from './lighthouse.ts';
@@ -13,6 +14,7 @@ import { projectRoot, tempDir } from './processes.ts';
 import { renderReport, type BenchResult } from './report.ts';
 import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
+import { benchWorkers } from './workers-bench.ts';
 
 /*
  * npm run bench [-- --smoke] [--runs N] [--seconds S] [--skip-browser] [--skip-lighthouse] [--skip-server] [--no-kill]
@@ -45,18 +47,30 @@ const heapRounds = smoke ? 2 : 20;
 const settings: ServerBenchOptions = {
   label: 'SQLite',
   env: {},
-  lists: { connections: 50, seconds, warmSeconds },
+  lists: { connections: 50, seconds, warmSeconds, rounds: smoke ? 1 : 3 },
   wall: { connections: 50, seconds, warmSeconds, requests: smoke ? 1000 : 10_000 },
   prayed: { connections: 50, amount: smoke ? 500 : 20_000 },
   killAfterMs: args['no-kill'] ? 0 : smoke ? 300 : 2000,
 };
+// Server processes per server in the rows of one machine's cores, and the load that keeps several busy.
+const WORKER_COUNTS = [1, 2, 4];
+// A prayed-count waits for its group's commit: at 50 connections the rate is bound by that wait, not by the
+// processes, so these rows count with a larger crowd (one process too).
+const workerLoad = {
+  list: { ...settings.lists, loaders: 4 },
+  prayed: { ...settings.prayed, connections: 200, loaders: 4 },
+  mixedRate: 10_000,
+};
+
 interface Store {
   label: string;
   env: Record<string, string>;
+  /** The settings of one more server on this store with a store of its own (the rows of several processes). */
+  another: () => Promise<Record<string, string>>;
   stop?: () => Promise<void>;
 }
 // Each entry is one store the server can run on, started when its turn comes; undefined when it cannot run here.
-const stores: (() => Promise<Store | undefined>)[] = [async () => ({ label: 'SQLite', env: {} }), postgresStore];
+const stores: (() => Promise<Store | undefined>)[] = [async () => ({ label: 'SQLite', env: {}, another: async () => ({}) }), postgresStore];
 
 /** A throwaway PostgreSQL cluster that commits to disk as a real one does, with one fresh database. */
 async function postgresStore(): Promise<Store | undefined> {
@@ -67,7 +81,12 @@ async function postgresStore(): Promise<Store | undefined> {
   }
   const cluster = await startPostgres(bin, { durable: true });
   try {
-    return { label: 'PostgreSQL', env: { DATABASE_URL: await freshDatabase(cluster.url) }, stop: () => cluster.stop() };
+    return {
+      label: 'PostgreSQL',
+      env: { DATABASE_URL: await freshDatabase(cluster.url) },
+      another: async () => ({ DATABASE_URL: await freshDatabase(cluster.url) }),
+      stop: () => cluster.stop(),
+    };
   } catch (error) {
     await cluster.stop();
     throw error;
@@ -101,6 +120,7 @@ const result: BenchResult = {
   moves: null,
   heap: null,
   servers: [],
+  scaling: [],
   notes: [],
 };
 
@@ -153,16 +173,41 @@ async function measureServers(): Promise<void> {
   if (!fs.existsSync(path.join(projectRoot, 'dist/app/browser/index.html'))) {
     result.notes.push('The server ran without the built app (dist/app/browser is missing).');
   }
-  for (const open of stores) {
-    const store = await open();
-    if (!store) continue;
-    try {
-      step(`server on ${store.label}: three lists, prayed-count, ${settings.wall.requests} more requests, memory`);
-      result.servers.push(await benchServer({ ...settings, label: store.label, env: store.env }));
-    } finally {
-      await store.stop?.();
+  const redisServer = findRedisServer();
+  const redis = redisServer ? await startRedis(redisServer) : undefined;
+  if (!redis)
+    result.notes.push('No rows of several server processes: redis-server is not installed here (Debian: apt-get install redis-server).');
+  try {
+    for (const open of stores) {
+      const store = await open();
+      if (!store) continue;
+      try {
+        step(
+          `server on ${store.label}: three lists, ${settings.lists.rounds} rounds, prayed-count, ${settings.wall.requests} more requests, memory`,
+        );
+        result.servers.push(await benchServer({ ...settings, label: store.label, env: store.env }));
+        if (redis) await measureWorkers(store, redis);
+      } finally {
+        await store.stop?.();
+      }
     }
+  } finally {
+    await redis?.stop();
   }
+}
+
+/** The same server as 1, 2 and 4 processes of one port, each with a Redis database of its own. */
+async function measureWorkers(store: Store, redis: TestRedis): Promise<void> {
+  step(`server on ${store.label} with Redis as ${WORKER_COUNTS.join(', ')} processes: wall list, prayed-count, both at once`);
+  let database = 0;
+  (result.scaling ??= []).push(
+    await benchWorkers({
+      label: store.label,
+      workers: WORKER_COUNTS,
+      env: async () => ({ ...(await store.another()), REDIS_URL: `${redis.url}/${++database}` }),
+      ...workerLoad,
+    }),
+  );
 }
 
 async function attempt(name: string, work: () => Promise<void>): Promise<void> {

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { cannon, hammer, record, startBare, watchedRun, type LoadFigures, type LoadPlan, type Recorded } from './load.ts';
+import { cannon, hammer, medianFigures, record, startBare, watchedRun, type LoadFigures, type LoadPlan, type Recorded } from './load.ts';
 import { projectRoot, startNodeServer, tempDir, type NodeServer } from './processes.ts';
 import { importSeed, writeWallSeed } from './wall-seed.ts';
 
@@ -10,14 +10,15 @@ export const LISTS = [
   { name: 'daily prayers list', address: '/daily-bible-reading/cat-eng/restapi.php?api=daily-catholic-reading-eng&orderby=id&sort=desc' },
   { name: 'quotes list', address: '/daily-quotes/eng/restapi.php?api=daily-quotes-eng&orderby=id&sort=desc' },
 ];
-const prayedAddress = (id: number) => `/request/request-eng/restapi.php?api=prayed-count&id=${id}`;
+export const prayedAddress = (id: number) => `/request/request-eng/restapi.php?api=prayed-count&id=${id}`;
 
 export interface ServerBenchOptions {
   /** Names the store in the report, e.g. "SQLite". */
   label: string;
   /** Added to the server's environment, e.g. a DATABASE_URL for another store. */
   env: Record<string, string>;
-  lists: LoadPlan;
+  /** `rounds` runs of each list, app and bare in turn, judged by their medians. */
+  lists: LoadPlan & { rounds: number };
   wall: LoadPlan & { requests: number };
   prayed: { connections: number; amount: number };
   /** Kill the server with SIGKILL this many ms into a prayed-count load, then count again; 0 skips it. */
@@ -28,8 +29,11 @@ export interface ListFigures {
   name: string;
   records: number;
   bytes: number;
+  /** The medians of the runs. */
   app: LoadFigures;
   bare: LoadFigures;
+  /** Each run of the app and the bare run right after it. */
+  runs: { app: LoadFigures; bare: LoadFigures }[];
 }
 
 export interface ServerFigures {
@@ -41,42 +45,66 @@ export interface ServerFigures {
   memory: { idleMiB: number; afterMiB: number; bareAfterMiB: number };
 }
 
-function records(answer: Recorded): unknown[] {
+export function records(answer: Recorded): unknown[] {
   if (answer.headers['content-encoding']) return []; // counted only where the bytes are plain JSON
   const parsed = JSON.parse(answer.body.toString('utf8')) as unknown;
   return Array.isArray(parsed) ? parsed : [];
 }
 
-async function recordPlain(url: string): Promise<Recorded> {
+export async function recordPlain(url: string): Promise<Recorded> {
   const answer = await record(url, {});
   if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${answer.body.toString('utf8').slice(0, 300)}`);
   return answer;
 }
 
 /** One more prayer for a request, the count the server answers with. */
-async function prayOnce(server: NodeServer, id: number): Promise<number> {
+export async function prayOnce(server: NodeServer, id: number): Promise<number> {
   const response = await fetch(server.url + prayedAddress(id));
   if (!response.ok) throw new Error(`prayed-count for ${id} answered ${response.status}`);
   return ((await response.json()) as { count: number }).count;
 }
 
-async function compareList(server: NodeServer, bare: NodeServer, name: string, address: string, plan: LoadPlan): Promise<ListFigures> {
+/** The machine is shared: app and bare take turns, so that a busy moment falls on both. */
+async function compareList(
+  server: NodeServer,
+  bare: NodeServer,
+  name: string,
+  address: string,
+  plan: LoadPlan & { rounds?: number },
+): Promise<ListFigures> {
   const plain = records(await recordPlain(server.url + address));
   const wire = await record(server.url + address);
+  const runs: ListFigures['runs'] = [];
+  for (let round = 0; round < (plan.rounds ?? 1); round++) {
+    // The first round warms both up; the later ones find the JIT done.
+    const turn = round ? { ...plan, warmSeconds: 0 } : plan;
+    runs.push({ app: await hammer(server.url + address, turn), bare: await hammer(bare.url + address, turn) });
+  }
   return {
     name,
     records: plain.length,
     bytes: wire.body.length,
-    app: await hammer(server.url + address, plan),
-    bare: await hammer(bare.url + address, plan),
+    app: medianFigures(runs.map((run) => run.app)),
+    bare: medianFigures(runs.map((run) => run.bare)),
+    runs,
   };
 }
 
 /** Prayed-counts at a fixed number of calls, so that every call sent is also answered before we count. */
-async function prayedLoad(server: NodeServer, id: number, options: ServerBenchOptions['prayed']): Promise<ServerFigures['prayed']> {
+export async function prayedLoad(
+  server: NodeServer,
+  id: number,
+  options: ServerBenchOptions['prayed'] & { loaders?: number },
+): Promise<ServerFigures['prayed']> {
   const countBefore = await prayOnce(server, id);
   const started = performance.now();
-  const result = await cannon({ url: server.url + prayedAddress(id), connections: options.connections, amount: options.amount });
+  const threads = options.loaders && options.loaders > 1 ? { workers: options.loaders } : {};
+  const result = await cannon({
+    url: server.url + prayedAddress(id),
+    connections: options.connections,
+    amount: options.amount,
+    ...threads,
+  });
   const seconds = (performance.now() - started) / 1000;
   const countAfter = await prayOnce(server, id);
   const answered = result['2xx'];

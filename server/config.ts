@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 import { readConsoleSettings, type ConsoleSettings } from './console/settings.ts';
@@ -46,6 +47,8 @@ export interface ServerConfig {
   databaseUrl: string | null;
   /** Redis address for what several processes share (rate limits, change notices); null for one process. */
   redisUrl: string | null;
+  /** Server processes on the one port (node:cluster); 1 runs the server in this process alone. */
+  workers: number;
 }
 
 export const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -109,7 +112,22 @@ export function readConfig(env: Env = process.env): ServerConfig {
     console: readConsoleSettings(env, dataDir),
     reminders: readReminderSettings(env, dataDir, publicBaseUrl, (name, fallback) => perMinute(env, name, fallback)),
     ...readStoreSettings(env),
+    workers: workers(env),
   };
+}
+
+const MAX_WORKERS = 256;
+
+function workers(env: Env): number {
+  const count =
+    given(env, 'WORKERS')?.toLowerCase() === 'auto'
+      ? os.availableParallelism()
+      : wholeNumber(env, 'WORKERS', 1, { min: 1, max: MAX_WORKERS }, `a whole number from 1 to ${MAX_WORKERS}, or auto for one per core`);
+  // Each process would count a client's calls and wrong passwords alone: the limits hold across them only in Redis.
+  if (count > 1 && !given(env, 'REDIS_URL')) {
+    throw new SettingError(`WORKERS of ${count} needs REDIS_URL, so that rate limits and login limits hold across the processes.`);
+  }
+  return count;
 }
 
 // Each address may hold a password, so a refused one is never repeated.

@@ -1,6 +1,8 @@
+import cluster from 'node:cluster';
+
 import type { FastifyInstance } from 'fastify';
 
-import { buildApp } from './app.ts';
+import { LISTENING, runWorkers } from './cluster.ts';
 import { readConfig, type ServerConfig } from './config.ts';
 
 /** One line on stderr and a failed exit: a start that cannot go on is no crash with a stack. */
@@ -24,26 +26,51 @@ function listenProblem(error: NodeJS.ErrnoException, { host, port }: ServerConfi
   }
 }
 
+const running = (config: ServerConfig) =>
+  `Velmora Lite is running at http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`;
+
 let config: ServerConfig;
-let app: FastifyInstance;
 try {
   config = readConfig();
-  app = await buildApp(config, { logger: true });
 } catch (error) {
   cannotStart((error as Error).message.split('\n')[0]);
 }
 
-// Closing the app also closes the database, so nothing half-written is left behind.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+if (cluster.isPrimary && config.workers > 1) {
+  // The primary only starts and stops the server processes: it opens no store.
+  await runWorkers(config.workers);
+  console.log(`${running(config)} (${config.workers} server processes)`);
+} else {
+  await serve(config);
 }
 
-try {
-  await app.listen({ host: config.host, port: config.port });
-} catch (error) {
-  await app.close();
-  cannotStart(listenProblem(error as NodeJS.ErrnoException, config));
+async function serve(config: ServerConfig): Promise<void> {
+  let app: FastifyInstance;
+  try {
+    const { buildApp } = await import('./app.ts');
+    app = await buildApp(config, { logger: true });
+  } catch (error) {
+    cannotStart((error as Error).message.split('\n')[0]);
+  }
+
+  // Closing the app also closes the database, so nothing half-written is left behind. A terminal's Ctrl-C
+  // reaches a server process twice (from the terminal and from the primary): it closes once.
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    void app.close().then(() => process.exit(0));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  // A primary that is gone leaves nobody to stop this process.
+  if (cluster.isWorker) process.on('disconnect', stop);
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await app.close();
+    cannotStart(listenProblem(error as NodeJS.ErrnoException, config));
+  }
+  if (cluster.isWorker) process.send!(LISTENING);
+  else console.log(running(config));
 }
-console.log(`Velmora Lite is running at http://${config.host === '127.0.0.1' ? 'localhost' : config.host}:${config.port}`);

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
@@ -69,6 +70,10 @@ describe('settings', () => {
     ['CONSOLE_SECRET_KEY', 'secret', /^CONSOLE_SECRET_KEY must be 32 random bytes in base64 or hex/],
     ['CONSOLE_SECRET_KEY', 'ab'.repeat(31), /^CONSOLE_SECRET_KEY must be 32 random bytes/],
     ['LOG_LEVEL', 'loud', /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"\.$/],
+    ['WORKERS', 'many', /^WORKERS must be a whole number from 1 to 256, or auto for one per core, not "many"\.$/],
+    ['WORKERS', '0', /^WORKERS must be/],
+    ['WORKERS', '300', /^WORKERS must be/],
+    ['WORKERS', '2', /^WORKERS of 2 needs REDIS_URL, so that rate limits and login limits hold across the processes\.$/],
   ])('refuses %s=%s with a message naming it', (name, value, message) => {
     expect(() => readConfig({ [name]: value })).toThrow(SettingError);
     expect(() => readConfig({ [name]: value })).toThrow(message);
@@ -81,6 +86,9 @@ describe('settings', () => {
       { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
     [{ LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
+    [{ WORKERS: '' }, { workers: 1 }],
+    [{ WORKERS: '4', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: 4 }],
+    [{ WORKERS: 'Auto', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: os.availableParallelism() }],
     [
       { PORT: ' 1 ', AUTO_PUBLISH: 'TRUE', PRAYED_RATE_LIMIT: '' },
       { port: 1, autoPublish: true, prayedRateLimit: 60 },
@@ -156,6 +164,9 @@ describe('starting the server', () => {
     [{ REDIS_URL: 'redis://:s3cret#x@127.0.0.1:1' }, /REDIS_URL must be an address such as redis:/],
     [{ TRUST_PROXY: 'everyone' }, /TRUST_PROXY/],
     [{ CORS_ORIGINS: 'app.example.org' }, /CORS_ORIGINS/],
+    [{ WORKERS: 'x' }, /WORKERS must be/],
+    // The first server process cannot start: it says why, and the others are not started.
+    [{ WORKERS: '2', REDIS_URL: 'redis://:s3cret@127.0.0.1:1' }, /Redis at redis:\/\/:\*\*\*@127\.0\.0\.1:1 cannot be reached/],
   ])('stops with one line and a failed exit for %o', async (env, setting) => {
     const { code, stderr } = await runMain(env);
     expect(code).not.toBe(0);

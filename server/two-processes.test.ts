@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 
 import { Redis } from 'ioredis';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { changeChannel } from './store/shared-state.ts';
 import { formAddress, prayed, tempDataDir, WALL } from './testing/app-server.ts';
@@ -69,9 +69,10 @@ describe.skipIf(!POSTGRES_URL || !REDIS_URL)('two server processes on one Postgr
       for (const server of [one, two]) expect((await wall(server))[0]).toMatchObject({ id, name: 'Tamsin', count: 0 });
       expect(heard).toContain('requests');
 
-      // Counted through one, shown by the other.
+      // Counted through one, shown by the other: its notice is on its way as the answer leaves, and a
+      // kept wall may follow counts a moment (at most 250 ms) later.
       expect(await (await one.get(prayed(id))).json()).toEqual({ id, count: 1 });
-      expect((await wall(two))[0]).toMatchObject({ id, count: 1 });
+      await vi.waitFor(async () => expect((await wall(two))[0]).toMatchObject({ id, count: 1 }), { timeout: 1000 });
 
       // A third process takes a stream of writes and is killed in the middle of it.
       const doomed = await serverProcess({ ...shared, FORM_RATE_LIMIT: '0' });

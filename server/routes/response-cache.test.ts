@@ -3,10 +3,16 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { Type } from 'typebox';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { LocalNotifier } from '../store/changes.ts';
 
 import { formAddress, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
+import { QUICK_COUNT_DROPS, ResponseCache } from './response-cache.ts';
+import { WALL_COUNTS_LAG_MS } from './wall.ts';
 
 // The lists are kept as bytes between changes: every change must show in the very next answer,
 // whoever made it, and what is handed out must be what a fresh answer would be.
@@ -138,5 +144,60 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('kept list 
     expect(one[0]).toMatch(/^http:\/\/localhost:8100\/files\//);
     expect(two[0]).toMatch(/^http:\/\/127\.0\.0\.1:8443\/files\//);
     expect(oneAgain).toEqual(one);
+  });
+});
+
+describe('a kept list under a stream of prayers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A list route whose every reading answers the next number, so that an answer tells which reading it is. */
+  async function numbered(changes: LocalNotifier, countsLagMs?: number) {
+    let readings = 0;
+    const app = Fastify();
+    const cache = new ResponseCache({ changes, topic: 'requests', countsLagMs });
+    app.get('/', { schema: { response: { 200: Type.Array(Type.Integer()) } } }, (request, reply) =>
+      cache.send(request, reply, 'desc', async () => [++readings]),
+    );
+    return { reading: async () => (JSON.parse((await app.inject('/')).body) as number[])[0], stop: cache.stop };
+  }
+
+  it('drops at the first counts of a window, holds the rest until 250 ms after its first, and drops at once for other changes', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const changes = new LocalNotifier();
+    const wall = await numbered(changes, WALL_COUNTS_LAG_MS);
+    const daily = await numbered(changes);
+    expect([await wall.reading(), await daily.reading()]).toEqual([1, 1]);
+
+    // Someone who prays and looks sees the prayer.
+    for (let reading = 2; reading <= QUICK_COUNT_DROPS + 1; reading++) {
+      changes.deliver('requests', true);
+      expect(await wall.reading()).toBe(reading);
+    }
+    // A stream of prayers: the window's further counts wait for its end.
+    const held = QUICK_COUNT_DROPS + 1;
+    changes.deliver('requests', true);
+    changes.deliver('requests', true);
+    expect(await wall.reading()).toBe(held);
+    vi.advanceTimersByTime(WALL_COUNTS_LAG_MS - 1);
+    expect(await wall.reading()).toBe(held);
+    vi.advanceTimersByTime(1);
+    expect(await wall.reading()).toBe(held + 1);
+
+    // Another change never waits, not even behind held counts.
+    for (let count = 0; count <= QUICK_COUNT_DROPS; count++) {
+      changes.deliver('requests', true);
+      await wall.reading();
+    }
+    const before = await wall.reading();
+    changes.deliver('requests');
+    expect(await wall.reading()).toBe(before + 1);
+
+    // A list without a lag follows every count.
+    for (let reading = 2; reading <= 10; reading++) {
+      changes.deliver('requests', true);
+      expect(await daily.reading()).toBe(reading);
+    }
+    wall.stop();
+    daily.stop();
   });
 });

@@ -96,7 +96,16 @@ export interface ResponseCacheOptions {
   catchUp?: () => void;
   /** How many answers are kept at most (one per order, day and picture address base); the oldest go first. */
   size?: number;
+  /** How far behind the prayed counts the kept answers may be; 0 drops them at every count. */
+  countsLagMs?: number;
 }
+
+/**
+ * Count changes within one lag window that drop the kept answers at once: someone who prays and then looks
+ * sees the prayer. Past them, under a stream of prayers, the window's drops wait for its end, so a list is
+ * read afresh a few times a lag window rather than for nearly every answer.
+ */
+export const QUICK_COUNT_DROPS = 4;
 
 interface Entry {
   reading: Promise<Kept>;
@@ -109,14 +118,48 @@ export class ResponseCache {
   private readonly kept = new Map<string, Entry>();
   private readonly catchUp: () => void;
   private readonly size: number;
+  private readonly lagMs: number;
+  private windowStart = -Infinity;
+  private quickDrops = 0;
+  private held: NodeJS.Timeout | undefined;
   readonly stop: () => void;
 
   constructor(options: ResponseCacheOptions) {
     this.catchUp = options.catchUp ?? (() => undefined);
     this.size = options.size ?? 32;
-    this.stop = options.changes.subscribe((topic) => {
-      if (topic === options.topic) this.kept.clear();
+    this.lagMs = options.countsLagMs ?? 0;
+    const unsubscribe = options.changes.subscribe((topic, onlyCounts) => {
+      if (topic !== options.topic) return;
+      if (onlyCounts && this.lagMs > 0) this.countsChanged();
+      else this.kept.clear();
     });
+    this.stop = () => {
+      unsubscribe();
+      clearTimeout(this.held);
+    };
+  }
+
+  private countsChanged(): void {
+    // Nothing kept, nothing read yet: nothing to drop.
+    if (!this.kept.size || this.held) return;
+    const now = Date.now();
+    if (now - this.windowStart >= this.lagMs) {
+      this.windowStart = now;
+      this.quickDrops = 0;
+    }
+    if (this.quickDrops < QUICK_COUNT_DROPS) {
+      this.quickDrops++;
+      this.kept.clear();
+      return;
+    }
+    this.held = setTimeout(
+      () => {
+        this.held = undefined;
+        this.kept.clear();
+      },
+      this.windowStart + this.lagMs - now,
+    );
+    this.held.unref();
   }
 
   /**

@@ -14,6 +14,9 @@ import { FORM_TEXTS, formAnswer, formFields, formProblems, formQuery, type FormA
 
 const WALL_APIS = LANGUAGES.flatMap((language) => [OPERATIONS[language].wall, OPERATIONS[language].prayed, OPERATIONS[language].form]);
 
+/** How far the kept wall may be behind the prayed counts. */
+export const WALL_COUNTS_LAG_MS = 250;
+
 const wallListQuery = (api: string) =>
   listQuery(api, 'orderBy', { status: Type.Optional(Type.Enum(['1'], { type: 'string', default: '1' })) });
 
@@ -47,8 +50,14 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
   // The two calls that change data take no call that another site's page makes from a visitor's browser.
   const ownAppOnly = sameAppOnly(config);
-  // The wall is kept as bytes until a request is published, counted or removed, here or by another process.
-  const wall = new ResponseCache({ changes: app.changes, topic: 'requests', catchUp: () => app.sharedState.catchUp() });
+  // The wall is kept as bytes until a request is published, counted or removed, here or by another process;
+  // under a stream of prayers it follows the counts within 250 ms.
+  const wall = new ResponseCache({
+    changes: app.changes,
+    topic: 'requests',
+    catchUp: () => app.sharedState.catchUp(),
+    countsLagMs: WALL_COUNTS_LAG_MS,
+  });
   app.addHook('onClose', async () => wall.stop());
   // A device's prayers and requests count against one limit, whichever language it asks in.
   // The app does not show a count's answer: one refusal serves both languages.

@@ -5,12 +5,19 @@ import type { ContentStorage, ContentWrites, ImportCounts } from './store.ts';
 export type ChangeTopic = 'requests' | 'daily';
 export const CHANGE_TOPICS: readonly ChangeTopic[] = ['requests', 'daily'];
 
-export type ChangeListener = (topic: ChangeTopic) => void;
+/**
+ * Hears a change; `onlyCounts` when nothing but prayed counts changed, which a kept wall may follow a
+ * moment later (under a stream of prayers it would otherwise be read afresh for nearly every answer).
+ */
+export type ChangeListener = (topic: ChangeTopic, onlyCounts: boolean) => void;
 
 /** Tells every server process that content changed, so that none answers from an old cached list. */
 export interface ChangeNotifier {
-  /** Reaches this process's listeners before it returns, the other processes' soon after. */
-  announce(topic: ChangeTopic): Promise<void>;
+  /**
+   * Reaches this process's listeners before it returns, the other processes' soon after. A change of counts
+   * only waits for nothing: the other processes hear it with the other counts of the moment.
+   */
+  announce(topic: ChangeTopic, onlyCounts?: boolean): Promise<void>;
   /** The listener hears every change, announced here or elsewhere; call the answer to stop. */
   subscribe(listener: ChangeListener): () => void;
   close(): Promise<void>;
@@ -21,12 +28,12 @@ export class LocalNotifier implements ChangeNotifier {
   private readonly listeners = new Set<ChangeListener>();
 
   /** Hands a change to this process's listeners only. */
-  deliver(topic: ChangeTopic): void {
-    for (const listener of [...this.listeners]) listener(topic);
+  deliver(topic: ChangeTopic, onlyCounts = false): void {
+    for (const listener of [...this.listeners]) listener(topic, onlyCounts);
   }
 
-  async announce(topic: ChangeTopic): Promise<void> {
-    this.deliver(topic);
+  async announce(topic: ChangeTopic, onlyCounts = false): Promise<void> {
+    this.deliver(topic, onlyCounts);
   }
 
   subscribe(listener: ChangeListener): () => void {
@@ -41,13 +48,15 @@ export class LocalNotifier implements ChangeNotifier {
 
 /**
  * Watches the SQLite file for writes of other processes (the admin command while the server
- * runs); `PRAGMA data_version` moves only when another connection has committed. The file is looked
- * at every interval, and whenever `check` is called (before a kept list is handed out).
+ * runs, the other server processes); `PRAGMA data_version` moves only when another connection has
+ * committed. The file is looked at every interval, and whenever `check` is called (before a kept list
+ * is handed out).
  */
 export function watchDataVersion(
   storage: SqliteStorage,
-  notifier: { deliver(topic: ChangeTopic): void },
+  notifier: { deliver(topic: ChangeTopic, onlyCounts?: boolean): void },
   intervalMs = 1000,
+  othersAnnounce = false,
 ): { stop: () => void; check: () => void } {
   let seen = storage.dataVersion();
   // Requests read in one turn of the event loop arrived together: one look serves them all.
@@ -64,7 +73,9 @@ export function watchDataVersion(
     }
     if (version === seen) return;
     seen = version;
-    for (const topic of CHANGE_TOPICS) notifier.deliver(topic);
+    // Where the other servers announce their own writes (through Redis), a move of the file between their
+    // notices is most often their prayers: the wall may follow it as it follows counts.
+    for (const topic of CHANGE_TOPICS) notifier.deliver(topic, othersAnnounce && topic === 'requests');
   };
   const timer = setInterval(check, intervalMs);
   timer.unref();
@@ -97,6 +108,9 @@ export const CHANGES: ChangeTable = {
   deleteDailyQuote: 'daily',
 };
 
+/** Writes that change nothing but prayed counts. */
+const ONLY_COUNTS: ReadonlySet<keyof ContentWrites> = new Set(['countPrayer']);
+
 type Write = (...args: unknown[]) => Promise<unknown>;
 type Topics = (answer: unknown, ...args: unknown[]) => ChangeTopic[];
 
@@ -111,7 +125,7 @@ export function announcing<S extends ContentStorage>(store: S, notifier: ChangeN
       // Looked up at each call, not bound once: a method replaced later is the one that runs.
       const answer = await (store[operation] as Write)(...args);
       const topics = typeof change === 'string' ? (answer ? [change] : []) : change(answer, ...args);
-      for (const topic of topics) await notifier.announce(topic);
+      for (const topic of topics) await notifier.announce(topic, ONLY_COUNTS.has(operation));
       return answer;
     });
   }

@@ -83,8 +83,8 @@ export class PostgresNotifier implements ChangeNotifier {
     if (!this.listening) for (const topic of CHANGE_TOPICS) this.deliver(topic);
   }
 
-  deliver(topic: ChangeTopic): void {
-    this.local.deliver(topic);
+  deliver(topic: ChangeTopic, onlyCounts = false): void {
+    this.local.deliver(topic, onlyCounts);
   }
 
   private heard(payload: string | undefined): void {
@@ -97,8 +97,9 @@ export class PostgresNotifier implements ChangeNotifier {
     if (notice.origin !== this.origin && CHANGE_TOPICS.includes(notice.topic as ChangeTopic)) this.deliver(notice.topic as ChangeTopic);
   }
 
-  async announce(topic: ChangeTopic): Promise<void> {
-    this.deliver(topic);
+  // The notice itself goes as a full change: only the admin command and one server hear it.
+  async announce(topic: ChangeTopic, onlyCounts = false): Promise<void> {
+    this.deliver(topic, onlyCounts);
     if (this.sending.has(topic)) {
       // The notice on its way may predate this write: one more goes after it.
       this.again.add(topic);

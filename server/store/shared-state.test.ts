@@ -9,7 +9,7 @@ import { tempDataDir } from '../testing/app-server.ts';
 import { REDIS_URL } from '../testing/servers.ts';
 import { freePort } from '../testing/test-servers.ts';
 import { announcing, LocalNotifier, type ChangeTable, type ChangeTopic } from './changes.ts';
-import { openSharedState, type SharedState } from './shared-state.ts';
+import { changeChannel, openSharedState, type SharedState } from './shared-state.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage, ContentWrites } from './store.ts';
 
@@ -63,6 +63,47 @@ describe.skipIf(!REDIS_URL)('state shared through Redis', () => {
     await vi.waitFor(() => expect(heard.two).toEqual(['daily']));
     await two.notifier.announce('requests');
     await vi.waitFor(() => expect(heard).toEqual({ one: ['daily', 'requests'], two: ['daily', 'requests'], three: ['daily', 'requests'] }));
+  });
+});
+
+describe.skipIf(!REDIS_URL)('prayed counts announced through Redis', () => {
+  it('go out as one notice per group, which no write waits for, while every other change goes out on its own', async () => {
+    // A Redis database, and so a channel, of its own: only these notices are heard here.
+    const url = `${REDIS_URL}/12`;
+    const [one, two] = await Promise.all([shared(url), shared(url)]);
+    const listener = new Redis(url);
+    cleanups.push(() => listener.disconnect());
+    const notices: unknown[] = [];
+    listener.on('message', (_channel: string, message: string) => notices.push(JSON.parse(message)));
+    await listener.subscribe(changeChannel(listener));
+    const heard: [ChangeTopic, boolean][] = [];
+    two.notifier.subscribe((topic, onlyCounts) => heard.push([topic, onlyCounts]));
+    // Redis holds its answer to the first notice back: the writes must not wait for it.
+    const redis = one.rateLimit.redis!;
+    const send = redis.publish.bind(redis) as (channel: string, message: string) => Promise<number>;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const publish = vi
+      .spyOn(redis, 'publish')
+      .mockImplementationOnce(((channel: string, message: string) => held.then(() => send(channel, message))) as never);
+
+    // A committed group of 100 prayers.
+    await Promise.all(Array.from({ length: 100 }, () => one.notifier.announce('requests', true)));
+    expect(publish).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([]);
+    release();
+    await vi.waitFor(() => expect(heard).toEqual([['requests', true]]));
+    expect(notices).toEqual([{ origin: expect.any(String), topic: 'requests', onlyCounts: true }]);
+
+    await one.notifier.announce('requests');
+    expect(publish).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() =>
+      expect(heard).toEqual([
+        ['requests', true],
+        ['requests', false],
+      ]),
+    );
+    expect(notices[1]).toEqual({ origin: expect.any(String), topic: 'requests' });
   });
 });
 
@@ -120,6 +161,28 @@ describe('one process on a SQLite file', () => {
     vi.advanceTimersByTime(500);
     expect(heard).toEqual(['requests', 'daily']);
     expect(state.rateLimit).toEqual({});
+  });
+});
+
+describe.skipIf(!REDIS_URL)('server processes on one SQLite file with Redis', () => {
+  it("let the wall follow another's writes to the file as it follows counts, the daily lists at once", async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const server = SqliteStorage.open(file);
+    const other = SqliteStorage.open(file);
+    cleanups.push(
+      () => server.close(),
+      () => other.close(),
+    );
+    // The other announces its own writes through Redis; the file only says that something was committed.
+    const state = await shared(`${REDIS_URL}/12`, { store: server });
+    const heard: [ChangeTopic, boolean][] = [];
+    state.notifier.subscribe((topic, onlyCounts) => heard.push([topic, onlyCounts]));
+    await other.addRequest({ name: 'A', email: '', phone: '', message: 'Other' }, 'published', new Date());
+    state.catchUp();
+    expect(heard).toEqual([
+      ['requests', true],
+      ['daily', false],
+    ]);
   });
 });
 

@@ -54,6 +54,8 @@ export class RedisNotifier implements ChangeNotifier {
   private readonly subscriber: Redis;
   private readonly onError: (error: Error) => void;
   private readonly missed = new Set<ChangeTopic>();
+  // The counts of one committed group of prayers go out as one notice, sent before their answers leave.
+  private readonly counted = new Set<ChangeTopic>();
 
   private constructor(publisher: Redis, subscriber: Redis, onError: (error: Error) => void) {
     this.publisher = publisher;
@@ -88,34 +90,43 @@ export class RedisNotifier implements ChangeNotifier {
   }
 
   /** Hands a change to this process's listeners only. */
-  deliver(topic: ChangeTopic): void {
-    this.local.deliver(topic);
+  deliver(topic: ChangeTopic, onlyCounts = false): void {
+    this.local.deliver(topic, onlyCounts);
   }
 
   private heard(message: string): void {
-    let notice: { origin?: unknown; topic?: unknown };
+    let notice: { origin?: unknown; topic?: unknown; onlyCounts?: unknown };
     try {
       notice = JSON.parse(message) as typeof notice;
     } catch {
       return;
     }
     if (notice.origin === this.origin) return;
-    if (CHANGE_TOPICS.includes(notice.topic as ChangeTopic)) this.deliver(notice.topic as ChangeTopic);
+    if (CHANGE_TOPICS.includes(notice.topic as ChangeTopic)) this.deliver(notice.topic as ChangeTopic, notice.onlyCounts === true);
   }
 
-  async announce(topic: ChangeTopic): Promise<void> {
-    this.deliver(topic);
-    await this.publish(topic);
+  async announce(topic: ChangeTopic, onlyCounts = false): Promise<void> {
+    this.deliver(topic, onlyCounts);
+    if (!onlyCounts) return this.publish(topic);
+    if (!this.counted.size) queueMicrotask(() => this.sendCounted());
+    this.counted.add(topic);
   }
 
-  private async publish(topic: ChangeTopic): Promise<void> {
+  private sendCounted(): void {
+    const topics = [...this.counted];
+    this.counted.clear();
+    for (const topic of topics) void this.publish(topic, true);
+  }
+
+  private async publish(topic: ChangeTopic, onlyCounts = false): Promise<void> {
     // While Redis is away the notice is skipped, not waited for: the others drop their lists when it is back.
     if (this.publisher.status !== 'ready') {
       this.missed.add(topic);
       return;
     }
     try {
-      await this.publisher.publish(changeChannel(this.publisher), JSON.stringify({ origin: this.origin, topic }));
+      const notice = onlyCounts ? { origin: this.origin, topic, onlyCounts } : { origin: this.origin, topic };
+      await this.publisher.publish(changeChannel(this.publisher), JSON.stringify(notice));
     } catch (error) {
       // The write itself is kept; only the other processes learn of it late.
       this.missed.add(topic);
@@ -134,6 +145,10 @@ export class RedisNotifier implements ChangeNotifier {
   }
 
   async close(): Promise<void> {
+    // Counts of the last moment still reach the others.
+    const topics = [...this.counted];
+    this.counted.clear();
+    await Promise.all(topics.map((topic) => this.publish(topic, true)));
     await this.local.close();
     this.subscriber.disconnect();
   }
@@ -183,7 +198,7 @@ export async function openSharedState(
   // The admin command writes to the same file from its own process, with or without Redis.
   const watch =
     options.store instanceof SqliteStorage
-      ? watchDataVersion(options.store, notifier, options.watchIntervalMs)
+      ? watchDataVersion(options.store, notifier, options.watchIntervalMs, client !== undefined)
       : { stop: () => undefined, check: () => (notifier instanceof PostgresNotifier ? notifier.catchUp() : undefined) };
   return {
     // While Redis is away each process counts alone; a failure of that count lets requests through.
