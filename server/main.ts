@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { LISTENING, runWorkers } from './cluster.ts';
 import { readConfig, type ServerConfig } from './config.ts';
+import { LISTEN_BACKLOG } from './settings/network.ts';
 
 /** One line on stderr and a failed exit: a start that cannot go on is no crash with a stack. */
 function cannotStart(message: string): never {
@@ -66,7 +67,7 @@ async function serve(config: ServerConfig): Promise<void> {
   if (cluster.isWorker) process.on('disconnect', stop);
 
   try {
-    await app.listen({ host: config.host, port: config.port });
+    await app.listen({ host: config.host, port: config.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
     cannotStart(listenProblem(error as NodeJS.ErrnoException, config));

@@ -3,6 +3,13 @@ import net from 'node:net';
 import { given, SettingError, type Env } from './values.ts';
 
 /** How long the server waits on a client, how many it holds at once, and which proxies it believes. */
+/**
+ * The queue of connections the kernel holds for the server before it takes them. Node's 511 overflows under a
+ * burst of connections from one client (those the connection gate then refuses), and a dropped SYN costs any
+ * other client's connection a second; the kernel caps it at its own net.core.somaxconn.
+ */
+export const LISTEN_BACKLOG = 4096;
+
 export interface NetworkSettings {
   /** The whole request, headers and body, must have arrived within this. */
   requestTimeoutMs: number;

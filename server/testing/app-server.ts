@@ -9,6 +9,7 @@ import { afterAll } from 'vitest';
 
 import { buildApp, type BuildOptions } from '../app.ts';
 import { readConfig, type ServerConfig } from '../config.ts';
+import { LISTEN_BACKLOG } from '../settings/network.ts';
 
 /** Noon on Tuesday 22 December 2026, server time: the sample content's "today" in tests. */
 export const TEST_TODAY = new Date(2026, 11, 22, 12, 0, 0);
@@ -66,7 +67,7 @@ export async function startServer(
     now: () => clock.now,
     reminders,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   return {
