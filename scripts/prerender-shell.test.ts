@@ -30,6 +30,7 @@ function runStart(
   const added: string[] = [];
   const attributes: Record<string, string> = {};
   let onLoad: (() => void) | undefined;
+  let onParsed: (() => void) | undefined;
   const element = (kind: string) => ({
     set href(value: string) {
       added.push(`${kind} ${value}`);
@@ -39,10 +40,13 @@ function runStart(
     },
   });
   const document = {
-    readyState,
+    readyState: readyState as string,
     documentElement: { setAttribute: (name: string, value: string) => (attributes[name] = value) },
     createElement: (tag: string) => element(tag),
     head: { appendChild: () => undefined },
+    addEventListener: (name: string, listener: () => void) => {
+      if (name === 'DOMContentLoaded') onParsed = listener;
+    },
   };
   const addEventListener = (name: string, listener: () => void) => {
     if (name === 'load') onLoad = listener;
@@ -56,8 +60,13 @@ function runStart(
     matchMedia: (query: string) => ({ matches: systemDark && query === '(prefers-color-scheme: dark)' }),
   });
   const atOnce = [...added];
+  // Then the browser ends parsing the page, and loads it.
+  document.readyState = 'interactive';
+  onParsed?.();
+  const afterParse = added.slice(atOnce.length);
+  document.readyState = 'complete';
   onLoad?.();
-  return { screen: attributes['data-shell'], atOnce, afterLoad: added.slice(atOnce.length) };
+  return { screen: attributes['data-shell'], atOnce, afterParse, afterLoad: added.slice(atOnce.length + afterParse.length) };
 }
 
 describe('the start screens drawn into the page', () => {
@@ -93,10 +102,13 @@ describe('the start screens drawn into the page', () => {
     (pathname, screen, state, atOnce, agent?: string) => {
       const run = runStart(pathname, state, agent);
       expect(run.screen).toBe(screen);
-      const started = ['link chunk-FIRST001.js', 'script main-BBBBBBBB.js'];
-      // A drawn screen lets its pictures come first; elsewhere nothing is drawn until the app runs.
-      expect(run.atOnce).toEqual(atOnce ? started : []);
-      expect(run.afterLoad).toEqual(atOnce ? [] : started);
+      const preloads = ['link chunk-FIRST001.js'];
+      const main = ['script main-BBBBBBBB.js'];
+      // A drawn screen lets its pictures come first; elsewhere nothing is drawn until the app runs. The app's
+      // script runs once the page is parsed: before, it would find no <app-root> to start in.
+      if (!atOnce) expect(run).toMatchObject({ atOnce: [], afterParse: [], afterLoad: [...preloads, ...main] });
+      else if (state === 'loading') expect(run).toMatchObject({ atOnce: preloads, afterParse: main, afterLoad: [] });
+      else expect(run).toMatchObject({ atOnce: [...preloads, ...main], afterParse: [], afterLoad: [] });
     },
   );
 

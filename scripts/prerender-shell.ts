@@ -35,7 +35,9 @@ const VIEWPORT = { width: 390, height: 844 };
  * The page's one classic script, in the head, fetched beside the stylesheet (so it delays nothing the stylesheet
  * does not). It names the address's screen on <html>, so that a deep link shows its own screen's copy or none, never
  * the dashboard's; without scripts the start screen's copy shows. Then it starts the app: at once where nothing is
- * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them. The copies
+ * drawn, else once the drawn screen's pictures are in, so that the app's code does not compete with them. An added
+ * module script runs as soon as it is fetched, so the app's script is added once the page is parsed (its chunks are
+ * fetched meanwhile): from the cache it came before <app-root>, behind the drawn copies, and the app never started. The copies
  * are drawn light at the normal text size: where the last run chose otherwise (or the system is dark and nothing
  * was chosen), none shows, so the app's own first screen is not preceded by a flash of the other look. The copies are
  * in English too: none shows where the last run spoke another language, or, at a first start, where the device's
@@ -51,8 +53,9 @@ var g=(n.languages&&n.languages[0])||n.language||'${DRAWN_LANGUAGE}';
 if(t==='dark'||(t!=='light'&&typeof matchMedia==='function'&&matchMedia('(prefers-color-scheme: dark)').matches)||(z!==null&&z!=='100'))p='';
 if(l!==null?l!=='${DRAWN_LANGUAGE}':!/^${DRAWN_LANGUAGE}([-_]|$)/i.test(g))p='';
 d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
+function run(){var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
 function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
-var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
+if(d.readyState==='loading')d.addEventListener('DOMContentLoaded',run);else run()}
 if(${names}.indexOf(p)<0||d.readyState==='complete')start();else addEventListener('load',start)})();
 `;
 }
