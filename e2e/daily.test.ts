@@ -26,7 +26,16 @@ const screens = {
 async function open(site: TestSite, address: string, answer?: { list: string; handle: (route: Route) => Promise<void> }) {
   const opened = await openPage(site, 'about:blank');
   await recordOpens(opened.context);
-  if (answer) await opened.page.route(`**${answer.list}`, answer.handle, { times: 1 });
+  if (answer) {
+    // The route stays in place and passes later requests on: with `times: 1` Playwright takes it away when it is
+    // used, which turns request interception off, and a chunk request caught at that moment stalled for good.
+    let answered = false;
+    await opened.page.route(`**${answer.list}`, (route) => {
+      if (answered) return route.fallback();
+      answered = true;
+      return answer.handle(route);
+    });
+  }
   const dialogs: string[] = [];
   opened.page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
