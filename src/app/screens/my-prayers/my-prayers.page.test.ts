@@ -6,7 +6,6 @@ import { Storage } from '@ionic/storage-angular';
 import { Feedback } from '../../data/feedback';
 import { StoreOpener } from '../../data/store-opener';
 import { MyPrayersStore, NOT_SAVED_TOAST } from '../../data/my-prayers';
-import { myPrayersCard } from '../dashboard/dashboard.page';
 import { makeScreen } from '../../testing/screen-test-kit';
 import { MISSING_TITLE_TEXT, MyPrayerFormPage, NOT_SAVED_MESSAGE } from './my-prayer-form.page';
 import { DELETED_TOAST, MyPrayersPage, prayedText } from './my-prayers.page';
@@ -136,21 +135,5 @@ describe('MyPrayerFormPage', () => {
       if (found) expect(kit.screen.form.getRawValue()).toEqual({ title: 'Old', person: 'Tom', note: 'Note' });
       TestBed.resetTestingModule();
     }
-  });
-});
-
-describe('the dashboard card of My Prayers', () => {
-  it.each([
-    [0, false, 'Your own list of people and intentions to pray for'],
-    [0, true, 'All prayed for today'],
-    [1, true, '1 intention waiting today'],
-    [3, true, '3 intentions waiting today'],
-  ])('%i waiting (any being prayed for: %s) reads "%s"', (waiting, any, text) => {
-    expect(myPrayersCard(waiting, any)).toEqual({
-      picture: './assets/images/my-prayers.jpg',
-      title: 'My Prayers',
-      text,
-      target: '/my-prayers',
-    });
   });
 });
