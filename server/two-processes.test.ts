@@ -66,7 +66,10 @@ describe.skipIf(!POSTGRES_URL || !REDIS_URL)('two server processes on one Postgr
         env: { PATH: process.env.PATH, DATA_DIR: tempDataDir(), DATABASE_URL: databaseUrl, REDIS_URL: redisUrl },
       });
       expect(published.stdout).toBe(`Request #${id}: published.\n`);
-      for (const server of [one, two]) expect((await wall(server))[0]).toMatchObject({ id, name: 'Tamsin', count: 0 });
+      // The notice reaches the servers a moment after the command has ended.
+      for (const server of [one, two]) {
+        await vi.waitFor(async () => expect((await wall(server))[0]).toMatchObject({ id, name: 'Tamsin', count: 0 }), { timeout: 2000 });
+      }
       expect(heard).toContain('requests');
 
       // Counted through one, shown by the other: its notice is on its way as the answer leaves, and a
@@ -97,8 +100,12 @@ describe.skipIf(!POSTGRES_URL || !REDIS_URL)('two server processes on one Postgr
       };
       await Promise.all(Array.from({ length: 10 }, (_, worker) => stream(worker)));
       expect(counted).toBeGreaterThanOrEqual(150);
-      const after = (await wall(two)).find((request) => request.id === id)!;
-      expect(after.count).toBeGreaterThanOrEqual(1 + counted);
+      await vi.waitFor(
+        async () => expect((await wall(two)).find((request) => request.id === id)!.count).toBeGreaterThanOrEqual(1 + counted),
+        {
+          timeout: 1000,
+        },
+      );
       const { rows: stored } = await db.query<{ message: string }>("SELECT message FROM prayer_requests WHERE message LIKE 'Kept %'");
       expect(stored.map((row) => row.message)).toEqual(expect.arrayContaining(kept));
       expect(kept.length).toBeGreaterThan(100);

@@ -107,7 +107,8 @@ describe.each(KINDS)('a write lock held by another process on $name', ({ missing
       const [lateCount, lateForm] = await late;
 
       expect(reads.every((read) => read.status === 200)).toBe(true);
-      expect(Math.max(...reads.map((read) => read.ms))).toBeLessThan(100);
+      // A read stuck behind the lock would take its 5 s; a second is far from that on a loaded machine too.
+      expect(Math.max(...reads.map((read) => read.ms))).toBeLessThan(1000);
       expect(refused.answer.status).toBe(503);
       expect(refused.answer.headers.get('retry-after')).toBe('5');
       expect(await refused.answer.json()).toEqual({
