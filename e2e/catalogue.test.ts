@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 import { openPage, startSite, type TestSite } from './support.ts';
 
@@ -115,6 +115,42 @@ describe('prayer catalogue in the browser', () => {
     expect(await alert.locator('.alert-title').innerText()).not.toBe('');
     expect((await alert.locator('button').allTextContents()).map((text) => text.trim())).toEqual(['Okey!']);
     await prayerList(page).getByText('No item!').waitFor();
+    await context.close();
+  });
+
+  it.each([
+    ['/prayer-list', 'app-prayer-list', 'ion-card'],
+    ['/daily-reading', 'app-daily-reading', 'ion-card.daily-card'],
+    ['/daily-quotes', 'app-daily-quotes', 'ion-card'],
+    ['/prayer-wall', 'app-prayer-wall', 'ion-card'],
+  ])('opened at %s, draws its list without moving what it drew before the list came', async (address, screen, card) => {
+    const { page, context } = await openPage(site, 'about:blank');
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { shifts: number[] }).shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The list's answer waits until the screen has been drawn without it, as on a slow network.
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/restapi.php') || url.pathname.endsWith('.json'),
+      (route) => (['fetch', 'xhr'].includes(route.request().resourceType()) ? held.push(route) : route.continue()),
+    );
+    await page.goto(address);
+    await page.locator(`${screen}.ion-page ion-content`).waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.unroute('**/*');
+    for (const route of held.splice(0)) await route.continue();
+    await page.locator(`${screen} ${card}`).first().waitFor();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0))).toBeLessThanOrEqual(
+      0.01,
+    );
     await context.close();
   });
 });

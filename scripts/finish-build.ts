@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressFolder } from './compress-app.ts';
-import { preloadFirstScreen, type Metafile } from './preload-first-screen.ts';
+import { preloadFirstScreen, screenChunks, type Metafile } from './preload-first-screen.ts';
 import { prerenderShells } from './prerender-shell.ts';
 
 /** Both steps on a build's output folder (dist/app): its browser/ files and the build's stats. */
@@ -13,10 +13,12 @@ export async function finishBuild(
 ): Promise<{ preloaded: string[]; drawn: string[]; files: number; raw: number; brotli: number }> {
   const browserDir = path.join(outputDir, 'browser');
   const statsFile = path.join(outputDir, 'browser-stats.json');
-  const preloaded = fs.existsSync(statsFile)
-    ? preloadFirstScreen(browserDir, JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile)
-    : [];
-  const drawn = await prerenderShells(browserDir);
+  const stats = fs.existsSync(statsFile) ? (JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile) : undefined;
+  // main and its own chunks, which the page loads already, before the first screen's join them.
+  const page = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
+  const mainChunks = [...page.matchAll(/<(?:link rel="modulepreload" href|script src)="([^"]+)"/g)].map((match) => match[1]);
+  const preloaded = stats ? preloadFirstScreen(browserDir, stats) : [];
+  const drawn = await prerenderShells(browserDir, stats ? screenChunks(stats, mainChunks) : {});
   return { preloaded, drawn, ...compressFolder(browserDir) };
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { FIRST_SCREEN_MODULE, preloadFirstScreen } from './preload-first-screen.ts';
+import { FIRST_SCREEN_MODULE, preloadFirstScreen, screenChunks } from './preload-first-screen.ts';
 
 /** A build in small: main with its own chunk, the first screen's chunk with two levels of imports, another screen. */
 const stats = {
@@ -26,6 +26,15 @@ const stats = {
     'dist/app/browser/chunk-SHARED01.js': { imports: [{ path: 'dist/app/browser/chunk-DEEPER01.js', kind: 'import-statement' }] },
     'dist/app/browser/chunk-DEEPER01.js': { imports: [{ path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' }] },
     'dist/app/browser/chunk-LATER001.js': { imports: [] },
+    'dist/app/browser/chunk-LIST0001.js': {
+      entryPoint: 'src/app/screens/prayer-list/prayer-list.module.ts',
+      imports: [
+        { path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' },
+        { path: 'dist/app/browser/chunk-MAIN0001.js', kind: 'import-statement' },
+      ],
+    },
+    // A module of a screen's folder that is not the screen's own.
+    'dist/app/browser/chunk-PART0001.js': { entryPoint: 'src/app/screens/prayer-list/list-part.module.ts', imports: [] },
   },
 };
 
@@ -54,5 +63,14 @@ describe('preloadFirstScreen', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('screenChunks', () => {
+  it('gives each screen its chunks by route segment, nearest first, without main’s', () => {
+    expect(screenChunks(stats, ['chunk-MAIN0001.js'])).toEqual({
+      dashboard: ['chunk-FIRST001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
+      'prayer-list': ['chunk-LIST0001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
+    });
   });
 });

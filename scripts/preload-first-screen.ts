@@ -28,6 +28,25 @@ export function firstScreenChunks(stats: Metafile, entry = FIRST_SCREEN_MODULE):
   return found;
 }
 
+/** Where each screen's module lives: a route's first segment is its screen's folder. */
+const SCREEN_MODULE = /^src\/app\/screens\/([^/]+)\/\1\.module\.ts$/;
+
+/**
+ * Each screen's chunks by its route's first segment, without those of main (the build preloads main's already):
+ * the start script preloads the address's own, so that a deep link's screen loads beside main, not after it.
+ */
+export function screenChunks(stats: Metafile, mainChunks: string[]): Record<string, string[]> {
+  const screens: Record<string, string[]> = {};
+  for (const { entryPoint } of Object.values(stats.outputs)) {
+    const segment = entryPoint && SCREEN_MODULE.exec(entryPoint)?.[1];
+    if (!segment) continue;
+    screens[segment] = firstScreenChunks(stats, entryPoint)
+      .map((file) => path.basename(file))
+      .filter((file) => !mainChunks.includes(file));
+  }
+  return screens;
+}
+
 /**
  * Adds a module preload per chunk of the first screen to `browserDir`/index.html (main's own chunks are
  * left out: the build preloads those already) and updates ngsw.json; returns the chunks it added.

@@ -25,7 +25,12 @@ function runStart(
   pathname: string,
   readyState: 'loading' | 'complete',
   userAgent = 'Mozilla/5.0 (Linux; Android 15) Chrome/150',
-  { copies = {}, systemDark = false, languages }: { copies?: Record<string, string>; systemDark?: boolean; languages?: string[] } = {},
+  {
+    copies = {},
+    systemDark = false,
+    languages,
+    screens,
+  }: { copies?: Record<string, string>; systemDark?: boolean; languages?: string[]; screens?: Record<string, string[]> } = {},
 ) {
   const added: string[] = [];
   const attributes: Record<string, string> = {};
@@ -51,7 +56,7 @@ function runStart(
   const addEventListener = (name: string, listener: () => void) => {
     if (name === 'load') onLoad = listener;
   };
-  vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js']), {
+  vm.runInNewContext(startScript('main-BBBBBBBB.js', ['chunk-FIRST001.js'], screens), {
     document,
     location: { pathname },
     navigator: { userAgent, maxTouchPoints: 5, languages },
@@ -111,6 +116,29 @@ describe('the start screens drawn into the page', () => {
       else expect(run).toMatchObject({ atOnce: [...preloads, ...main], afterParse: [], afterLoad: [] });
     },
   );
+
+  it.each([
+    ['/', ['chunk-DASH0001.js', 'chunk-SHARED01.js']],
+    ['/prayer-list', ['chunk-LIST0001.js', 'chunk-SHARED01.js']],
+    ['/prayer-list-detail/3', ['chunk-DETAIL01.js']],
+    ['/no-such-screen', []],
+    ['/constructor', []],
+  ])("at %s preloads main's chunks and that screen's own: %j", (pathname, own) => {
+    const screens = {
+      dashboard: ['chunk-DASH0001.js', 'chunk-SHARED01.js'],
+      'prayer-list': ['chunk-LIST0001.js', 'chunk-SHARED01.js'],
+      'prayer-list-detail': ['chunk-DETAIL01.js'],
+    };
+    const run = runStart(pathname, 'complete', undefined, { screens });
+    expect(run.atOnce).toEqual([...['chunk-FIRST001.js', ...own].map((file) => `link ${file}`), 'script main-BBBBBBBB.js']);
+  });
+
+  it("keeps the start screen's chunks for its own address, and main's for every address", () => {
+    const page = PAGE.replace('</head>', '<link rel="modulepreload" href="chunk-MAIN0001.js"></head>');
+    const { script } = withShells(page, captures, { dashboard: ['chunk-FIRST001.js'], faqs: ['chunk-FAQS0001.js'] });
+    expect(script).toContain('function start(){["chunk-MAIN0001.js"].concat(q)');
+    expect(script).toContain('{"dashboard":["chunk-FIRST001.js"],"faqs":["chunk-FAQS0001.js"]}');
+  });
 
   it("moves the app's script into the start script and draws each screen in, its pictures lazy", () => {
     const { page, script } = withShells(PAGE, captures);

@@ -41,12 +41,13 @@ const VIEWPORT = { width: 390, height: 844 };
  * are drawn light at the normal text size: where the last run chose otherwise (or the system is dark and nothing
  * was chosen), none shows, so the app's own first screen is not preceded by a flash of the other look. The copies are
  * in English too: none shows where the last run spoke another language, or, at a first start, where the device's
- * first language is not English.
+ * first language is not English. The address's own screen's chunks (`screens`, by route segment) are preloaded
+ * with main's, so that a deep link does not wait for main to ask for them.
  */
-export function startScript(main: string, preloads: string[]): string {
+export function startScript(main: string, preloads: string[], screens: Record<string, string[]> = {}): string {
   const names = JSON.stringify(COPIES.map((copy) => copy.name));
   // iOS as the toolkit tells it: an iPhone, an iPod, an iPad, or an iPad that says it is a Mac but has touch.
-  return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}';
+  return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}',o=${JSON.stringify(screens)},q=o.hasOwnProperty(p)?o[p]:[];
 if(/iPhone|iPod|iPad/i.test(n.userAgent)||(/Macintosh/i.test(n.userAgent)&&n.maxTouchPoints>1))p+='${IOS_COPY}';
 var t=null,z=null,l=null;try{t=localStorage.getItem('${THEME_COPY_KEY}');z=localStorage.getItem('${TEXT_SIZE_COPY_KEY}');l=localStorage.getItem('${LANGUAGE_COPY_KEY}')}catch(e){}
 var g=(n.languages&&n.languages[0])||n.language||'${DRAWN_LANGUAGE}';
@@ -54,7 +55,7 @@ if(t==='dark'||(t!=='light'&&typeof matchMedia==='function'&&matchMedia('(prefer
 if(l!==null?l!=='${DRAWN_LANGUAGE}':!/^${DRAWN_LANGUAGE}([-_]|$)/i.test(g))p='';
 d.documentElement.setAttribute('${SHELL_ATTRIBUTE}',p);
 function run(){var s=d.createElement('script');s.type='module';s.src=${JSON.stringify(main)};d.head.appendChild(s)}
-function start(){${JSON.stringify(preloads)}.forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
+function start(){${JSON.stringify(preloads)}.concat(q).forEach(function(f){var l=d.createElement('link');l.rel='modulepreload';l.href=f;d.head.appendChild(l)});
 if(d.readyState==='loading')d.addEventListener('DOMContentLoaded',run);else run()}
 if(${names}.indexOf(p)<0||d.readyState==='complete')start();else addEventListener('load',start)})();
 `;
@@ -113,14 +114,21 @@ const hashedName = (content: string) => `chunk-${createHash('sha256').update(con
 
 /**
  * index.html with every captured screen in its body and their rules in its head; the app's own script and
- * preloads move into the start script. The copies' pictures load lazily: a hidden copy's never do.
+ * preloads move into the start script, the start screen's among each screen's own (`screens`). The copies'
+ * pictures load lazily: a hidden copy's never do.
  */
-export function withShells(page: string, captures: Map<string, ScreenCapture>): { page: string; script: string } {
+export function withShells(
+  page: string,
+  captures: Map<string, ScreenCapture>,
+  screens: Record<string, string[]> = {},
+): { page: string; script: string } {
   const main = MAIN_SCRIPT.exec(page)?.[1];
   if (!main) throw new Error('prerender-shell: index.html has no module script');
+  const own = screens[PRERENDERED[0]] ?? [];
   const script = startScript(
     main,
-    [...page.matchAll(MODULE_PRELOAD)].map((match) => match[1]),
+    [...page.matchAll(MODULE_PRELOAD)].map((match) => match[1]).filter((file) => !own.includes(file)),
+    screens,
   );
   const css = [...new Set([...captures.values()].map((capture) => capture.css))].join('');
   const bodies = [...captures]
@@ -141,9 +149,9 @@ export function withShells(page: string, captures: Map<string, ScreenCapture>): 
  * Writes the screens into `browserDir`/index.html and the route script beside it, and gives both their hashes in
  * the service worker's manifest (the script with the app's own files, kept for offline use).
  */
-export function writeShells(browserDir: string, captures: Map<string, ScreenCapture>): void {
+export function writeShells(browserDir: string, captures: Map<string, ScreenCapture>, screens: Record<string, string[]> = {}): void {
   const indexFile = path.join(browserDir, 'index.html');
-  const { page, script } = withShells(fs.readFileSync(indexFile, 'utf8'), captures);
+  const { page, script } = withShells(fs.readFileSync(indexFile, 'utf8'), captures, screens);
   const scriptName = hashedName(script);
   fs.writeFileSync(path.join(browserDir, scriptName), script);
   fs.writeFileSync(indexFile, page);
@@ -166,9 +174,9 @@ export const hasShells = (browserDir: string) =>
   fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').includes(`${SHELL_ATTRIBUTE}-page=`);
 
 /** Draws the screens and writes them into the build; a build that holds them already is left as it is. */
-export async function prerenderShells(browserDir: string): Promise<string[]> {
+export async function prerenderShells(browserDir: string, screens: Record<string, string[]> = {}): Promise<string[]> {
   if (hasShells(browserDir)) return [];
   const captures = await captureScreens(browserDir);
-  writeShells(browserDir, captures);
+  writeShells(browserDir, captures, screens);
   return [...captures.keys()];
 }
