@@ -10,6 +10,7 @@ import { connectionOptions } from './plugins/connections.ts';
 import context from './plugins/context.ts';
 import errorHandler from './plugins/error-handler.ts';
 import methods from './plugins/methods.ts';
+import { requestLogger } from './plugins/request-log.ts';
 import { originRule } from './plugins/origins.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
@@ -54,6 +55,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     ...connectionOptions(config.network),
     logger: logger && { level: config.logLevel, ...logger, serializers },
     logController: new AnswerLog(),
+    // A request's logger is made once it logs: most answers write nothing at the usual level.
+    childLoggerFactory: requestLogger,
     routerOptions: { constraints: { api: apiConstraint } },
     // Verbose failures carry the value and the schema part, which the refusal texts quote.
     ajv: { customOptions: { verbose: true } },
