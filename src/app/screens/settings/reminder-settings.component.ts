@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -7,12 +6,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { Feedback } from '../../data/feedback';
 import { EVERY_DAY, isTime } from '../../data/reminders/reminder-record';
 import { Reminders } from '../../data/reminders/reminders';
+import { DatetimeField, SelectField } from '../../ui/fields/picker-fields';
 import { ToggleField } from '../../ui/fields/toggle.component';
 import { EN } from '../../i18n/source';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
@@ -59,8 +58,8 @@ export function pickedTime(value: unknown): string | null {
     IonNote,
     IonDatetimeButton,
     IonModal,
-    IonDatetime,
-    IonSelect,
+    DatetimeField,
+    SelectField,
     IonSelectOption,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
