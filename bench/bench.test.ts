@@ -14,6 +14,25 @@ import type { ListFigures, ServerFigures } from './server-bench.ts';
 import type { ScalingFigures } from './workers-bench.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static-server.ts';
 
+/** A result with nothing measured but `part`, as a test of one part of the report fills it in. */
+function result(part: Partial<BenchResult>): BenchResult {
+  return {
+    date: 'today',
+    machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
+    settings: {},
+    builds: null,
+    pages: null,
+    appBytesIfCompressed: null,
+    lighthouse: null,
+    deepLinks: [],
+    moves: null,
+    heap: null,
+    servers: [],
+    notes: [],
+    ...part,
+  };
+}
+
 describe('reading the build', () => {
   it.each([
     ['933 bytes', 933],
@@ -168,21 +187,7 @@ describe('the report', () => {
     memory: { idleMiB: 100, afterMiB: 200, bareAfterMiB: 80 },
     ...changes,
   });
-  const report = (servers: ServerFigures[], builds = { app: build(115), blank: build(100) }) =>
-    renderReport({
-      date: 'today',
-      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
-      settings: {},
-      builds,
-      pages: null,
-      appBytesIfCompressed: null,
-      lighthouse: null,
-      deepLinks: [],
-      moves: null,
-      heap: null,
-      servers,
-      notes: [],
-    } satisfies BenchResult);
+  const report = (servers: ServerFigures[], builds = { app: build(115), blank: build(100) }) => renderReport(result({ builds, servers }));
   const verdicts = (text: string) =>
     text
       .split('\n')
@@ -260,21 +265,12 @@ describe('the report', () => {
     });
     const verdictsOf = (figures: ScalingFigures) =>
       verdicts(
-        renderReport({
-          date: 'today',
-          machine: { cpus: 4, cpu: 'test', node: '24', chromium: '' },
-          settings: {},
-          builds: null,
-          pages: null,
-          appBytesIfCompressed: null,
-          lighthouse: null,
-          deepLinks: [],
-          moves: null,
-          heap: null,
-          servers: [],
-          scaling: [figures],
-          notes: [],
-        } satisfies BenchResult),
+        renderReport(
+          result({
+            machine: { cpus: 4, cpu: 'test', node: '24', chromium: '' },
+            scaling: [figures],
+          }),
+        ),
       );
 
     it('pass at their bounds: 3x the lists at 4 processes, 2.5x the increments on PostgreSQL and as many on SQLite, 0.8x mixed', () => {
@@ -319,20 +315,11 @@ describe('the report', () => {
       responses: [],
     });
     const pages = (app: PageLoad, blank: PageLoad) =>
-      renderReport({
-        date: 'today',
-        machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
-        settings: {},
-        builds: null,
-        pages: { app: [app], blank: [blank] },
-        appBytesIfCompressed: null,
-        lighthouse: null,
-        deepLinks: [],
-        moves: null,
-        heap: null,
-        servers: [],
-        notes: [],
-      } satisfies BenchResult);
+      renderReport(
+        result({
+          pages: { app: [app], blank: [blank] },
+        }),
+      );
     // Before the paint / everything / the largest paint / the first paint / script: the preloads' bytes carry no verdict.
     expect(verdicts(pages(page(115, 900, 70), page(100, 100, 100)))).toEqual(['pass', '', 'pass', 'pass', 'pass']);
     expect(verdicts(pages(page(116, 116, 81), page(100, 100, 100)))).toEqual(['FAIL', '', 'FAIL', 'FAIL', 'pass']);
@@ -341,40 +328,24 @@ describe('the report', () => {
   it("judges each tap against 200 ms and the blank's own move, a deep link by its Lighthouse score, the heap by its growth", () => {
     const loads = [{ lcpMs: 900 } as PageLoad];
     const score = (value: number) => ({ score: value, note: '', metrics: {} });
-    const text = renderReport({
-      date: 'today',
-      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
-      settings: {},
-      builds: null,
-      pages: null,
-      appBytesIfCompressed: null,
-      lighthouse: null,
-      deepLinks: [
-        { name: 'prayer list', path: '/prayer-list', loads, lighthouse: score(90) },
-        { name: 'prayer wall', path: '/prayer-wall', loads, lighthouse: score(89) },
-        { name: 'daily prayers', path: '/daily-reading', loads, lighthouse: null },
-      ],
-      // The blank's first move is the reference: 100 ms, so 120 ms passes, 121 ms does not, nor 201 ms however slow the blank.
-      moves: { app: { a: 120, b: 121 }, blank: { 'first -> second screen': 100, back: 5 } },
-      heap: { firstScreen: 10e6, afterTour: 25e6, afterFirstRound: 20e6, afterRounds: 22.1e6, rounds: 20 },
-      servers: [],
-      notes: [],
-    } satisfies BenchResult);
+    const text = renderReport(
+      result({
+        deepLinks: [
+          { name: 'prayer list', path: '/prayer-list', loads, lighthouse: score(90) },
+          { name: 'prayer wall', path: '/prayer-wall', loads, lighthouse: score(89) },
+          { name: 'daily prayers', path: '/daily-reading', loads, lighthouse: null },
+        ],
+        // The blank's first move is the reference: 100 ms, so 120 ms passes, 121 ms does not, nor 201 ms however slow the blank.
+        moves: { app: { a: 120, b: 121 }, blank: { 'first -> second screen': 100, back: 5 } },
+        heap: { firstScreen: 10e6, afterTour: 25e6, afterFirstRound: 20e6, afterRounds: 22.1e6, rounds: 20 },
+      }),
+    );
     expect(verdicts(text)).toEqual(['pass', 'FAIL', '', 'pass', 'FAIL', 'pass', 'FAIL']);
-    const slowBlank = renderReport({
-      date: 'today',
-      machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
-      settings: {},
-      builds: null,
-      pages: null,
-      appBytesIfCompressed: null,
-      lighthouse: null,
-      deepLinks: [],
-      moves: { app: { a: 201 }, blank: { first: 400 } },
-      heap: null,
-      servers: [],
-      notes: [],
-    } satisfies BenchResult);
+    const slowBlank = renderReport(
+      result({
+        moves: { app: { a: 201 }, blank: { first: 400 } },
+      }),
+    );
     expect(verdicts(slowBlank)).toEqual(['FAIL']);
   });
 });
