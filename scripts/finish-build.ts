@@ -14,11 +14,10 @@ export async function finishBuild(
   const browserDir = path.join(outputDir, 'browser');
   const statsFile = path.join(outputDir, 'browser-stats.json');
   const stats = fs.existsSync(statsFile) ? (JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile) : undefined;
-  // main and its own chunks, which the page loads already, before the first screen's join them.
+  // The page as built loads main and its own chunks; read before the first screen's preloads join them.
   const page = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-  const mainChunks = [...page.matchAll(/<(?:link rel="modulepreload" href|script src)="([^"]+)"/g)].map((match) => match[1]);
   const preloaded = stats ? preloadFirstScreen(browserDir, stats) : [];
-  const drawn = await prerenderShells(browserDir, stats ? screenChunks(stats, mainChunks) : {});
+  const drawn = await prerenderShells(browserDir, stats ? screenChunks(stats, page) : {});
   return { preloaded, drawn, ...compressFolder(browserDir) };
 }
 

@@ -68,7 +68,9 @@ describe('preloadFirstScreen', () => {
 
 describe('screenChunks', () => {
   it('gives each screen its chunks by route segment, nearest first, without main’s', () => {
-    expect(screenChunks(stats, ['chunk-MAIN0001.js'])).toEqual({
+    expect(
+      screenChunks(stats, '<script src="main-AAAAAAAA.js" type="module"></script><link rel="modulepreload" href="chunk-MAIN0001.js">'),
+    ).toEqual({
       dashboard: ['chunk-FIRST001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
       'prayer-list': ['chunk-LIST0001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
     });

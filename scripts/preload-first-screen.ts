@@ -31,18 +31,22 @@ export function firstScreenChunks(stats: Metafile, entry = FIRST_SCREEN_MODULE):
 /** Where each screen's module lives: a route's first segment is its screen's folder. */
 const SCREEN_MODULE = /^src\/app\/screens\/([^/]+)\/\1\.module\.ts$/;
 
+/** A screen's chunk files that `page` does not load already (main and its own preloads). */
+function chunksBesides(page: string, stats: Metafile, entry?: string): string[] {
+  return firstScreenChunks(stats, entry)
+    .map((file) => path.basename(file))
+    .filter((file) => !page.includes(`"${file}"`));
+}
+
 /**
- * Each screen's chunks by its route's first segment, without those of main (the build preloads main's already):
+ * Each screen's chunks by its route's first segment, without those `page` (the built index.html) loads already:
  * the start script preloads the address's own, so that a deep link's screen loads beside main, not after it.
  */
-export function screenChunks(stats: Metafile, mainChunks: string[]): Record<string, string[]> {
+export function screenChunks(stats: Metafile, page: string): Record<string, string[]> {
   const screens: Record<string, string[]> = {};
   for (const { entryPoint } of Object.values(stats.outputs)) {
     const segment = entryPoint && SCREEN_MODULE.exec(entryPoint)?.[1];
-    if (!segment) continue;
-    screens[segment] = firstScreenChunks(stats, entryPoint)
-      .map((file) => path.basename(file))
-      .filter((file) => !mainChunks.includes(file));
+    if (segment) screens[segment] = chunksBesides(page, stats, entryPoint);
   }
   return screens;
 }
@@ -54,9 +58,7 @@ export function screenChunks(stats: Metafile, mainChunks: string[]): Record<stri
 export function preloadFirstScreen(browserDir: string, stats: Metafile): string[] {
   const indexFile = path.join(browserDir, 'index.html');
   const page = fs.readFileSync(indexFile, 'utf8');
-  const chunks = firstScreenChunks(stats)
-    .map((file) => path.basename(file))
-    .filter((file) => !page.includes(`"${file}"`));
+  const chunks = chunksBesides(page, stats);
   if (!chunks.length) return [];
   const links = chunks.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('');
   const updated = page.replace('</head>', `${links}</head>`);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 
-import { ElementProxy } from './element-proxy';
+import { ValueField } from './element-proxy';
 
 // Apart from the choice fields: these two bring their pickers and overlays, which only the reminder needs.
 defineSelect();
@@ -10,7 +10,7 @@ defineDatetime();
 
 /** The toolkit's select, bound by its inputs and `ionChange` (no form control). */
 @Component({ selector: 'ion-select', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class SelectField extends ElementProxy<HTMLIonSelectElement> {
+export class SelectField extends ValueField<HTMLIonSelectElement> {
   @Input() set label(label: string | undefined) {
     this.el.label = label;
   }
@@ -20,18 +20,12 @@ export class SelectField extends ElementProxy<HTMLIonSelectElement> {
   @Input() set selectedText(text: string | null | undefined) {
     this.el.selectedText = text;
   }
-  @Input() set value(value: unknown) {
-    this.el.value = value;
-  }
 }
 
 /** The toolkit's date and time picker, bound by its inputs and `ionChange` (no form control). */
 @Component({ selector: 'ion-datetime', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class DatetimeField extends ElementProxy<HTMLIonDatetimeElement> {
+export class DatetimeField extends ValueField<HTMLIonDatetimeElement> {
   @Input() set locale(locale: string) {
     this.el.locale = locale;
-  }
-  @Input() set value(value: string | string[] | null | undefined) {
-    this.el.value = value;
   }
 }
