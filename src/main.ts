@@ -3,6 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 
 import { AppModule } from './app/app.module';
 import { applyFirstPaint } from './app/shell/appearance';
+import { nextTask } from './app/shell/next-task';
 import { holdShellTaps } from './app/shell/prerendered-page';
 
 enableProdMode();
@@ -10,6 +11,6 @@ enableProdMode();
 applyFirstPaint();
 holdShellTaps();
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+void nextTask()
+  .then(() => platformBrowser().bootstrapModule(AppModule))
   .catch((err: unknown) => console.log(err));

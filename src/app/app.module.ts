@@ -18,6 +18,7 @@ import { TranslatePipe } from './i18n/t.pipe';
 import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { languageCopy } from './shell/first-paint-keys';
+import { nextTask } from './shell/next-task';
 import { startOfflineWorker } from './shell/offline-worker';
 
 @NgModule({
@@ -35,6 +36,8 @@ import { startOfflineWorker } from './shell/offline-worker';
     provideAppInitializer(startOfflineWorker),
     // The first screen is drawn in the user's language, without waiting for the store's code.
     provideAppInitializer(() => inject(LanguageChoice).start(deviceTags(), languageCopy()).shown),
+    // The screens are built in a task after the app's services are made.
+    provideAppInitializer(nextTask),
   ],
   bootstrap: [AppComponent],
 })

@@ -40,6 +40,21 @@ describe('taking over from the drawn start screen', () => {
     expect(tap(bare, 'a')).toBe(false);
   });
 
+  it('waits for a screen that draws its cards after its frame to show as many pictures as the copy on show', async () => {
+    const doc = page();
+    doc.querySelector('[data-shell-page="dashboard"]')!.innerHTML += '<img alt=""><img alt="">';
+    doc.querySelector('[data-shell-page="faqs"]')!.innerHTML = '<img alt=""><img alt=""><img alt="">';
+    doc.documentElement.setAttribute('data-shell', 'dashboard');
+    let done = false;
+    void takeOver(doc).then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect([done, doc.querySelectorAll('[data-shell-page]').length]).toEqual([false, 2]);
+    // The cards arrive: two pictures, as many as the dashboard's copy (the hidden copies do not count).
+    doc.querySelector('app-dashboard')!.innerHTML += '<img alt=""><img alt="">';
+    await vi.waitFor(() => expect(done).toBe(true));
+    expect(doc.querySelectorAll('[data-shell-page]')).toHaveLength(0);
+  });
+
   it('builds the next screen only after the frame that shows the tap', async () => {
     vi.useFakeTimers();
     let done = false;

@@ -24,14 +24,31 @@ export function holdShellTaps(doc: Document = document): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Settles when the app's shown screen has its pictures ready to draw (at the latest after `limitMs`). */
+/** The attribute on <html> that names the copy the page shows (none where it is empty or absent). */
+const SHOWN_COPY_ATTRIBUTE = 'data-shell';
+
+/** How many pictures the copy on show draws: the app's screen is ready once it has as many, all loaded. */
+function picturesOfShownCopy(doc: Document): number {
+  const name = doc.documentElement.getAttribute(SHOWN_COPY_ATTRIBUTE);
+  if (!name) return 0;
+  const copy = [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute('data-shell-page') === name);
+  return copy ? copy.querySelectorAll('img').length : 0;
+}
+
+/**
+ * Settles when the app's shown screen has its pictures ready to draw (at the latest after `limitMs`). A screen
+ * may draw its cards a task after its frame, so it counts as ready only once it shows as many pictures as the copy.
+ */
 async function screenReady(doc: Document, limitMs: number): Promise<void> {
   const started = performance.now();
+  const wanted = picturesOfShownCopy(doc);
   for (;;) {
     const shown = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
     const pictures = shown ? [...shown.querySelectorAll('img')] : [];
-    if (shown && pictures.every((img) => img.complete)) {
-      await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+    if (shown && pictures.length >= wanted && pictures.every((img) => img.complete)) {
+      await Promise.all(
+        pictures.map((img) => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())),
+      );
       return;
     }
     if (performance.now() - started > limitMs) return;

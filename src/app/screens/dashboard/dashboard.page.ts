@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
@@ -6,6 +6,7 @@ import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { MyPrayersStore } from '../../data/my-prayers';
 import { type Words, englishText } from '../../i18n/source';
 import { Translator } from '../../i18n/translator';
+import { nextTask } from '../../shell/next-task';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -143,13 +144,17 @@ export class DashboardPage extends ScreenPage {
   readonly pageName = 'dashboard';
   private readonly myPrayersStore = inject(MyPrayersStore);
   private readonly translator = inject(Translator);
-  readonly cards = computed(() => [
-    ...DASHBOARD_CARDS,
-    myPrayersCard(this.myPrayersStore.waitingToday(), this.myPrayersStore.anyPraying(), this.translator.words),
-  ]);
+  /** The cards come a task after the screen's frame: built together, the two are one long task on a phone. */
+  private readonly cardsDue = signal(false);
+  readonly cards = computed(() =>
+    this.cardsDue()
+      ? [...DASHBOARD_CARDS, myPrayersCard(this.myPrayersStore.waitingToday(), this.myPrayersStore.anyPraying(), this.translator.words)]
+      : [],
+  );
 
   constructor() {
     super('DashboardPage', 'dashboard');
+    void nextTask().then(() => this.cardsDue.set(true));
   }
 
   /** Shown again after a visit to the list (or on a new day): the count is read again. */

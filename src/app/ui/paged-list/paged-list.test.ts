@@ -2,7 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { PagedList, type SearchText } from './paged-list';
+import { DRAWN_AT_ONCE, DRAWN_PER_FRAME, PagedList, type SearchText } from './paged-list';
 
 interface Row {
   id: number;
@@ -202,6 +202,43 @@ describe('PagedList fed by a source', () => {
     expect(answers[0].observed).toBe(false);
     answer(rows(45));
     expect([list.full(), taken]).toEqual([[], []]);
+  });
+
+  /** The drawn count after the change, then each new count frame by frame, over twelve frames. */
+  const drawnCounts = async (list: PagedList<Row>) => {
+    const counts = [list.drawn().length];
+    for (let frame = 0; frame < 12; frame++) {
+      await vi.advanceTimersByTimeAsync(16);
+      if (list.drawn().length !== counts[counts.length - 1]) counts.push(list.drawn().length);
+    }
+    return counts;
+  };
+
+  it.each([
+    ['a first page of 20', (list: PagedList<Row>) => list.take(rows(20)), [4, 8, 12, 16, 20]],
+    ['a page of 3', (list: PagedList<Row>) => list.take(rows(3)), [3]],
+    ['a page-in from 20 to 40', (list: PagedList<Row>) => list.loadMore(), [20, 24, 28, 32, 36, 40]],
+    ['a query that leaves 11', (list: PagedList<Row>) => list.filterItems('row 1'), [11]],
+    ['a refresh', (list: PagedList<Row>) => list.doRefresh(undefined, () => undefined), [0]],
+  ])('draws %s a few cards a frame, keeping what is drawn, and drops at once', async (_case, change, counts) => {
+    expect([DRAWN_AT_ONCE, DRAWN_PER_FRAME]).toEqual([4, 4]);
+    const { list, answer } = fedList();
+    list.start();
+    answer(rows(45));
+    await drawnCounts(list);
+    change(list);
+    expect(await drawnCounts(list)).toEqual(counts);
+    // Drawn is always the start of the visible list, in its order.
+    expect(list.drawn()).toEqual(list.visible());
+  });
+
+  it('stops drawing once its screen has ended', async () => {
+    const { list, answer, end } = fedList();
+    list.start();
+    answer(rows(20));
+    end();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(list.drawn()).toHaveLength(DRAWN_AT_ONCE);
   });
 
   it('loads nothing without a source and needs no injection context then', () => {

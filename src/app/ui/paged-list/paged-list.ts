@@ -2,9 +2,17 @@ import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 
+import { nextPaint } from '../../shell/next-task';
+
 /** Size of the first page and of every page-in. */
 export const FIRST_LOAD = 20;
 export const PER_PAGE = 20;
+/**
+ * When the visible list grows, this many of its new cards are drawn at once and the rest this many a frame: a
+ * page of twenty cards drawn in one go is one long task on a phone, which a tap would wait for.
+ */
+export const DRAWN_AT_ONCE = 4;
+export const DRAWN_PER_FRAME = 4;
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
 /** Pull-to-refresh closes this long after the pull on list screens, whatever the load is doing. */
@@ -56,6 +64,15 @@ export class PagedList<T> {
   readonly visible: Signal<T[]> = this.visibleList.asReadonly();
   /** How many records of the full list paging has taken in; the next page starts here. */
   readonly lastId: Signal<number> = this.taken.asReadonly();
+  private readonly drawnCount = signal(0);
+  private drawing = false;
+  private ended = false;
+  /** The visible records drawn so far, the ones the cards are made of: a list that grew catches up frame by frame. */
+  readonly drawn: Signal<T[]> = computed(() => {
+    const visible = this.visibleList();
+    const count = this.drawnCount();
+    return count >= visible.length ? visible : visible.slice(0, count);
+  });
   readonly isEmpty = computed(() => this.visibleList().length === 0);
   readonly firstLoad = FIRST_LOAD;
   readonly perPage = PER_PAGE;
@@ -73,7 +90,32 @@ export class PagedList<T> {
     feed?: ListFeed,
   ) {
     this.feed = feed;
-    if (feed) this.destroyRef = inject(DestroyRef);
+    if (feed) {
+      this.destroyRef = inject(DestroyRef);
+      this.destroyRef.onDestroy(() => (this.ended = true));
+    }
+  }
+
+  /**
+   * A new visible list: as many cards as were drawn stay drawn (the list's own records, searched or paged in),
+   * a few more at once, the rest later. A new load's records are all new cards, so they start from a few.
+   */
+  private show(records: T[], loaded = false): void {
+    const kept = loaded ? 0 : this.drawnCount();
+    this.visibleList.set(records);
+    this.drawnCount.set(Math.min(records.length, Math.max(kept, DRAWN_AT_ONCE)));
+    this.drawRest();
+  }
+
+  private drawRest(): void {
+    if (this.drawing || this.drawnCount() >= this.visibleList().length) return;
+    this.drawing = true;
+    void nextPaint().then(() => {
+      this.drawing = false;
+      if (this.ended) return;
+      this.drawnCount.set(Math.min(this.visibleList().length, this.drawnCount() + DRAWN_PER_FRAME));
+      this.drawRest();
+    });
   }
 
   /** A screen created anew: both lists empty, then the load. */
@@ -110,7 +152,7 @@ export class PagedList<T> {
     }
     this.fullList.set(full);
     this.taken.set(lastId);
-    this.visibleList.set(firstPage);
+    this.show(firstPage, true);
     this.narrowed = false;
   }
 
@@ -121,12 +163,12 @@ export class PagedList<T> {
   filterItems(query: string | null | undefined): void {
     const typed = query ?? '';
     if (typed.trim() === '') {
-      this.visibleList.set([...this.fullList()]);
+      this.show([...this.fullList()]);
       this.narrowed = false;
       return;
     }
     const wanted = typed.toLowerCase();
-    this.visibleList.set(
+    this.show(
       this.fullList().filter((record) => {
         const text = this.searchText(record);
         return !text || text.toLowerCase().includes(wanted);
@@ -156,7 +198,7 @@ export class PagedList<T> {
         lastId++;
       }
       this.taken.set(lastId);
-      this.visibleList.set(shown);
+      this.show(shown);
     }
     completeAfter(event, PAGE_IN_COMPLETE_MS);
   }
@@ -185,7 +227,7 @@ export class PagedList<T> {
    */
   doRefresh(event?: CompletableEvent, load: () => void = () => this.load(), closeAfterMs = LIST_REFRESH_CLOSE_MS): void {
     this.fullList.set([]);
-    this.visibleList.set([]);
+    this.show([]);
     this.narrowed = false;
     completeAfter(event, closeAfterMs);
     load();
