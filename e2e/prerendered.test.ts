@@ -6,6 +6,7 @@ import { openPage, startSite, type TestSite } from './support.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' as const };
 const COPY = '[data-shell-page="dashboard"]';
+const LIST_COPY = '[data-shell-page="prayer-list"]';
 
 interface Drawn {
   heading: string;
@@ -13,16 +14,20 @@ interface Drawn {
   background: string;
 }
 
-/** The dashboard's header, cards and background as drawn under `root`: the page's copy or the app's own screen. */
-function drawn(page: Page, root: string, prefix: string): Promise<Drawn> {
+/**
+ * A screen's header, cards and background as drawn under `root`: the page's copy or the app's own screen; each
+ * card's title is its `title` element (the dashboard's by default).
+ */
+function drawn(page: Page, root: string, prefix: string, title = `${prefix}ion-card-title`): Promise<Drawn> {
   return page.evaluate(
-    ({ root, prefix }) => {
+    ({ root, prefix, title }) => {
       const base = document.querySelector(root)!;
       const cards = [...base.querySelectorAll(`${prefix}ion-card`)].map((card) => {
         const img = card.querySelector('img')!;
         const { x, y, width, height } = card.getBoundingClientRect();
         return {
-          title: card.querySelector(`${prefix}ion-card-title`)!.textContent.trim(),
+          // A list's copy leaves out what lies below the first screen, the title of a card cut by it too.
+          title: card.querySelector(title)?.textContent.trim() ?? 'below the fold',
           // A card below the fold may wait with its picture (a lazy one loads when scrolled to).
           picture: y >= innerHeight ? 'below the fold' : img.complete && img.naturalWidth > 0 ? img.currentSrc : 'not drawn',
           box: [x, y, width, height].map(Math.round),
@@ -36,18 +41,38 @@ function drawn(page: Page, root: string, prefix: string): Promise<Drawn> {
         background: getComputedStyle(backdrop).backgroundImage,
       };
     },
-    { root, prefix },
+    { root, prefix, title },
   );
 }
+
+/** The cards of `screen` that start on the first screen (a list's copy holds no more), and those wholly on it. */
+const firstScreen = (screen: Drawn): Drawn => ({ ...screen, cards: screen.cards.filter((card) => card.box[1] < PHONE.viewport.height) });
+const wholly = (screen: Drawn): Drawn => ({
+  ...screen,
+  cards: screen.cards.filter((card) => card.box[1] + card.box[3] <= PHONE.viewport.height),
+});
+
+/** The pictures of `screen` on the first screen, by path. */
+const picturesOf = (screen: Drawn) =>
+  screen.cards.filter((card) => card.picture.includes('/')).map((card) => new URL(card.picture).pathname);
 
 describe('the start screen drawn into the page', () => {
   let site: TestSite;
   let live: Drawn;
+  let liveList: Drawn;
   beforeAll(async () => {
     site = await startSite();
     const { page, context } = await openPage(site, '/');
     await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
     live = await drawn(page, 'app-dashboard.ion-page', '');
+    await page.goto('/prayer-list');
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    const list = screen(page, 'app-prayer-list');
+    await list.locator('ion-card img').first().waitFor();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('app-prayer-list img')].every((img) => (img as HTMLImageElement).complete),
+    );
+    liveList = await drawn(page, 'app-prayer-list.ion-page', '', '.caption');
     await context.close();
   });
   afterAll(async () => {
@@ -73,7 +98,28 @@ describe('the start screen drawn into the page', () => {
     },
   );
 
-  it('hands over to the app without a shift, fetching each picture once', async () => {
+  it("/prayer-list shows the list's first screen of cards with their pictures with scripts off, and the dashboard not", async () => {
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/prayer-list');
+    await page.locator(`${LIST_COPY} shell-ion-title`).waitFor();
+    await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
+      true,
+    );
+    const copy = await drawn(page, LIST_COPY, 'shell-', '.caption');
+    // A screenful of cards as the app draws them, and none of the list's later cards.
+    expect(wholly(liveList).cards.length).toBeGreaterThanOrEqual(3);
+    expect(wholly(copy)).toEqual(wholly(liveList));
+    expect(copy.cards).toHaveLength(firstScreen(liveList).cards.length);
+    expect(copy.cards.length).toBeLessThan(liveList.cards.length);
+    expect(await page.locator(COPY).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['/', () => [...picturesOf(live), '/assets/images/background.jpg']],
+    ['/prayer-list', () => picturesOf(firstScreen(liveList))],
+  ])('%s hands over to the app without a shift, fetching each picture once', async (address, startPictures) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl });
     await context.addInitScript(() => {
       const shifts: number[] = [];
@@ -89,16 +135,13 @@ describe('the start screen drawn into the page', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
     });
-    await page.goto('/');
+    await page.goto(address);
     await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
     await page.waitForLoadState('networkidle');
     const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
     expect(shift).toBeLessThanOrEqual(0.01);
-    const startPictures = [
-      ...live.cards.filter((card) => card.picture.includes('/')).map((card) => new URL(card.picture).pathname),
-      '/assets/images/background.jpg',
-    ];
-    for (const picture of startPictures)
+    expect(startPictures().length).toBeGreaterThan(0);
+    for (const picture of startPictures())
       expect(
         pictures.filter((path) => path === picture),
         picture,
@@ -122,17 +165,21 @@ describe('the start screen drawn into the page', () => {
     };
   }
 
-  it('follows a card tapped after the app started and before it took over', async () => {
+  it.each([
+    ['/', COPY, '/prayer-wall', 'app-prayer-wall'],
+    // The list's card links are in the cards' drawn shadow roots.
+    ['/prayer-list', LIST_COPY, '/prayer-list-detail/2', 'app-prayer-list-detail'],
+  ])('at %s follows a card tapped after the app started and before it took over', async (address, copy, link, tag) => {
     const { page, context, errors } = await openPage(site, 'about:blank');
     const release = await holdScreenCode(page);
-    await page.goto('/');
-    // The app's root is up, the dashboard's own code is held: the copy is what shows, and what is tapped.
+    await page.goto(address);
+    // The app's root is up, the screen's own code is held: the copy is what shows, and what is tapped.
     await page.waitForFunction(() => !!document.querySelector('app-root ion-app'));
-    await page.locator(`${COPY} a[href="/prayer-wall"]`).click();
-    expect(new URL(page.url()).pathname).toBe('/');
+    await page.locator(`${copy} a[href="${link}"]`).click();
+    expect(new URL(page.url()).pathname).toBe(address);
     release();
-    await screen(page, 'app-prayer-wall').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/prayer-wall');
+    await screen(page, tag).waitFor();
+    expect(new URL(page.url()).pathname).toBe(link);
     expect(await page.locator('[data-shell-page]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -173,6 +220,27 @@ describe('the start screen drawn into the page', () => {
     expect(drawnCopy).toEqual(ios);
     // A lower bar than Android's: the copy is not the other look.
     expect(ios.cards[0].box[1]).not.toBe(live.cards[0].box[1]);
+    await context.close();
+  });
+
+  it.each([
+    ['a dark system', { colorScheme: 'dark' as const }, {}],
+    ['a larger text kept', {}, { 'Velmora/first-paint:text-size': '130' }],
+    ['Spanish kept', {}, { 'Velmora/first-paint:language': 'es' }],
+  ])('shows no copy of the list with %s, as for the other screens', async (_case, options, kept) => {
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, ...options });
+    await context.addInitScript((entries) => {
+      // The first blank page has no storage of its own.
+      if (location.protocol !== 'about:') for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, kept);
+    const page = await context.newPage();
+    const release = await holdScreenCode(page);
+    // Loaded, the start script has chosen; the screens' code is held, so the copy is still in the page.
+    await page.goto('/prayer-list');
+    expect(await page.locator(`${LIST_COPY} shell-ion-title`).count()).toBe(1);
+    expect(await page.locator(LIST_COPY).isVisible()).toBe(false);
+    release();
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
     await context.close();
   });
 

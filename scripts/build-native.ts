@@ -51,7 +51,7 @@ async function main(): Promise<number> {
     stdio: 'inherit',
   });
   if (build.status !== 0) return build.status ?? 1;
-  const drawn = await prerenderShells(path.join(import.meta.dirname, '../dist/native/browser'));
+  const drawn = await prerenderShells(path.join(import.meta.dirname, '../dist/native/browser'), {}, { ownPages: false });
   console.log(`build-native: screens drawn in: ${drawn.join(', ') || 'none'}`);
   return 0;
 }

@@ -15,9 +15,14 @@ const PAGE = `<!doctype html><html lang="en-GB"><head><link rel="stylesheet" hre
 const captures = new Map([
   [
     'dashboard',
-    { markup: '<shell-ion-app><img src="./assets/images/6.jpg" alt=""></shell-ion-app>', css: 'a{}', pageAttributes: ' class="md"' },
+    {
+      markup: '<shell-ion-app><img src="./assets/images/6.jpg" alt=""></shell-ion-app>',
+      css: 'a{}',
+      pageAttributes: ' class="md"',
+      pictures: ['/assets/images/6.jpg'],
+    },
   ],
-  ['faqs', { markup: '<shell-ion-app>FAQs</shell-ion-app>', css: 'a{}', pageAttributes: ' class="md"' }],
+  ['faqs', { markup: '<shell-ion-app>FAQs</shell-ion-app>', css: 'a{}', pageAttributes: ' class="md"', pictures: [] }],
 ]);
 
 /** Runs the start script as a browser would, at `pathname`; what it set and added, and when. */
@@ -97,6 +102,8 @@ describe('the start screens drawn into the page', () => {
     ['/', 'dashboard', 'loading', false],
     ['/dashboard/', 'dashboard', 'loading', false],
     ['/faqs', 'faqs', 'loading', false],
+    ['/prayer-list', 'prayer-list', 'loading', false],
+    ['/prayer-list', 'prayer-list-ios', 'loading', true, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
     ['/prayer-list-detail/3', 'prayer-list-detail', 'loading', true],
     ['/', 'dashboard', 'complete', true],
     ['/', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
@@ -151,6 +158,33 @@ describe('the start screens drawn into the page', () => {
     // The same rules for two screens come once.
     expect(page.match(/a\{\}/g)).toHaveLength(1);
     expect(() => withShells('<html><head></head><body></body></html>', captures)).toThrow(/no module script/);
+  });
+
+  it.each([
+    ['draws its pictures', 'b{background:url(/assets/images/bg.jpg)}', true],
+    ['draws none of them', 'b{}', false],
+  ])("gives a list a page of its own, its first picture asked for in the head, and the page's picture when it %s", (_case, css, keeps) => {
+    const page = PAGE.replace('</head>', '<link rel="preload" as="image" href="/assets/images/bg.jpg" fetchpriority="high"></head>');
+    const list = {
+      markup: '<shell-ion-app><img src="assets/catalogue/prayer-01.jpg" alt=""></shell-ion-app>',
+      css,
+      pageAttributes: ' class="md"',
+      pictures: ['/assets/catalogue/prayer-01.jpg', '/assets/catalogue/prayer-02.jpg'],
+    };
+    const { page: index, pages, script } = withShells(page, new Map([...captures, ['prayer-list', list]]));
+    expect(Object.keys(pages)).toEqual(['prayer-list.html']);
+    const own = pages['prayer-list.html'];
+    expect(index).not.toContain('prayer-01');
+    expect(own).not.toContain('data-shell-page="dashboard"');
+    // Its one copy shows also with scripts off, with the same start script as index.html's.
+    expect(own).toContain('html:not([data-shell]) [data-shell-page="prayer-list"],html[data-shell="prayer-list"]');
+    expect(own).toContain(/<script src="chunk-[\w-]+\.js">/.exec(index)![0]);
+    expect(script).toContain('"prayer-list"');
+    expect(own).toContain('<link rel="preload" as="image" href="/assets/catalogue/prayer-01.jpg" fetchpriority="high"><script src=');
+    expect(own).not.toContain('prayer-02');
+    expect(own).toContain('<img src="assets/catalogue/prayer-01.jpg"');
+    expect(own.includes('href="/assets/images/bg.jpg"')).toBe(keeps);
+    expect(own).not.toContain('main-BBBBBBBB.js');
   });
 
   it("writes the start script beside the page and both hashes into the worker's manifest, once", () => {

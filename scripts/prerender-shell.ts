@@ -16,15 +16,29 @@ import { startStaticServer } from './static-server.ts';
 /** The screens that need no server, by route; the first is the one the start address shows. */
 export const PRERENDERED = ['dashboard', 'faqs', 'privacy-policy', 'home'] as const;
 /**
+ * Screens drawn into a page of their own, `<route>.html`, which the content server hands out for that address
+ * (server/plugins/app-files.ts): a long list would weigh on every other address's page. Such a copy holds what
+ * the first screen shows, its pictures load at once, and the first is asked for in the head.
+ */
+export const OWN_PAGES = ['prayer-list'] as const;
+/**
  * The start screen is drawn a second time as an iPhone shows it (the toolkit's iOS look: a lower bar, other
  * fonts), under its name with this ending; an iPhone or iPad shows that copy, or none for the other screens.
  */
 export const IOS_COPY = '-ios';
 const IOS_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
-const COPIES = [
-  ...PRERENDERED.map((name) => ({ name, route: name, ios: false })),
-  { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true },
+interface Copy {
+  name: string;
+  route: string;
+  ios: boolean;
+  /** In a page of its own, else in index.html. */
+  own: boolean;
+}
+const COPIES: Copy[] = [
+  ...PRERENDERED.map((name) => ({ name, route: name, ios: false, own: false })),
+  { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true, own: false },
+  ...OWN_PAGES.map((name) => ({ name, route: name, ios: false, own: true })),
 ];
 /** The drawn copies' attribute and the html element's, as src/app/shell/prerendered-page.ts knows them. */
 export const SHELL_ATTRIBUTE = 'data-shell';
@@ -63,11 +77,13 @@ if(${names}.indexOf(p)<0||d.readyState==='complete')start();else addEventListene
 
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)"[^>]*>/g;
+const PICTURE_PRELOAD = /<link rel="preload" as="image" href="([^"]+)"[^>]*>/g;
 
-const visibility = () =>
+/** Each copy shows where the start script names its screen; the first of `names` also where no script ran. */
+const visibility = (names: string[]) =>
   `[${SHELL_ATTRIBUTE}-page]{display:none;position:fixed;inset:0;z-index:2147483000;overflow:hidden}` +
-  [`html:not([${SHELL_ATTRIBUTE}]) [${SHELL_ATTRIBUTE}-page="${PRERENDERED[0]}"]`]
-    .concat(COPIES.map(({ name }) => `html[${SHELL_ATTRIBUTE}="${name}"] [${SHELL_ATTRIBUTE}-page="${name}"]`))
+  [`html:not([${SHELL_ATTRIBUTE}]) [${SHELL_ATTRIBUTE}-page="${names[0]}"]`]
+    .concat(names.map((name) => `html[${SHELL_ATTRIBUTE}="${name}"] [${SHELL_ATTRIBUTE}-page="${name}"]`))
     .join(',') +
   '{display:block}';
 
@@ -87,19 +103,20 @@ async function screenDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** Each prerendered screen as the built app in `browserDir` draws it on a phone. */
-export async function captureScreens(browserDir: string): Promise<Map<string, ScreenCapture>> {
+/** Each prerendered screen (of `copies`) as the built app in `browserDir` draws it on a phone. */
+export async function captureScreens(browserDir: string, copies = COPIES): Promise<Map<string, ScreenCapture>> {
   const host = await startStaticServer(browserDir);
   const browser = await launchChromium();
   try {
     const captures = new Map<string, ScreenCapture>();
-    for (const { name, route, ios } of COPIES) {
+    for (const { name, route, ios, own } of copies) {
       const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
       const context = await browser.newContext(ios ? { ...phone, userAgent: IOS_AGENT } : phone);
       const page = await context.newPage();
       await page.goto(`${host.url}/${route}`);
       await screenDrawn(page);
-      captures.set(name, await page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]` }));
+      const fold = own ? VIEWPORT.height : undefined;
+      captures.set(name, await page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]`, fold }));
       await context.close();
     }
     return captures;
@@ -112,16 +129,45 @@ export async function captureScreens(browserDir: string): Promise<Map<string, Sc
 /** The build's own hashed name for a file, as the server caches such files for good. */
 const hashedName = (content: string) => `chunk-${createHash('sha256').update(content).digest('base64url').slice(0, 10)}.js`;
 
+/** `template` with the copies named in its body and their rules and the start script in its head. */
+function drawInto(template: string, names: string[], captures: Map<string, ScreenCapture>, script: string, lazy: boolean): string {
+  const shown = names.map((name) => [name, captures.get(name)!] as const);
+  const css = [...new Set(shown.map(([, capture]) => capture.css))].join('');
+  const bodies = shown
+    .map(([name, capture]) => {
+      const markup = lazy ? capture.markup.replace(/<img /g, '<img loading="lazy" ') : capture.markup;
+      return `<div ${SHELL_ATTRIBUTE}-page="${name}"${capture.pageAttributes}>${markup}</div>`;
+    })
+    .join('');
+  return template
+    .replace('</head>', `<script src="${hashedName(script)}"></script><style>${visibility(names)}${css}</style></head>`)
+    .replace(/<body([^>]*)>/, (open) => `${open}${bodies}`);
+}
+
+/** A page of one screen's own: the template's pictures asked for early only where that screen shows them. */
+function ownPage(template: string, name: string, captures: Map<string, ScreenCapture>, script: string): string {
+  const capture = captures.get(name)!;
+  const first = capture.pictures[0];
+  const preloads = template
+    .replace(PICTURE_PRELOAD, (link, href: string) => {
+      const file = href.replace(/^\//, '');
+      return capture.css.includes(file) || capture.markup.includes(file) ? link : '';
+    })
+    .replace('</head>', first ? `<link rel="preload" as="image" href="${first}" fetchpriority="high"></head>` : '</head>');
+  return drawInto(preloads, [name], captures, script, false);
+}
+
 /**
- * index.html with every captured screen in its body and their rules in its head; the app's own script and
- * preloads move into the start script, the start screen's among each screen's own (`screens`). The copies'
- * pictures load lazily: a hidden copy's never do.
+ * index.html with every captured screen that has no page of its own in its body and their rules in its head,
+ * and the pages of the others (by file name); the app's own script and preloads move into the start script,
+ * the start screen's among each screen's own (`screens`). index.html's copies' pictures load lazily: a hidden
+ * copy's never do. A page of its own holds one copy, whose pictures the app then shows anyway.
  */
 export function withShells(
   page: string,
   captures: Map<string, ScreenCapture>,
   screens: Record<string, string[]> = {},
-): { page: string; script: string } {
+): { page: string; script: string; pages: Record<string, string> } {
   const main = MAIN_SCRIPT.exec(page)?.[1];
   if (!main) throw new Error('prerender-shell: index.html has no module script');
   const own = screens[PRERENDERED[0]] ?? [];
@@ -130,19 +176,13 @@ export function withShells(
     [...page.matchAll(MODULE_PRELOAD)].map((match) => match[1]).filter((file) => !own.includes(file)),
     screens,
   );
-  const css = [...new Set([...captures.values()].map((capture) => capture.css))].join('');
-  const bodies = [...captures]
-    .map(([name, capture]) => {
-      const markup = capture.markup.replace(/<img /g, '<img loading="lazy" ');
-      return `<div ${SHELL_ATTRIBUTE}-page="${name}"${capture.pageAttributes}>${markup}</div>`;
-    })
-    .join('');
-  const shelled = page
-    .replace(MAIN_SCRIPT, '')
-    .replace(MODULE_PRELOAD, '')
-    .replace('</head>', `<script src="${hashedName(script)}"></script><style>${visibility()}${css}</style></head>`)
-    .replace(/<body([^>]*)>/, (open) => `${open}${bodies}`);
-  return { page: shelled, script };
+  const template = page.replace(MAIN_SCRIPT, '').replace(MODULE_PRELOAD, '');
+  const drawn = COPIES.filter((copy) => captures.has(copy.name));
+  const inIndex = drawn.filter((copy) => !copy.own).map((copy) => copy.name);
+  const pages = Object.fromEntries(
+    drawn.filter((copy) => copy.own).map((copy) => [`${copy.name}.html`, ownPage(template, copy.name, captures, script)]),
+  );
+  return { page: drawInto(template, inIndex, captures, script, true), script, pages };
 }
 
 /**
@@ -151,10 +191,12 @@ export function withShells(
  */
 export function writeShells(browserDir: string, captures: Map<string, ScreenCapture>, screens: Record<string, string[]> = {}): void {
   const indexFile = path.join(browserDir, 'index.html');
-  const { page, script } = withShells(fs.readFileSync(indexFile, 'utf8'), captures, screens);
+  const { page, script, pages } = withShells(fs.readFileSync(indexFile, 'utf8'), captures, screens);
   const scriptName = hashedName(script);
   fs.writeFileSync(path.join(browserDir, scriptName), script);
   fs.writeFileSync(indexFile, page);
+  // The pages of their own stay out of the worker's manifest: offline, every address gets index.html.
+  for (const [file, content] of Object.entries(pages)) fs.writeFileSync(path.join(browserDir, file), content);
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (!fs.existsSync(manifestFile)) return;
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as {
@@ -173,10 +215,20 @@ export function writeShells(browserDir: string, captures: Map<string, ScreenCapt
 export const hasShells = (browserDir: string) =>
   fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8').includes(`${SHELL_ATTRIBUTE}-page=`);
 
-/** Draws the screens and writes them into the build; a build that holds them already is left as it is. */
-export async function prerenderShells(browserDir: string, screens: Record<string, string[]> = {}): Promise<string[]> {
+/**
+ * Draws the screens and writes them into the build; a build that holds them already is left as it is. With
+ * `ownPages` off (a native build, which serves index.html at every address), only index.html's screens.
+ */
+export async function prerenderShells(
+  browserDir: string,
+  screens: Record<string, string[]> = {},
+  { ownPages = true }: { ownPages?: boolean } = {},
+): Promise<string[]> {
   if (hasShells(browserDir)) return [];
-  const captures = await captureScreens(browserDir);
+  const captures = await captureScreens(
+    browserDir,
+    COPIES.filter((copy) => ownPages || !copy.own),
+  );
   writeShells(browserDir, captures, screens);
   return [...captures.keys()];
 }

@@ -7,6 +7,8 @@ export interface ScreenCapture {
   css: string;
   /** What the toolkit set on <html> (its mode's class and attribute), for the copy's own element to bear. */
   pageAttributes: string;
+  /** The addresses (path and query) of the pictures that the copy shows on the first screen, in the page's order. */
+  pictures: string[];
 }
 
 /**
@@ -16,10 +18,20 @@ export interface ScreenCapture {
  * take them over (and draw into them twice) once it is defined, and the app's own screens would be found twice. The rules of <html> go to
  * the element that holds the copy (`holder`), with <html>'s classes: the toolkit marks its mode there at run time.
  */
-export function captureScreen({ rootSelector, holder }: { rootSelector: string; holder: string }): ScreenCapture {
+export function captureScreen({
+  rootSelector,
+  holder,
+  fold,
+}: {
+  rootSelector: string;
+  holder: string;
+  /** Given, what lies wholly below this many pixels from the top is left out (a long list's later rows). */
+  fold?: number;
+}): ScreenCapture {
   const root = document.querySelector(rootSelector);
   if (!root) throw new Error(`Nothing drawn at ${rootSelector}`);
   const renamed = new Set<string>();
+  const pictures: string[] = [];
   const sheets: CSSStyleSheet[] = [];
   const VOID = new Set(['img', 'br', 'hr', 'input', 'meta', 'link', 'source', 'wbr', 'area', 'col', 'embed', 'track']);
   const SKIP = new Set(['script', 'noscript', 'template', 'style', 'link']);
@@ -45,6 +57,12 @@ export function captureScreen({ rootSelector, holder }: { rootSelector: string; 
     }
     if (!(node instanceof Element)) return '';
     if (SKIP.has(node.localName) || getComputedStyle(node).display === 'none') return '';
+    const box = node.getBoundingClientRect();
+    if (fold !== undefined && box.top >= fold) return '';
+    if (node instanceof HTMLImageElement && node.currentSrc && box.width > 0 && box.bottom > 0 && box.top < innerHeight) {
+      const { pathname, search } = new URL(node.currentSrc);
+      pictures.push(pathname + search);
+    }
     const tag = nameOf(node);
     // Ids in the document would clash with the app's own elements; a shadow root's are its styles' own.
     const inDocument = node.getRootNode() === document;
@@ -102,5 +120,6 @@ export function captureScreen({ rootSelector, holder }: { rootSelector: string; 
       .filter((entry) => entry.name === 'class' || entry.name === 'mode')
       .map((entry) => ` ${entry.name}="${attribute(entry.value)}"`)
       .join(''),
+    pictures: [...new Set(pictures)],
   };
 }

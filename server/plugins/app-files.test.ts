@@ -7,7 +7,7 @@ import { compressFolder } from '../../scripts/compress-app.ts';
 import { IMMUTABLE } from './app-files.ts';
 import { startServer, tempDataDir } from '../testing/app-server.ts';
 
-/** A built app in small: hashed script and stylesheet, the page, the service worker's files, a picture. */
+/** A built app in small: hashed script and stylesheet, the page and a screen's own, the service worker's files, a picture. */
 function builtApp(): { appDir: string; files: Record<string, string> } {
   const dataDir = tempDataDir();
   const appDir = path.join(dataDir, 'app');
@@ -15,6 +15,7 @@ function builtApp(): { appDir: string; files: Record<string, string> } {
   const filler = (word: string) => Array.from({ length: 300 }, (_, i) => `${word}${i}`).join(' ');
   const files: Record<string, string> = {
     'index.html': `<!doctype html><title>Velmora</title><!-- ${filler('page')} -->`,
+    'prayer-list.html': `<!doctype html><title>Velmora</title><!-- ${filler('list')} -->`,
     'main-7ZRBM42A.js': `console.log("${filler('main')}");`,
     'chunk-C-jZvHdv.js': `export const words = "${filler('chunk')}";`,
     'styles-YKJ47WAJ.css': `/* ${filler('style')} */ body { margin: 0; }`,
@@ -42,6 +43,11 @@ describe('the built app as the server hands it out', () => {
         ['/', 'index.html', 'br', 'br', 'no-cache'],
         ['/index.html', 'index.html', 'gzip', 'gzip', 'no-cache'],
         ['/dashboard', 'dashboard', 'br', 'br', 'no-cache'],
+        // A screen drawn into a page of its own gets it at its address; what lies under it gets index.html.
+        ['/prayer-list', 'prayer-list.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list/', 'prayer-list.html', 'gzip', 'gzip', 'no-cache'],
+        ['/prayer-list/3', 'index.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list-detail/3', 'index.html', 'br', 'br', 'no-cache'],
         ['/ngsw.json', 'ngsw.json', 'br', 'br', 'no-cache'],
         ['/ngsw-worker.js', 'ngsw-worker.js', 'br', 'br', 'no-cache'],
         ['/assets/small.json', 'assets/small.json', 'br', null, 'no-cache'],

@@ -31,6 +31,8 @@ export default fp(
   async (app, { jsonOnly }: AppFilesOptions) => {
     const { appDir, publicDir } = app.config;
     const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
+    // A screen the build drew into a page of its own (scripts/prerender-shell.ts) has it at <route>.html.
+    const ownPages = new Set(hasApp ? fs.readdirSync(appDir).filter((file) => file.endsWith('.html') && file !== 'index.html') : []);
     if (hasApp) {
       // The build leaves a .br and a .gz beside each text file (scripts/compress-app.ts); the client's
       // Accept-Encoding picks one, with Vary: Accept-Encoding, and a file without copies goes out as it is.
@@ -64,7 +66,10 @@ export default fp(
           .header('allow', allowed.join(', '))
           .send({ message: `${address} answers ${allowed.join(' and ')} only, not ${request.method}.` });
       }
-      if (isPage) return reply.type('text/html').sendFile('index.html', appDir);
+      if (isPage) {
+        const own = `${address.replace(/\/+$/, '').slice(1)}.html`;
+        return reply.type('text/html').sendFile(ownPages.has(own) ? own : 'index.html', appDir);
+      }
       return reply.code(404).send({ message: `Nothing at ${address}` });
     });
   },

@@ -29,6 +29,17 @@ describe('taking over from the drawn start screen', () => {
     expect(await takeOver(doc)).toBeUndefined();
   });
 
+  it("holds a tap on a card whose link is in the card's own shadow root", async () => {
+    const doc = page();
+    const card = doc.createElement('shell-ion-card');
+    card.attachShadow({ mode: 'open' }).innerHTML = '<a href="/prayer-list-detail/2"><slot></slot></a>';
+    card.innerHTML = '<img alt="">';
+    doc.querySelector('[data-shell-page="faqs"]')!.append(card);
+    holdShellTaps(doc);
+    expect(tap(doc, 'shell-ion-card img')).toBe(true);
+    expect(await takeOver(doc)).toBe('/prayer-list-detail/2');
+  });
+
   it('takes over with no tap held, and holds nothing on a page without copies', async () => {
     const doc = page();
     holdShellTaps(doc);

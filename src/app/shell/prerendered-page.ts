@@ -14,8 +14,10 @@ let holding: ((event: MouseEvent) => void) | undefined;
 export function holdShellTaps(doc: Document = document): void {
   if (holding || !doc.querySelector(SHELL_PAGE_SELECTOR)) return;
   holding = (event: MouseEvent) => {
-    const link = (event.target as Element | null)?.closest?.('a[href]');
-    if (!link?.closest(SHELL_PAGE_SELECTOR)) return;
+    // A card's link may sit in its drawn shadow root, out of reach of the target's own ancestors.
+    const path = event.composedPath().filter((node): node is Element => node instanceof Element);
+    const link = path.find((node) => node.matches('a[href]'));
+    if (!link || !path.some((node) => node.matches(SHELL_PAGE_SELECTOR))) return;
     event.preventDefault();
     heldTap = link.getAttribute('href') ?? undefined;
   };
