@@ -215,13 +215,13 @@ describe('PagedList fed by a source', () => {
   };
 
   it.each([
-    ['a first page of 20', (list: PagedList<Row>) => list.take(rows(20)), [4, 8, 12, 16, 20]],
+    ['a first page of 20', (list: PagedList<Row>) => list.take(rows(20)), [6, 10, 14, 18, 20]],
     ['a page of 3', (list: PagedList<Row>) => list.take(rows(3)), [3]],
     ['a page-in from 20 to 40', (list: PagedList<Row>) => list.loadMore(), [20, 24, 28, 32, 36, 40]],
     ['a query that leaves 11', (list: PagedList<Row>) => list.filterItems('row 1'), [11]],
     ['a refresh', (list: PagedList<Row>) => list.doRefresh(undefined, () => undefined), [0]],
   ])('draws %s a few cards a frame, keeping what is drawn, and drops at once', async (_case, change, counts) => {
-    expect([DRAWN_AT_ONCE, DRAWN_PER_FRAME]).toEqual([4, 4]);
+    expect([DRAWN_AT_ONCE, DRAWN_PER_FRAME]).toEqual([6, 4]);
     const { list, answer } = fedList();
     list.start();
     answer(rows(45));

@@ -9,9 +9,10 @@ export const FIRST_LOAD = 20;
 export const PER_PAGE = 20;
 /**
  * When the visible list grows, this many of its new cards are drawn at once and the rest this many a frame: a
- * page of twenty cards drawn in one go is one long task on a phone, which a tap would wait for.
+ * page of twenty cards drawn in one go is one long task on a phone, which a tap would wait for. The first ones
+ * fill a phone's screen, so the list's loader below them is out of sight while the rest come.
  */
-export const DRAWN_AT_ONCE = 4;
+export const DRAWN_AT_ONCE = 6;
 export const DRAWN_PER_FRAME = 4;
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
