@@ -1,11 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
@@ -22,7 +20,7 @@ import { startOfflineWorker } from './shell/offline-worker';
 
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, IonApp, IonRouterOutlet, IonSplitPane, IonMenu, AppRoutingModule, TranslatePipe],
+  imports: [BrowserModule, IonApp, IonRouterOutlet, AppRoutingModule, TranslatePipe],
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular({ innerHTMLTemplatesEnabled: true }),
@@ -35,7 +33,11 @@ import { startOfflineWorker } from './shell/offline-worker';
     provideAppInitializer(startOfflineWorker),
     // The first screen is drawn in the user's language, without waiting for the store's code.
     provideAppInitializer(() => inject(LanguageChoice).start(deviceTags(), languageCopy()).shown),
+    // The menu and the split pane come in a chunk of their own, loaded beside main.
+    provideAppInitializer(() => import('./shell/menu-frame').then((frame) => frame.defineMenuFrame())),
   ],
   bootstrap: [AppComponent],
+  // The side menu's frame is defined by its own chunk (see above), not through the toolkit's Angular wrappers.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}
