@@ -13,7 +13,6 @@ import { AppComponent } from './app.component';
 import { APP_CONFIG } from './config/app-config';
 import { LanguageChoice, deviceTags } from './data/language-choice';
 import { TranslatePipe } from './i18n/t.pipe';
-import { provideExternalOpener } from './platform/opener';
 import { providePlatformServices } from './platform/providers';
 import { languageCopy } from './shell/first-paint-keys';
 import { startOfflineWorker } from './shell/offline-worker';
@@ -28,7 +27,6 @@ import { startOfflineWorker } from './shell/offline-worker';
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: APP_CONFIG, useValue: appConfig },
     ...providePlatformServices(),
-    provideExternalOpener(),
     // Browser build only: keeps the app, the catalogue and the last content lists for offline use.
     provideAppInitializer(startOfflineWorker),
     // The first screen is drawn in the user's language, without waiting for the store's code.

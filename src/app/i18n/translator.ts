@@ -1,24 +1,11 @@
 import { EnvironmentInjector, Injectable, computed, inject, signal } from '@angular/core';
-import type { Translation } from '@jsverse/transloco';
 
 import { environment } from '../../environments/environment';
 import { AppLanguage } from '../config/app-language';
 import { lazyModule } from '../platform/lazy-module';
-import { localDayText } from './day-text';
 import { type LanguageEntry, SOURCE_LANGUAGE } from './languages';
 import type { TextParams, Words } from './source';
 import type { WordsEngine } from './words-engine';
-
-/** Every text of a translation under its dotted key, the first key winning where a text repeats. */
-function keysByText(words: Translation, prefix = '', found = new Map<string, string>()): Map<string, string> {
-  for (const [name, value] of Object.entries(words)) {
-    const key = prefix + name;
-    if (typeof value === 'string') {
-      if (!found.has(value)) found.set(value, key);
-    } else keysByText(value as Translation, `${key}.`, found);
-  }
-  return found;
-}
 
 /**
  * The app's words in the language in use, through Transloco. Set up here rather than in the app's
@@ -31,7 +18,6 @@ function keysByText(words: Translation, prefix = '', found = new Map<string, str
 export class Translator {
   private readonly engine = signal<WordsEngine | undefined>(undefined);
   private readonly language = signal<LanguageEntry>(SOURCE_LANGUAGE);
-  private englishKeys?: Map<string, string>;
   /** Read-aloud takes its language from here. */
   private readonly appLanguage = inject(AppLanguage);
   private readonly parent = inject(EnvironmentInjector);
@@ -69,10 +55,7 @@ export class Translator {
    * network watch, the exit question); a text that is none of the app's stays as it is.
    */
   fromEnglish(text: string): string {
-    const engine = this.engine();
-    if (!engine) return text;
-    this.englishKeys ??= keysByText(engine.english);
-    const key = this.englishKeys.get(text);
+    const key = this.engine()?.keyOf(text);
     return key ? this.t(key) : text;
   }
 
@@ -83,7 +66,8 @@ export class Translator {
   dayText(text: string | undefined): string {
     const language = this.language();
     if (text === undefined || language === SOURCE_LANGUAGE) return text ?? '';
-    return localDayText(text, language.tag);
+    // Another language than English has loaded the words.
+    return this.engine()?.dayText(text, language.tag) ?? text;
   }
 
   /** Loads the language's file (once) and speaks it from then on. */
