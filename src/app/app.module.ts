@@ -16,6 +16,7 @@ import { TranslatePipe } from './i18n/t.pipe';
 import { providePlatformServices } from './platform/providers';
 import { languageCopy } from './shell/first-paint-keys';
 import { startOfflineWorker } from './shell/offline-worker';
+import { StartParts } from './shell/start-parts';
 
 @NgModule({
   declarations: [AppComponent],
@@ -29,10 +30,10 @@ import { startOfflineWorker } from './shell/offline-worker';
     ...providePlatformServices(),
     // Browser build only: keeps the app, the catalogue and the last content lists for offline use.
     provideAppInitializer(startOfflineWorker),
-    // The first screen is drawn in the user's language, without waiting for the store's code.
-    provideAppInitializer(() => inject(LanguageChoice).start(deviceTags(), languageCopy()).shown),
-    // The menu and the split pane come in a chunk of their own, loaded beside main.
-    provideAppInitializer(() => import('./shell/menu-frame').then((frame) => frame.defineMenuFrame())),
+    // The first screen is drawn in the user's language, without waiting for the store's code. Its words, and the
+    // menu's frame, come in chunks of their own loaded beside main: the first screen waits for them, the root does not.
+    provideAppInitializer(() => inject(StartParts).hold(inject(LanguageChoice).start(deviceTags(), languageCopy()).shown)),
+    provideAppInitializer(() => inject(StartParts).hold(import('./shell/menu-frame').then((frame) => frame.defineMenuFrame()))),
   ],
   bootstrap: [AppComponent],
   // The side menu's frame is defined by its own chunk (see above), not through the toolkit's Angular wrappers.
