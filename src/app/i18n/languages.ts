@@ -8,7 +8,7 @@ export interface LanguageEntry {
   name: string;
   /** BCP-47 tag for read-aloud and the page's `lang`. */
   tag: string;
-  /** Angular's locale for dates. */
+  /** Angular's locale id. */
   locale: string;
   /** The suffix of the content server's operations in this language (`prayer-request-spa`). */
   content: string;

@@ -28,7 +28,7 @@ export class Translator {
   readonly current = this.language.asReadonly();
   /** BCP-47 tag of the language in use ("en-GB", "es-ES"): read-aloud and the page take theirs from here. */
   readonly tag = computed(() => this.language().tag);
-  /** Angular's locale for the date pipe. */
+  /** Angular's locale id of the language in use. */
   readonly locale = computed(() => this.language().locale);
 
   constructor() {
