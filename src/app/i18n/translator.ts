@@ -11,8 +11,8 @@ import type { WordsEngine } from './words-engine';
  * The app's words in the language in use, through Transloco. Set up here rather than in the app's
  * providers, so that every screen and every test reads English without any setup; the other languages'
  * files load when one is chosen, and the screens redraw in place. The builds load Transloco and the English
- * words beside main (the start waits for the first language before anything is drawn); the dev builds and the
- * tests have them inline.
+ * words beside main (no screen is drawn before the first language is in); the dev builds and the tests have them
+ * inline.
  */
 @Injectable({ providedIn: 'root' })
 export class Translator {
@@ -44,7 +44,7 @@ export class Translator {
   t(key: string, params?: TextParams): string {
     this.language();
     const engine = this.engine();
-    // Only before the start has loaded the words, when nothing is drawn yet.
+    // Only before the start has loaded the words: no screen is drawn yet, the root's menu label redraws then.
     if (!engine) return key;
     const filled = params && Object.fromEntries(Object.entries(params).map(([name, value]) => [name, value ?? '']));
     return engine.translate(key, filled);
