@@ -1,10 +1,10 @@
-// What `npm run build` does after `ng build --stats-json`: preloads of the first screen's chunks in index.html,
+// What `npm run build` does after `ng build --stats-json`: preloads of the start's and the first screen's chunks in index.html,
 // the start screens drawn into it, then the compressed copies of every text file that the content server hands out.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { compressFolder } from './compress-app.ts';
-import { preloadFirstScreen, screenChunks, type Metafile } from './preload-first-screen.ts';
+import { START_MODULES, preloadFirstScreen, screenChunks, type Metafile } from './preload-first-screen.ts';
 import { prerenderShells } from './prerender-shell.ts';
 
 /** Both steps on a build's output folder (dist/app): its browser/ files and the build's stats. */
@@ -14,9 +14,11 @@ export async function finishBuild(
   const browserDir = path.join(outputDir, 'browser');
   const statsFile = path.join(outputDir, 'browser-stats.json');
   const stats = fs.existsSync(statsFile) ? (JSON.parse(fs.readFileSync(statsFile, 'utf8')) as Metafile) : undefined;
-  // The page as built loads main and its own chunks; read before the first screen's preloads join them.
+  // What the app loads before it draws joins main's own chunks: every address preloads them.
+  const started = stats ? preloadFirstScreen(browserDir, stats, START_MODULES) : [];
+  // The page as built loads those; read before the first screen's preloads join them.
   const page = fs.readFileSync(path.join(browserDir, 'index.html'), 'utf8');
-  const preloaded = stats ? preloadFirstScreen(browserDir, stats) : [];
+  const preloaded = stats ? [...started, ...preloadFirstScreen(browserDir, stats)] : [];
   const drawn = await prerenderShells(browserDir, stats ? screenChunks(stats, page) : {});
   return { preloaded, drawn, ...compressFolder(browserDir) };
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { FIRST_SCREEN_MODULE, preloadFirstScreen, screenChunks } from './preload-first-screen.ts';
+import { FIRST_SCREEN_MODULE, START_MODULES, preloadFirstScreen, screenChunks } from './preload-first-screen.ts';
 
 /** A build in small: main with its own chunk, the first screen's chunk with two levels of imports, another screen. */
 const stats = {
@@ -33,6 +33,15 @@ const stats = {
         { path: 'dist/app/browser/chunk-MAIN0001.js', kind: 'import-statement' },
       ],
     },
+    // What the app loads before it draws: one with a chunk it shares with the first screen.
+    'dist/app/browser/chunk-WORDS001.js': {
+      entryPoint: START_MODULES[0],
+      imports: [
+        { path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' },
+        { path: 'dist/app/browser/chunk-MAIN0001.js', kind: 'import-statement' },
+      ],
+    },
+    'dist/app/browser/chunk-FRAME001.js': { entryPoint: START_MODULES[1], imports: [] },
     // A module of a screen's folder that is not the screen's own.
     'dist/app/browser/chunk-PART0001.js': { entryPoint: 'src/app/screens/prayer-list/list-part.module.ts', imports: [] },
   },
@@ -60,6 +69,24 @@ describe('preloadFirstScreen', () => {
       // A second run finds them all listed and changes nothing.
       expect(preloadFirstScreen(dir, stats)).toEqual([]);
       expect(fs.readFileSync(path.join(dir, 'index.html'), 'utf8')).toBe(updated);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+  it('preloads the start’s own chunks beside main, each once, before the first screen’s', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preload-'));
+    try {
+      fs.writeFileSync(
+        path.join(dir, 'index.html'),
+        '<html><head><link rel="modulepreload" href="chunk-MAIN0001.js"></head><body></body></html>',
+      );
+      expect(preloadFirstScreen(dir, stats, START_MODULES)).toEqual([
+        'chunk-WORDS001.js',
+        'chunk-SHARED01.js',
+        'chunk-DEEPER01.js',
+        'chunk-FRAME001.js',
+      ]);
+      expect(preloadFirstScreen(dir, stats)).toEqual(['chunk-FIRST001.js']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

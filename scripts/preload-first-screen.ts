@@ -8,6 +8,11 @@ import path from 'node:path';
 
 /** The module of the route the app opens on. */
 export const FIRST_SCREEN_MODULE = 'src/app/screens/dashboard/dashboard.module.ts';
+/**
+ * What the app loads before it draws, in chunks of its own rather than in main: Transloco with the English words,
+ * and the side menu's frame. Every address needs them, so the page preloads them beside main.
+ */
+export const START_MODULES = ['src/app/i18n/words-engine.ts', 'src/app/shell/menu-frame.ts'];
 
 export interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
@@ -52,13 +57,13 @@ export function screenChunks(stats: Metafile, page: string): Record<string, stri
 }
 
 /**
- * Adds a module preload per chunk of the first screen to `browserDir`/index.html (main's own chunks are
- * left out: the build preloads those already) and updates ngsw.json; returns the chunks it added.
+ * Adds a module preload per chunk of the first screen (or of the modules `entries`) to `browserDir`/index.html
+ * (main's own chunks are left out: the build preloads those already) and updates ngsw.json; returns the chunks it added.
  */
-export function preloadFirstScreen(browserDir: string, stats: Metafile): string[] {
+export function preloadFirstScreen(browserDir: string, stats: Metafile, entries: readonly string[] = [FIRST_SCREEN_MODULE]): string[] {
   const indexFile = path.join(browserDir, 'index.html');
   const page = fs.readFileSync(indexFile, 'utf8');
-  const chunks = chunksBesides(page, stats);
+  const chunks = [...new Set(entries.flatMap((entry) => chunksBesides(page, stats, entry)))];
   if (!chunks.length) return [];
   const links = chunks.map((file) => `<link rel="modulepreload" href="${file}" fetchpriority="low">`).join('');
   const updated = page.replace('</head>', `${links}</head>`);

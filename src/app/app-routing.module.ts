@@ -5,6 +5,7 @@ import { Observable, catchError, finalize, from, of, switchMap } from 'rxjs';
 import { afterNextPaint } from './shell/after-paint';
 import { FirstScreen } from './shell/first-screen';
 import { nextTask } from './shell/next-task';
+import { startPartsLoaded } from './shell/start-parts';
 
 // Screens are loaded on demand, then all preloaded in the background. No catch-all row.
 const table: Routes = [
@@ -77,8 +78,10 @@ const table: Routes = [
   },
 ];
 
-/** Each screen is built after the frame that shows the tap which opened it. */
-export const routes: Routes = table.map((route) => (route.loadChildren ? { ...route, canActivate: [afterNextPaint] } : route));
+/** Each screen is built after the frame that shows the tap which opened it, and once the start's parts are in. */
+export const routes: Routes = table.map((route) =>
+  route.loadChildren ? { ...route, canActivate: [afterNextPaint, startPartsLoaded] } : route,
+);
 
 /** What the screens open besides their own modules: the feedback overlays and the options popover. */
 const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];

@@ -31,8 +31,8 @@ import { keepLanguageCopy } from './shell/first-paint-keys';
   standalone: false,
   template: `
     <ion-app>
-      <ion-split-pane #splitPane contentId="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
-        <ion-menu contentId="main-content" type="overlay" [attr.aria-label]="'header.menu' | t" (ionWillOpen)="showSideMenu()">
+      <ion-split-pane #splitPane content-id="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
+        <ion-menu content-id="main-content" type="overlay" [attr.aria-label]="'header.menu' | t" (ionWillOpen)="showSideMenu()">
           <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs()" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>

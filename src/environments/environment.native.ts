@@ -1,3 +1,4 @@
+import type * as WordsModule from '../app/i18n/words-engine';
 import type { AppConfig } from '../app/config/app-config.ts';
 import { appConfig as sharedConfig } from './settings';
 
@@ -11,4 +12,4 @@ export const appConfig: AppConfig = {
 };
 
 /** The app's files ship inside the native project, so no service worker caches them. */
-export const environment = { production: true, serviceWorker: false };
+export const environment = { production: true, serviceWorker: false, words: undefined as typeof WordsModule | undefined };

@@ -1,14 +1,11 @@
 import { Injectable, Injector, inject, type Type } from '@angular/core';
 
 import { loadedOverlayControllers, type OverlayControllers } from './overlay-registry';
-import { EN } from '../i18n/source';
 import { Translator } from '../i18n/translator';
 
 /** Overlay limit of fetches and bookmark screens. */
 export const LOADING_LIMIT_MS = 2000;
-export const LOADING_MESSAGE = EN.feedback.loading;
 export const TOAST_DURATION_MS = 500;
-export const ALERT_BUTTON = EN.feedback.alertButton;
 const TOAST_BUTTON_ROLE = 'action';
 
 /** A loading overlay that is open (or opening); its holder closes it, or it closes itself at its limit. */
@@ -34,8 +31,8 @@ export class Feedback {
   private waiting: Promise<unknown> = Promise.resolve();
 
   /** The handle comes back at once, so an answer that arrives before the overlay exists still closes it. */
-  presentLoading(message = LOADING_MESSAGE, duration = LOADING_LIMIT_MS): LoadingHandle {
-    message = this.say(message);
+  presentLoading(text?: string, duration = LOADING_LIMIT_MS): LoadingHandle {
+    const message = this.say(text, 'feedback.loading');
     const created = this.make((c) => c.LoadingController, (controller) => controller.create({ message, spinner: 'crescent', duration }));
     return {
       shown: created.then((loading) => loading.present()).then(noValue, noValue),
@@ -72,8 +69,9 @@ export class Feedback {
    * An alert that asks for one optional line of text: completes with the text (maybe empty) on `confirm`,
    * or null when the user cancels or closes it.
    */
-  async askText(header: string, message: string, label: string, confirm: string, cancel = EN.common.cancel): Promise<string | null> {
-    [header, message, label, confirm, cancel] = [header, message, label, confirm, cancel].map((text) => this.say(text));
+  async askText(header: string, message: string, label: string, confirm: string, cancelText?: string): Promise<string | null> {
+    [header, message, label, confirm] = [header, message, label, confirm].map((text) => this.say(text));
+    const cancel = this.say(cancelText, 'common.cancel');
     const alert = await this.make(
       (c) => c.AlertController,
       (controller) =>
@@ -94,15 +92,19 @@ export class Feedback {
     return typeof text === 'string' ? text : '';
   }
 
-  async showAlert(header: string, subHeader: string, message: string, button = ALERT_BUTTON): Promise<void> {
-    [header, subHeader, message, button] = [header, subHeader, message, button].map((text) => this.say(text));
+  async showAlert(header: string, subHeader: string, message: string, buttonText?: string): Promise<void> {
+    [header, subHeader, message] = [header, subHeader, message].map((text) => this.say(text));
+    const button = this.say(buttonText, 'feedback.alertButton');
     const alert = await this.make((c) => c.AlertController, (controller) => controller.create({ header, subHeader, message, buttons: [button] }));
     await alert.present();
   }
 
-  /** The app's own English texts in the language in use; the server's texts, and texts already translated, as they are. */
-  private say(text: string): string {
-    return this.translator.fromEnglish(text);
+  /**
+   * The app's own English texts in the language in use; the server's texts, and texts already translated, as they
+   * are; without a text, the one under `key`.
+   */
+  private say(text: string | undefined, key = ''): string {
+    return text === undefined ? this.translator.t(key) : this.translator.fromEnglish(text);
   }
 
   /** Overlays asked for before the controllers are loaded are made once they are, in the order they were asked for. */

@@ -25,3 +25,8 @@ export function localDayText(text: string, tag: string): string {
     new Date(Date.UTC(Number(whole[3]), wholeMonth, Number(whole[1]))),
   );
 }
+
+/** A moment the app keeps (an ISO text) as its local day in the language of `tag`: "25 Dec 2026", "25 dic 2026". */
+export function localDate(iso: string, tag: string): string {
+  return new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'short', year: 'numeric' }).format(new Date(iso));
+}

@@ -1,7 +1,5 @@
 import type { Translation } from '@jsverse/transloco';
 
-import source from './en.json';
-
 /** One language the app speaks. A new language is its translation file and one entry here. */
 export interface LanguageEntry {
   /** The translation file's name and the remembered choice. */
@@ -10,7 +8,7 @@ export interface LanguageEntry {
   name: string;
   /** BCP-47 tag for read-aloud and the page's `lang`. */
   tag: string;
-  /** Angular's locale for dates. */
+  /** Angular's locale id. */
   locale: string;
   /** The suffix of the content server's operations in this language (`prayer-request-spa`). */
   content: string;
@@ -18,7 +16,7 @@ export interface LanguageEntry {
   apis?: Partial<Record<ContentOperation, string>>;
   /** The prayer catalogue in this language, relative to the app's own files. */
   catalogue: string;
-  /** Its translations; English is the source and ships inline, the others load when chosen. */
+  /** Its translations; English is the source and loads with the app's start, the others when chosen. */
   load: () => Promise<Translation>;
 }
 
@@ -35,7 +33,7 @@ export const LANGUAGES: readonly LanguageEntry[] = [
     // The names the English operations had before there was a second language.
     apis: { 'daily-bible-reading': 'daily-catholic-reading-eng', 'prayed-count': 'prayed-count' },
     catalogue: 'assets/data/velmora.json',
-    load: () => Promise.resolve(source),
+    load: () => import('./words-engine').then((m) => m.ENGLISH),
   },
   {
     id: 'es',

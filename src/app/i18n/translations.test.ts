@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { localDayText } from './day-text';
+import { environment } from '../../environments/environment';
+import { localDate, localDayText } from './day-text';
 import { LANGUAGES, contentApi, deviceLanguage, type ContentOperation } from './languages';
 import { EN, englishText } from './source';
 import { Translator } from './translator';
@@ -65,6 +66,16 @@ describe('the languages', () => {
   ])('the server date text %s reads %s in Spanish', (english, spanish) => {
     expect(localDayText(english, 'es-ES')).toBe(spanish);
   });
+
+  it.each([
+    ['en-GB', '2026-12-25T10:00:00', '25 Dec 2026'],
+    ['es-ES', '2026-12-25T10:00:00', '25 dic 2026'],
+    ['en-GB', '2026-09-03T23:30:00', '3 Sept 2026'],
+    ['es-ES', '2026-09-03T23:30:00', '3 sept 2026'],
+    ['es-ES', '2027-05-01T00:15:00', '1 may 2027'],
+  ])('in %s the kept moment %s reads %s, its local day', (tag, iso, text) => {
+    expect(localDate(iso, tag)).toBe(text);
+  });
 });
 
 describe('the translator', () => {
@@ -88,6 +99,23 @@ describe('the translator', () => {
     ]);
     await translator.use(LANGUAGES[0]);
     expect(translator.t('common.noItem')).toBe('No item!');
+  });
+
+  it('as the builds start it, loads the words with the first language and speaks them from then on', async () => {
+    const inline = environment.words;
+    environment.words = undefined;
+    try {
+      const translator = TestBed.inject(Translator);
+      // Before the start has loaded them, when nothing is drawn yet.
+      expect([translator.t('common.noItem'), translator.fromEnglish(EN.feedback.fetched)]).toEqual(['common.noItem', EN.feedback.fetched]);
+
+      await translator.use(LANGUAGES[0]);
+      expect(translator.t('myPrayers.prayedDays', { days: 3 })).toBe('Prayed for 3 days');
+      await translator.use(spanish);
+      expect([translator.fromEnglish(EN.feedback.fetched), translator.dayText('Dec')]).toEqual(['¡Contenido recibido!', 'dic']);
+    } finally {
+      environment.words = inline;
+    }
   });
 
   it('fills English places alike without the translator', () => {

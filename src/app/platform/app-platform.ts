@@ -15,6 +15,11 @@ export interface AppPlatform {
 
 export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');
 
+/** A platform service's factory: the plugin adapter natively, the browser form otherwise. */
+export function byKind<T>(native: () => T, browser: () => T): () => T {
+  return () => (inject(APP_PLATFORM).isNative() ? native() : browser());
+}
+
 /** The toolkit's own platform service serves natively and in a browser alike. */
 @Injectable({ providedIn: 'root' })
 export class IonicAppPlatform implements AppPlatform {

@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
 import type { SharePlugin } from '@capacitor/share';
 
+import { byKind } from './app-platform';
 import { lazyPlugin } from './lazy-module';
 
 /** Hands a file the app made to the user: the share sheet natively, a download in a browser. */
@@ -10,7 +11,13 @@ export interface FileExport {
   save(fileName: string, text: string, mimeType: string): Promise<void>;
 }
 
-export const FILE_EXPORT = new InjectionToken<FileExport>('FileExport');
+export const FILE_EXPORT = new InjectionToken<FileExport>('FileExport', {
+  providedIn: 'root',
+  factory: byKind<FileExport>(
+    () => new NativeFileExport(),
+    () => new BrowserFileExport(),
+  ),
+});
 
 /** The browser: a download of the text as a file. */
 export class BrowserFileExport implements FileExport {

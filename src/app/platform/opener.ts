@@ -1,8 +1,7 @@
-import { InjectionToken, Provider, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
+import { byKind } from './app-platform';
 import { lazyModule } from './lazy-module';
-
-import { APP_PLATFORM } from './app-platform';
 
 /** "_system": the system's handler for the address's scheme; "_blank": the in-app browser. */
 export type OpenTarget = '_system' | '_blank';
@@ -12,7 +11,14 @@ export interface ExternalOpener {
   open(address: string, target: OpenTarget, options?: Record<string, string>): void;
 }
 
-export const EXTERNAL_OPENER = new InjectionToken<ExternalOpener>('ExternalOpener');
+/** App-wide opener: native when the app runs in its native layer, the browser form otherwise. */
+export const EXTERNAL_OPENER = new InjectionToken<ExternalOpener>('ExternalOpener', {
+  providedIn: 'root',
+  factory: byKind<ExternalOpener>(
+    () => new NativeOpener(),
+    () => new BrowserOpener(),
+  ),
+});
 
 /** The in-app browser's feature string: "key=value,key=value" in the option set's own order. */
 export function formatOpenOptions(options: Record<string, string>): string {
@@ -43,14 +49,4 @@ export class BrowserOpener implements ExternalOpener {
     if (target === '_blank' && options) this.host.open(address, target, formatOpenOptions(options));
     else this.host.open(address, target);
   }
-}
-
-/** App-wide opener: native when the app runs in its native layer, the browser form otherwise. */
-export function provideExternalOpener(): Provider {
-  return {
-    provide: EXTERNAL_OPENER,
-    useFactory: (): ExternalOpener => {
-      return inject(APP_PLATFORM).isNative() ? new NativeOpener() : new BrowserOpener();
-    },
-  };
 }

@@ -1,20 +1,17 @@
-import { Provider, inject } from '@angular/core';
+import { Provider } from '@angular/core';
 
 import { ADVERTISING, AdMobAdvertising, AdvertisingService, BrowserAdvertising } from './advertising';
-import { APP_PLATFORM, IonicAppPlatform } from './app-platform';
-import { BrowserFileExport, FILE_EXPORT, FileExport, NativeFileExport } from './file-export';
+import { APP_PLATFORM, IonicAppPlatform, byKind } from './app-platform';
 import { BrowserNetworkMonitor, CapacitorNetworkMonitor, NETWORK_MONITOR, NetworkMonitor } from './network-monitor';
 import { BrowserPushService, OneSignalPushService, PUSH_SERVICE, PushService } from './push-service';
-import { BrowserSpeech, NativeSpeech, SPEECH, SpeechService } from './speech';
 import { BrowserSplashScreen, CapacitorSplashScreen, SPLASH_SCREEN, SplashScreenService } from './splash-screen';
 import { BrowserStatusBar, CapacitorStatusBar, STATUS_BAR, StatusBarService } from './status-bar';
 import { BrowserSystemDialog, CapacitorSystemDialog, SYSTEM_DIALOG, SystemDialog } from './system-dialog';
 
-function byKind<T>(native: () => T, browser: () => T): () => T {
-  return () => (inject(APP_PLATFORM).isNative() ? native() : browser());
-}
-
-/** Every platform service the shell and screens use: plugin adapters natively, browser forms otherwise. */
+/**
+ * The platform services the shell uses: plugin adapters natively, browser forms otherwise. Those only screens use
+ * (speech, the file export) provide themselves, so that their code loads with the screens.
+ */
 export function providePlatformServices(): Provider[] {
   return [
     { provide: APP_PLATFORM, useExisting: IonicAppPlatform },
@@ -51,20 +48,6 @@ export function providePlatformServices(): Provider[] {
       useFactory: byKind<AdvertisingService>(
         () => new AdMobAdvertising(),
         () => new BrowserAdvertising(),
-      ),
-    },
-    {
-      provide: FILE_EXPORT,
-      useFactory: byKind<FileExport>(
-        () => new NativeFileExport(),
-        () => new BrowserFileExport(),
-      ),
-    },
-    {
-      provide: SPEECH,
-      useFactory: byKind<SpeechService>(
-        () => new NativeSpeech(),
-        () => new BrowserSpeech(),
       ),
     },
     {

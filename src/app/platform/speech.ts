@@ -1,5 +1,7 @@
 import { InjectionToken } from '@angular/core';
 
+import { byKind } from './app-platform';
+
 import { lazyPlugin } from './lazy-module';
 
 /** One text to be spoken: its words, the language's BCP 47 tag, and the speed (1 is normal). */
@@ -19,7 +21,13 @@ export interface SpeechService {
   stop(): Promise<void>;
 }
 
-export const SPEECH = new InjectionToken<SpeechService>('SpeechService');
+export const SPEECH = new InjectionToken<SpeechService>('SpeechService', {
+  providedIn: 'root',
+  factory: byKind<SpeechService>(
+    () => new NativeSpeech(),
+    () => new BrowserSpeech(),
+  ),
+});
 
 /** How long the browser may take to list its voices, which some load after the page. */
 export const VOICES_WAIT_MS = 1500;

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +16,7 @@ import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
 import { EN, type Words, englishText } from '../../i18n/source';
+import { LocalDatePipe } from '../../i18n/local-date.pipe';
 import { Translator } from '../../i18n/translator';
 
 export type Segment = 'praying' | 'answered';
@@ -46,7 +46,7 @@ interface Closable {
     SharedScreenModule,
     ScreenHeaderComponent,
     SearchbarField,
-    DatePipe,
+    LocalDatePipe,
     IonButton,
     IonIcon,
     IonItem,
@@ -67,7 +67,7 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly translator = inject(Translator);
   /** Dates follow the language, also after a change while the list is open. */
-  protected readonly locale = this.translator.locale;
+  protected readonly tag = this.translator.tag;
   readonly segment = signal<Segment>('praying');
   readonly filterQuery = signal('');
   /** The local day "Prayed today" is for, taken again at every visit. */

@@ -1,7 +1,4 @@
-import { registerLocaleData } from '@angular/common';
-import localeEnGb from '@angular/common/locales/en-GB';
-import localeEs from '@angular/common/locales/es';
-import { LOCALE_ID, NgModule, inject } from '@angular/core';
+import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,13 +7,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { TEXT_PIPES } from '../../i18n/t.pipe';
-import { Translator } from '../../i18n/translator';
 import { registerIcons } from '../icons';
 import { FallbackImageDirective } from './fallback-image.directive';
 import { TrustHtmlPipe } from './trust-html.pipe';
 
-registerLocaleData(localeEnGb, 'en-GB');
-registerLocaleData(localeEs, 'es');
 // The icons load with the first screen module, not with the app's start.
 registerIcons();
 
@@ -32,7 +26,5 @@ const frame = [IonToolbar, IonTitle, IonButtons, IonContent, IonRouterLink];
 @NgModule({
   imports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, ...TEXT_PIPES],
   exports: [...frame, RouterModule, TrustHtmlPipe, FallbackImageDirective, ...TEXT_PIPES],
-  // The language at the screen's first drawing; dates that must follow a later change pass the locale themselves.
-  providers: [{ provide: LOCALE_ID, useFactory: () => inject(Translator).locale() }],
 })
 export class SharedScreenModule {}
