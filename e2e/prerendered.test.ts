@@ -113,6 +113,8 @@ describe('the start screen drawn into the page', () => {
     expect(copy.cards).toHaveLength(firstScreen(liveList).cards.length);
     expect(copy.cards.length).toBeLessThan(liveList.cards.length);
     expect(await page.locator(COPY).count()).toBe(0);
+    // The live list's load toast is not part of its copy.
+    expect(await page.locator('shell-ion-toast, shell-ion-loading, shell-ion-alert').count()).toBe(0);
     await context.close();
   });
 

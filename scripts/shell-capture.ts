@@ -35,6 +35,8 @@ export function captureScreen({
   const sheets: CSSStyleSheet[] = [];
   const VOID = new Set(['img', 'br', 'hr', 'input', 'meta', 'link', 'source', 'wbr', 'area', 'col', 'embed', 'track']);
   const SKIP = new Set(['script', 'noscript', 'template', 'style', 'link']);
+  // Overlays belong to a moment, not to the screen: a toast of the load that has just ended would show at every start.
+  const OVERLAYS = new Set(['ion-toast', 'ion-loading', 'ion-alert', 'ion-popover', 'ion-modal', 'ion-action-sheet', 'ion-picker']);
   const text = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const sheetMark = (sheet: CSSStyleSheet) => {
@@ -56,7 +58,7 @@ export function captureScreen({
       return parentTag === 'style' ? (node.textContent ?? '') : text(node.textContent ?? '');
     }
     if (!(node instanceof Element)) return '';
-    if (SKIP.has(node.localName) || getComputedStyle(node).display === 'none') return '';
+    if (SKIP.has(node.localName) || OVERLAYS.has(node.localName) || getComputedStyle(node).display === 'none') return '';
     const box = node.getBoundingClientRect();
     if (fold !== undefined && box.top >= fold) return '';
     if (node instanceof HTMLImageElement && node.currentSrc && box.width > 0 && box.bottom > 0 && box.top < innerHeight) {
