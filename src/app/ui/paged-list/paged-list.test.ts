@@ -204,10 +204,10 @@ describe('PagedList fed by a source', () => {
     expect([list.full(), taken]).toEqual([[], []]);
   });
 
-  /** The drawn count after the change, then each new count frame by frame, over twelve frames. */
+  /** The drawn count after the change, then each new count frame by frame, over thirty frames. */
   const drawnCounts = async (list: PagedList<Row>) => {
     const counts = [list.drawn().length];
-    for (let frame = 0; frame < 12; frame++) {
+    for (let frame = 0; frame < 30; frame++) {
       await vi.advanceTimersByTimeAsync(16);
       if (list.drawn().length !== counts[counts.length - 1]) counts.push(list.drawn().length);
     }
@@ -215,19 +215,22 @@ describe('PagedList fed by a source', () => {
   };
 
   it.each([
-    ['a first page of 20', (list: PagedList<Row>) => list.take(rows(20)), [6, 10, 14, 18, 20]],
-    ['a page of 3', (list: PagedList<Row>) => list.take(rows(3)), [3]],
+    ['a first page of 20', (list: PagedList<Row>) => list.take(rows(20)), [4, 8, 12, 16, 20]],
+    ['a new load of 3', (list: PagedList<Row>) => list.take(rows(3)), [3]],
     ['a page-in from 20 to 40', (list: PagedList<Row>) => list.loadMore(), [20, 24, 28, 32, 36, 40]],
     ['a query that leaves 11', (list: PagedList<Row>) => list.filterItems('row 1'), [11]],
     ['a refresh', (list: PagedList<Row>) => list.doRefresh(undefined, () => undefined), [0]],
   ])('draws %s a few cards a frame, keeping what is drawn, and drops at once', async (_case, change, counts) => {
-    expect([DRAWN_AT_ONCE, DRAWN_PER_FRAME]).toEqual([6, 4]);
+    expect([DRAWN_AT_ONCE, DRAWN_PER_FRAME]).toEqual([4, 4]);
     const { list, answer } = fedList();
     list.start();
     answer(rows(45));
     await drawnCounts(list);
     change(list);
+    // Catching up while cards are still to come, and no more once they are all drawn.
+    const catchingUp = list.catchingUp();
     expect(await drawnCounts(list)).toEqual(counts);
+    expect([catchingUp, list.catchingUp()]).toEqual([counts.length > 1, false]);
     // Drawn is always the start of the visible list, in its order.
     expect(list.drawn()).toEqual(list.visible());
   });

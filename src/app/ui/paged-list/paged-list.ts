@@ -9,10 +9,10 @@ export const FIRST_LOAD = 20;
 export const PER_PAGE = 20;
 /**
  * When the visible list grows, this many of its new cards are drawn at once and the rest this many a frame: a
- * page of twenty cards drawn in one go is one long task on a phone, which a tap would wait for. The first ones
- * fill a phone's screen, so the list's loader below them is out of sight while the rest come.
+ * page of twenty cards drawn in one go is one long task on a phone, which a tap would wait for. Each frame also
+ * checks the cards drawn before, so steps much smaller than this cost more in all than they save in each.
  */
-export const DRAWN_AT_ONCE = 6;
+export const DRAWN_AT_ONCE = 4;
 export const DRAWN_PER_FRAME = 4;
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
@@ -75,6 +75,11 @@ export class PagedList<T> {
     return count >= visible.length ? visible : visible.slice(0, count);
   });
   readonly isEmpty = computed(() => this.visibleList().length === 0);
+  /**
+   * True while cards are still to be drawn: the infinite-scroll loader is kept out of sight meanwhile (it still
+   * pages in), since below the first cards it may be on screen, and every card drawn after them pushes it down.
+   */
+  readonly catchingUp = computed(() => this.drawnCount() < this.visibleList().length);
   readonly firstLoad = FIRST_LOAD;
   readonly perPage = PER_PAGE;
   /** The search bar's text, as the bar last handed it over. */
