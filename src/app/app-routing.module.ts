@@ -1,6 +1,6 @@
 import { APP_BOOTSTRAP_LISTENER, Injectable, NgModule, inject } from '@angular/core';
 import { PreloadingStrategy, Route, Router, RouterModule, Routes } from '@angular/router';
-import { Observable, catchError, finalize, from, of, switchMap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap } from 'rxjs';
 
 import { afterNextPaint } from './shell/after-paint';
 import { FirstScreen } from './shell/first-screen';
@@ -86,32 +86,22 @@ export const routes: Routes = table.map((route) =>
 /** What the screens open besides their own modules: the feedback overlays and the options popover. */
 const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];
 
-/** How long one screen's preload may hold the next one back (a screen with lazy children of its own waits for them). */
-const PRELOAD_TURN_MS = 2000;
-
 /**
  * Every screen module is preloaded, as PreloadAllModules does, once the first screen is up (not while it is
- * being drawn), and with them the code the screens open on a tap. They load one at a time, each in its own task:
- * modules that wait for one shared chunk would otherwise all be set up in one long task, which a tap would wait for.
+ * being drawn), and with them the code the screens open on a tap.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadScreens implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreen);
   private extras?: Promise<unknown>;
-  private turn: Promise<unknown> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    let ended!: () => void;
-    const ends = new Promise<void>((resolve) => (ended = resolve));
-    const start = this.turn.then(() => this.firstScreen.shown).then(nextTask);
-    this.turn = start.then(() => Promise.race([ends, new Promise((resolve) => setTimeout(resolve, PRELOAD_TURN_MS))]));
-    return from(start).pipe(
+    return from(this.firstScreen.shown).pipe(
       switchMap(() => {
         this.extras ??= Promise.all(SCREEN_EXTRAS.map((extra) => extra().catch(() => undefined)));
         return load();
       }),
       catchError(() => of(null)),
-      finalize(() => ended()),
     );
   }
 }
