@@ -96,8 +96,11 @@ describe('the start screen drawn into the page', () => {
       await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
       const detail = screen(page, 'app-prayer-list-detail');
       await detail.locator('ion-card-content').waitFor();
-      await page.waitForFunction(() => (document.querySelector('app-prayer-list-detail ion-card img') as HTMLImageElement | null)?.complete);
-      liveDetails.set(address, { screen: await drawn(page, 'app-prayer-list-detail.ion-page', '', '.heading'), text: await detailText(page, 'app-prayer-list-detail.ion-page', '') });
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('app-prayer-list-detail ion-card img')?.complete);
+      liveDetails.set(address, {
+        screen: await drawn(page, 'app-prayer-list-detail.ion-page', '', '.heading'),
+        text: await detailText(page, 'app-prayer-list-detail.ion-page', ''),
+      });
       await context.close();
     }
   });

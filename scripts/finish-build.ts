@@ -31,7 +31,10 @@ if (import.meta.main) {
   }
   const { preloaded, drawn, files, raw, brotli } = await finishBuild(outputDir);
   // A record's pages are many: named once, with their count.
-  const perRecord = Map.groupBy(drawn.filter((key) => key.includes('/')), (key) => key.split('/')[0]);
+  const perRecord = Map.groupBy(
+    drawn.filter((key) => key.includes('/')),
+    (key) => key.split('/')[0],
+  );
   const named = [...drawn.filter((key) => !key.includes('/')), ...[...perRecord].map(([name, keys]) => `${name} (${keys.length} pages)`)];
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(

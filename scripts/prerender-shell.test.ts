@@ -190,7 +190,7 @@ describe('the start screens drawn into the page', () => {
     expect(own).not.toContain('main-BBBBBBBB.js');
   });
 
-  it('gives each record a page of its own at its address, with its own copy under the screen\'s name', () => {
+  it("gives each record a page of its own at its address, with its own copy under the screen's name", () => {
     const record = (id: string) => ({
       markup: `<shell-ion-app><shell-ion-title>Prayer ${id}</shell-ion-title><img src="assets/catalogue/prayer-0${id}.jpg" alt=""></shell-ion-app>`,
       css: 'a{}',
@@ -217,7 +217,7 @@ describe('the start screens drawn into the page', () => {
     }
   });
 
-  it("draws a page for each prayer of the English catalogue as shipped, and for no id that is no plain name", () => {
+  it('draws a page for each prayer of the English catalogue as shipped, and for no id that is no plain name', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-shell-'));
     fs.mkdirSync(path.join(dir, 'assets/data'), { recursive: true });
     const records = [{ id: 1 }, { id: '2' }, { id: 1 }, { id: '../index' }, { id: 'a/b' }, {}, { id: 'x.html' }, { id: 44 }];

@@ -167,7 +167,9 @@ export async function captureScreens(browserDir: string, copies = COPIES): Promi
       await context.close();
     }
     // In the order of `copies`, whatever order the tabs ended in.
-    return new Map(copies.filter((copy) => captures.has(captureKey(copy))).map((copy) => [captureKey(copy), captures.get(captureKey(copy))!]));
+    return new Map(
+      copies.filter((copy) => captures.has(captureKey(copy))).map((copy) => [captureKey(copy), captures.get(captureKey(copy))!]),
+    );
   } finally {
     await browser.close();
     await host.close();
@@ -230,7 +232,9 @@ export function withShells(
     screens,
   );
   const template = page.replace(MAIN_SCRIPT, '').replace(MODULE_PRELOAD, '');
-  const inIndex = COPIES.filter((copy) => !copy.own && captures.has(copy.name)).map((copy) => [copy.name, captures.get(copy.name)!] as const);
+  const inIndex = COPIES.filter((copy) => !copy.own && captures.has(copy.name)).map(
+    (copy) => [copy.name, captures.get(copy.name)!] as const,
+  );
   const pages = Object.fromEntries(
     [...captures]
       .filter(([key]) => !inIndex.some(([name]) => name === key))

@@ -77,7 +77,11 @@ describe('the built app as the server hands it out', () => {
       }
       // An address that tries to climb out of the folder names no file: a dot in its last segment reads as a
       // file's ending, so it is no page and gets a 404, never a file's content.
-      for (const address of ['/prayer-list-detail/..%2Findex', '/prayer-list-detail/..%2F..%2Fprayer-list', '/prayer-list-detail/..%5Cindex']) {
+      for (const address of [
+        '/prayer-list-detail/..%2Findex',
+        '/prayer-list-detail/..%2F..%2Fprayer-list',
+        '/prayer-list-detail/..%5Cindex',
+      ]) {
         const answer = await server.get(address);
         expect(answer.status, address).toBe(404);
         expect(await answer.json(), address).toEqual({ message: `Nothing at ${address}` });
