@@ -130,7 +130,7 @@ async function screenDrawn(page: Page): Promise<void> {
 }
 
 // How many record pages are drawn at once, in tabs of one browser context.
-const RECORD_TABS = 6;
+const RECORD_TABS = 8;
 
 /**
  * Each prerendered screen (of `copies`) as the built app in `browserDir` draws it on a phone, by capture key.
