@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
 import { poll, screen } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
@@ -7,6 +9,14 @@ import { openPage, startSite, type TestSite } from './support.ts';
 const PHONE = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' as const };
 const COPY = '[data-shell-page="dashboard"]';
 const LIST_COPY = '[data-shell-page="prayer-list"]';
+/** What marks the app's screen on show, after its element's name. */
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
+const DETAIL_COPY = '[data-shell-page="prayer-list-detail"]';
+/** Two prayers of the English catalogue as it ships, whose detail screens have pages of their own. */
+const catalogue: { id: number; title: string }[] = JSON.parse(
+  fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'),
+);
+const PRAYERS = [catalogue[0], catalogue[catalogue.length - 2]];
 
 interface Drawn {
   heading: string;
@@ -45,6 +55,10 @@ function drawn(page: Page, root: string, prefix: string, title = `${prefix}ion-c
   );
 }
 
+/** The text of the prayer's card under `root` (the copy's or the app's own). */
+const detailText = (page: Page, root: string, prefix: string) =>
+  page.evaluate(({ root, prefix }) => document.querySelector(`${root} ${prefix}ion-card-content`)!.textContent.trim(), { root, prefix });
+
 /** The cards of `screen` that start on the first screen (a list's copy holds no more), and those wholly on it. */
 const firstScreen = (screen: Drawn): Drawn => ({ ...screen, cards: screen.cards.filter((card) => card.box[1] < PHONE.viewport.height) });
 const wholly = (screen: Drawn): Drawn => ({
@@ -60,6 +74,8 @@ describe('the start screen drawn into the page', () => {
   let site: TestSite;
   let live: Drawn;
   let liveList: Drawn;
+  /** Each prayer's detail screen as the app draws it, and its text, by address. */
+  const liveDetails = new Map<string, { screen: Drawn; text: string }>();
   beforeAll(async () => {
     site = await startSite();
     const { page, context } = await openPage(site, '/');
@@ -74,6 +90,19 @@ describe('the start screen drawn into the page', () => {
     );
     liveList = await drawn(page, 'app-prayer-list.ion-page', '', '.caption');
     await context.close();
+    for (const { id } of PRAYERS) {
+      const address = `/prayer-list-detail/${id}`;
+      const { page, context } = await openPage(site, address);
+      await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+      const detail = screen(page, 'app-prayer-list-detail');
+      await detail.locator('ion-card-content').waitFor();
+      await page.waitForFunction(() => document.querySelector<HTMLImageElement>('app-prayer-list-detail ion-card img')?.complete);
+      liveDetails.set(address, {
+        screen: await drawn(page, 'app-prayer-list-detail.ion-page', '', '.heading'),
+        text: await detailText(page, 'app-prayer-list-detail.ion-page', ''),
+      });
+      await context.close();
+    }
   });
   afterAll(async () => {
     await site?.close();
@@ -118,9 +147,31 @@ describe('the start screen drawn into the page', () => {
     await context.close();
   });
 
+  it.each(PRAYERS.map(({ id, title }) => [`/prayer-list-detail/${id}`, title]))(
+    "%s shows that prayer's title, picture and text as the app draws them with scripts off, and no other copy",
+    async (address, title) => {
+      const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
+      const page = await context.newPage();
+      await page.goto(address);
+      await page.locator(`${DETAIL_COPY} shell-ion-title`).waitFor();
+      await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
+        true,
+      );
+      const live = liveDetails.get(address)!;
+      expect(live.screen.heading).toBe(title);
+      expect(live.screen.cards.map((card) => card.title)).toEqual([title]);
+      expect(live.text.length).toBeGreaterThan(100);
+      expect(await drawn(page, DETAIL_COPY, 'shell-', '.heading')).toEqual(live.screen);
+      expect(await detailText(page, DETAIL_COPY, 'shell-')).toBe(live.text);
+      expect(await page.locator('[data-shell-page]').count()).toBe(1);
+      await context.close();
+    },
+  );
+
   it.each([
     ['/', () => [...picturesOf(live), '/assets/images/background.jpg']],
     ['/prayer-list', () => picturesOf(firstScreen(liveList))],
+    ['/prayer-list-detail/1', () => picturesOf(liveDetails.get('/prayer-list-detail/1')!.screen)],
   ])('%s hands over to the app without a shift, fetching each picture once', async (address, startPictures) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl });
     await context.addInitScript(() => {
@@ -168,19 +219,22 @@ describe('the start screen drawn into the page', () => {
   }
 
   it.each([
-    ['/', COPY, '/prayer-wall', 'app-prayer-wall'],
+    ['/', `${COPY} a[href="/prayer-wall"]`, '/prayer-wall', `app-prayer-wall${SHOWN}`],
     // The list's card links are in the cards' drawn shadow roots.
-    ['/prayer-list', LIST_COPY, '/prayer-list-detail/2', 'app-prayer-list-detail'],
-  ])('at %s follows a card tapped after the app started and before it took over', async (address, copy, link, tag) => {
+    ['/prayer-list', `${LIST_COPY} a[href="/prayer-list-detail/2"]`, '/prayer-list-detail/2', `app-prayer-list-detail${SHOWN}`],
+    // The header's buttons are the toolkit's own: their taps are made again on the app's.
+    ['/prayer-list-detail/1', `${DETAIL_COPY} shell-ion-back-button`, '/prayer-list', `app-prayer-list${SHOWN}`],
+    ['/dashboard', `${COPY} shell-ion-menu-button`, '/dashboard', 'ion-menu.show-menu'],
+  ])('at %s follows a tap on %s after the app started and before it took over', async (address, tapped, link, shows) => {
     const { page, context, errors } = await openPage(site, 'about:blank');
     const release = await holdScreenCode(page);
     await page.goto(address);
     // The app's root is up, the screen's own code is held: the copy is what shows, and what is tapped.
     await page.waitForFunction(() => !!document.querySelector('app-root ion-app'));
-    await page.locator(`${copy} a[href="${link}"]`).click();
+    await page.locator(tapped).click();
     expect(new URL(page.url()).pathname).toBe(address);
     release();
-    await screen(page, tag).waitFor();
+    await page.locator(shows).waitFor();
     expect(new URL(page.url()).pathname).toBe(link);
     expect(await page.locator('[data-shell-page]').count()).toBe(0);
     expect(errors).toEqual([]);
@@ -225,11 +279,18 @@ describe('the start screen drawn into the page', () => {
     await context.close();
   });
 
-  it.each([
-    ['a dark system', { colorScheme: 'dark' as const }, {}],
-    ['a larger text kept', {}, { 'Velmora/first-paint:text-size': '130' }],
-    ['Spanish kept', {}, { 'Velmora/first-paint:language': 'es' }],
-  ])('shows no copy of the list with %s, as for the other screens', async (_case, options, kept) => {
+  it.each(
+    (
+      [
+        ['a dark system', { colorScheme: 'dark' }, {}],
+        ['a larger text kept', {}, { 'Velmora/first-paint:text-size': '130' }],
+        ['Spanish kept', {}, { 'Velmora/first-paint:language': 'es' }],
+      ] satisfies [string, BrowserContextOptions, Record<string, string>][]
+    ).flatMap(([name, options, kept]) => [
+      ['/prayer-list', name, options, kept, LIST_COPY, 'app-prayer-list'],
+      ['/prayer-list-detail/1', name, options, kept, DETAIL_COPY, 'app-prayer-list-detail'],
+    ]),
+  )('shows no copy at %s with %s, as for the other screens', async (address, _case, options, kept, copy, tag) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, ...options });
     await context.addInitScript((entries) => {
       // The first blank page has no storage of its own.
@@ -238,11 +299,11 @@ describe('the start screen drawn into the page', () => {
     const page = await context.newPage();
     const release = await holdScreenCode(page);
     // Loaded, the start script has chosen; the screens' code is held, so the copy is still in the page.
-    await page.goto('/prayer-list');
-    expect(await page.locator(`${LIST_COPY} shell-ion-title`).count()).toBe(1);
-    expect(await page.locator(LIST_COPY).isVisible()).toBe(false);
+    await page.goto(address);
+    expect(await page.locator(`${copy} shell-ion-title`).count()).toBe(1);
+    expect(await page.locator(copy).isVisible()).toBe(false);
     release();
-    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    await screen(page, tag).locator('ion-card').first().waitFor();
     await context.close();
   });
 

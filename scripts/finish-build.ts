@@ -30,8 +30,14 @@ if (import.meta.main) {
     process.exit(1);
   }
   const { preloaded, drawn, files, raw, brotli } = await finishBuild(outputDir);
+  // A record's pages are many: named once, with their count.
+  const perRecord = Map.groupBy(
+    drawn.filter((key) => key.includes('/')),
+    (key) => key.split('/')[0],
+  );
+  const named = [...drawn.filter((key) => !key.includes('/')), ...[...perRecord].map(([name, keys]) => `${name} (${keys.length} pages)`)];
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   console.log(
-    `finish-build: ${preloaded.length} first-screen chunks preloaded; screens drawn in: ${drawn.join(', ') || 'none'}; ${files} files compressed, ${kB(raw)} -> ${kB(brotli)} brotli`,
+    `finish-build: ${preloaded.length} first-screen chunks preloaded; screens drawn in: ${named.join(', ') || 'none'}; ${files} files compressed, ${kB(raw)} -> ${kB(brotli)} brotli`,
   );
 }

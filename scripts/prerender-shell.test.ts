@@ -6,7 +6,7 @@ import vm from 'node:vm';
 
 import { describe, expect, it } from 'vitest';
 
-import { hasShells, startScript, withShells, writeShells } from './prerender-shell.ts';
+import { catalogueIds, copiesFor, hasShells, startScript, withShells, writeShells } from './prerender-shell.ts';
 
 const PAGE = `<!doctype html><html lang="en-GB"><head><link rel="stylesheet" href="styles-AAAAAAAA.css">
 <link rel="modulepreload" href="chunk-FIRST001.js" fetchpriority="low"></head>
@@ -104,7 +104,10 @@ describe('the start screens drawn into the page', () => {
     ['/faqs', 'faqs', 'loading', false],
     ['/prayer-list', 'prayer-list', 'loading', false],
     ['/prayer-list', 'prayer-list-ios', 'loading', true, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
-    ['/prayer-list-detail/3', 'prayer-list-detail', 'loading', true],
+    ['/prayer-list-detail/3', 'prayer-list-detail', 'loading', false],
+    ['/prayer-list-detail/3/', 'prayer-list-detail', 'loading', false],
+    ['/prayer-list-detail/3', 'prayer-list-detail-ios', 'loading', true, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
+    ['/prayer-list-detail', 'prayer-list-detail', 'loading', false],
     ['/', 'dashboard', 'complete', true],
     ['/', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X)'],
     ['/dashboard', 'dashboard-ios', 'loading', false, 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Version/18.0 Safari'],
@@ -185,6 +188,53 @@ describe('the start screens drawn into the page', () => {
     expect(own).toContain('<img src="assets/catalogue/prayer-01.jpg"');
     expect(own.includes('href="/assets/images/bg.jpg"')).toBe(keeps);
     expect(own).not.toContain('main-BBBBBBBB.js');
+  });
+
+  it("gives each record a page of its own at its address, with its own copy under the screen's name", () => {
+    const record = (id: string) => ({
+      markup: `<shell-ion-app><shell-ion-title>Prayer ${id}</shell-ion-title><img src="assets/catalogue/prayer-0${id}.jpg" alt=""></shell-ion-app>`,
+      css: 'a{}',
+      pageAttributes: ' class="md"',
+      pictures: [`/assets/catalogue/prayer-0${id}.jpg`],
+    });
+    const { page: index, pages } = withShells(
+      PAGE,
+      new Map([...captures, ['prayer-list-detail/1', record('1')], ['prayer-list-detail/2', record('2')]]),
+    );
+    expect(Object.keys(pages)).toEqual(['prayer-list-detail/1.html', 'prayer-list-detail/2.html']);
+    expect(index).not.toContain('prayer-list-detail');
+    for (const [id, other] of [
+      ['1', '2'],
+      ['2', '1'],
+    ]) {
+      const own = pages[`prayer-list-detail/${id}.html`];
+      // One copy, named as the start script names the address's screen, shown also with scripts off.
+      expect(own.match(/<div data-shell-page="[^"]+"/g)).toEqual(['<div data-shell-page="prayer-list-detail"']);
+      expect(own).toContain('html:not([data-shell]) [data-shell-page="prayer-list-detail"],html[data-shell="prayer-list-detail"]');
+      expect(own).toContain(`Prayer ${id}`);
+      expect(own).toContain(`<link rel="preload" as="image" href="/assets/catalogue/prayer-0${id}.jpg" fetchpriority="high">`);
+      expect(own).not.toContain(`prayer-0${other}`);
+    }
+  });
+
+  it('draws a page for each prayer of the English catalogue as shipped, and for no id that is no plain name', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-shell-'));
+    fs.mkdirSync(path.join(dir, 'assets/data'), { recursive: true });
+    const records = [{ id: 1 }, { id: '2' }, { id: 1 }, { id: '../index' }, { id: 'a/b' }, {}, { id: 'x.html' }, { id: 44 }];
+    fs.writeFileSync(path.join(dir, 'assets/data/velmora.json'), JSON.stringify(records));
+    fs.writeFileSync(path.join(dir, 'assets/data/velmora-es.json'), JSON.stringify([{ id: 99 }]));
+    expect(catalogueIds(dir)).toEqual(['1', '2', '44']);
+    const routes = copiesFor(catalogueIds(dir)).map((copy) => copy.route);
+    expect(routes.filter((route) => route.startsWith('prayer-list-detail'))).toEqual([
+      'prayer-list-detail/1',
+      'prayer-list-detail/2',
+      'prayer-list-detail/44',
+    ]);
+    // Written into the build's folder under the screen's own folder, beside index.html.
+    fs.writeFileSync(path.join(dir, 'index.html'), PAGE);
+    writeShells(dir, new Map([...captures, ['prayer-list-detail/2', captures.get('faqs')!]]));
+    expect(fs.readFileSync(path.join(dir, 'prayer-list-detail/2.html'), 'utf8')).toContain('data-shell-page="prayer-list-detail"');
+    fs.rmSync(dir, { recursive: true });
   });
 
   it("writes the start script beside the page and both hashes into the worker's manifest, once", () => {

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support.ts';
 import { captureScreen, type ScreenCapture } from './shell-capture.ts';
+import { CATALOGUE_ADDRESS } from '../src/app/data/catalogue-address.ts';
 import { DRAWN_LANGUAGE, LANGUAGE_COPY_KEY, TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from '../src/app/shell/first-paint-keys.ts';
 import { startStaticServer } from './static-server.ts';
 
@@ -21,6 +22,11 @@ export const PRERENDERED = ['dashboard', 'faqs', 'privacy-policy', 'home'] as co
  * the first screen shows, its pictures load at once, and the first is asked for in the head.
  */
 export const OWN_PAGES = ['prayer-list'] as const;
+/**
+ * Screens of one prayer each, drawn into a page of their own for every prayer of the shipped catalogue, at
+ * `<route>/<id>.html`: a shared link to one prayer shows it before any script has run.
+ */
+export const RECORD_PAGES = ['prayer-list-detail'] as const;
 /**
  * The start screen is drawn a second time as an iPhone shows it (the toolkit's iOS look: a lower bar, other
  * fonts), under its name with this ending; an iPhone or iPad shows that copy, or none for the other screens.
@@ -39,6 +45,26 @@ const COPIES: Copy[] = [
   ...PRERENDERED.map((name) => ({ name, route: name, ios: false, own: false })),
   { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true, own: false },
   ...OWN_PAGES.map((name) => ({ name, route: name, ios: false, own: true })),
+];
+/** The copies' names, as the start script and the pages' rules know them. */
+const COPY_NAMES = [...COPIES.map((copy) => copy.name), ...RECORD_PAGES];
+/** Where a copy's capture is kept: a page of its own by its address (several pages show one screen), else by name. */
+const captureKey = (copy: Copy) => (copy.own ? copy.route : copy.name);
+
+/**
+ * The ids of the prayers in the English catalogue as the build ships it, each as an address's last segment;
+ * an id that is no plain name (a slash, a dot) gets no page, so that no page can be written outside its folder.
+ */
+export function catalogueIds(browserDir: string): string[] {
+  const records = JSON.parse(fs.readFileSync(path.join(browserDir, CATALOGUE_ADDRESS), 'utf8')) as { id?: unknown }[];
+  const ids = records.map((record) => record?.id).filter((id) => typeof id === 'number' || typeof id === 'string');
+  return [...new Set(ids.map(String))].filter((id) => /^[A-Za-z0-9_-]+$/.test(id));
+}
+
+/** Each prerendered copy: the start screens, the lists' pages and a page per catalogue record (`ids`). */
+export const copiesFor = (ids: string[]): Copy[] => [
+  ...COPIES,
+  ...RECORD_PAGES.flatMap((name) => ids.map((id) => ({ name, route: `${name}/${id}`, ios: false, own: true }))),
 ];
 /** The drawn copies' attribute and the html element's, as src/app/shell/prerendered-page.ts knows them. */
 export const SHELL_ATTRIBUTE = 'data-shell';
@@ -59,7 +85,7 @@ const VIEWPORT = { width: 390, height: 844 };
  * with main's, so that a deep link does not wait for main to ask for them.
  */
 export function startScript(main: string, preloads: string[], screens: Record<string, string[]> = {}): string {
-  const names = JSON.stringify(COPIES.map((copy) => copy.name));
+  const names = JSON.stringify(COPY_NAMES);
   // iOS as the toolkit tells it: an iPhone, an iPod, an iPad, or an iPad that says it is a Mac but has touch.
   return `(function(){var d=document,n=navigator,p=location.pathname.replace(/\\/+$/,'').split('/')[1]||'${PRERENDERED[0]}',o=${JSON.stringify(screens)},q=o.hasOwnProperty(p)?o[p]:[];
 if(/iPhone|iPod|iPad/i.test(n.userAgent)||(/Macintosh/i.test(n.userAgent)&&n.maxTouchPoints>1))p+='${IOS_COPY}';
@@ -103,35 +129,65 @@ async function screenDrawn(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** Each prerendered screen (of `copies`) as the built app in `browserDir` draws it on a phone. */
+// How many record pages are drawn at once, in tabs of one browser context.
+const RECORD_TABS = 8;
+
+/**
+ * Each prerendered screen (of `copies`) as the built app in `browserDir` draws it on a phone, by capture key.
+ * Each start screen and list starts the app afresh; the many records' pages share one context (they store
+ * nothing that changes how the next one draws), a few tabs at a time.
+ */
 export async function captureScreens(browserDir: string, copies = COPIES): Promise<Map<string, ScreenCapture>> {
   const host = await startStaticServer(browserDir);
   const browser = await launchChromium();
+  const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+  const capture = async (page: Page, copy: Copy) => {
+    await page.goto(`${host.url}/${copy.route}`);
+    await screenDrawn(page);
+    const fold = copy.own ? VIEWPORT.height : undefined;
+    return page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]`, fold });
+  };
   try {
     const captures = new Map<string, ScreenCapture>();
-    for (const { name, route, ios, own } of copies) {
-      const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
-      const context = await browser.newContext(ios ? { ...phone, userAgent: IOS_AGENT } : phone);
-      const page = await context.newPage();
-      await page.goto(`${host.url}/${route}`);
-      await screenDrawn(page);
-      const fold = own ? VIEWPORT.height : undefined;
-      captures.set(name, await page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]`, fold }));
+    const records = copies.filter((copy) => (RECORD_PAGES as readonly string[]).includes(copy.name));
+    for (const copy of copies.filter((entry) => !records.includes(entry))) {
+      const context = await browser.newContext(copy.ios ? { ...phone, userAgent: IOS_AGENT } : phone);
+      captures.set(captureKey(copy), await capture(await context.newPage(), copy));
       await context.close();
     }
-    return captures;
+    if (records.length) {
+      const context = await browser.newContext(phone);
+      const queue = [...records];
+      await Promise.all(
+        Array.from({ length: Math.min(RECORD_TABS, records.length) }, async () => {
+          const page = await context.newPage();
+          for (let copy = queue.shift(); copy; copy = queue.shift()) captures.set(captureKey(copy), await capture(page, copy));
+        }),
+      );
+      await context.close();
+    }
+    // In the order of `copies`, whatever order the tabs ended in.
+    return new Map(
+      copies.filter((copy) => captures.has(captureKey(copy))).map((copy) => [captureKey(copy), captures.get(captureKey(copy))!]),
+    );
   } finally {
     await browser.close();
     await host.close();
   }
 }
 
+/**
+ * The file of a page of its own, by its address without the leading slash: `prayer-list.html`,
+ * `prayer-list-detail/3.html`. The content server hands it out at that address (with a trailing slash too).
+ */
+export const ownPageFile = (route: string) => `${route}.html`;
+
 /** The build's own hashed name for a file, as the server caches such files for good. */
 const hashedName = (content: string) => `chunk-${createHash('sha256').update(content).digest('base64url').slice(0, 10)}.js`;
 
-/** `template` with the copies named in its body and their rules and the start script in its head. */
-function drawInto(template: string, names: string[], captures: Map<string, ScreenCapture>, script: string, lazy: boolean): string {
-  const shown = names.map((name) => [name, captures.get(name)!] as const);
+/** `template` with the copies (by name) in its body and their rules and the start script in its head. */
+function drawInto(template: string, shown: (readonly [string, ScreenCapture])[], script: string, lazy: boolean): string {
+  const names = shown.map(([name]) => name);
   const css = [...new Set(shown.map(([, capture]) => capture.css))].join('');
   const bodies = shown
     .map(([name, capture]) => {
@@ -145,8 +201,7 @@ function drawInto(template: string, names: string[], captures: Map<string, Scree
 }
 
 /** A page of one screen's own: the template's pictures asked for early only where that screen shows them. */
-function ownPage(template: string, name: string, captures: Map<string, ScreenCapture>, script: string): string {
-  const capture = captures.get(name)!;
+function ownPage(template: string, name: string, capture: ScreenCapture, script: string): string {
   const first = capture.pictures[0];
   const preloads = template
     .replace(PICTURE_PRELOAD, (link, href: string) => {
@@ -154,12 +209,12 @@ function ownPage(template: string, name: string, captures: Map<string, ScreenCap
       return capture.css.includes(file) || capture.markup.includes(file) ? link : '';
     })
     .replace('</head>', first ? `<link rel="preload" as="image" href="${first}" fetchpriority="high"></head>` : '</head>');
-  return drawInto(preloads, [name], captures, script, false);
+  return drawInto(preloads, [[name, capture]], script, false);
 }
 
 /**
  * index.html with every captured screen that has no page of its own in its body and their rules in its head,
- * and the pages of the others (by file name); the app's own script and preloads move into the start script,
+ * and the pages of the others (by file name; their captures are keyed by address, the others by name); the app's own script and preloads move into the start script,
  * the start screen's among each screen's own (`screens`). index.html's copies' pictures load lazily: a hidden
  * copy's never do. A page of its own holds one copy, whose pictures the app then shows anyway.
  */
@@ -177,12 +232,15 @@ export function withShells(
     screens,
   );
   const template = page.replace(MAIN_SCRIPT, '').replace(MODULE_PRELOAD, '');
-  const drawn = COPIES.filter((copy) => captures.has(copy.name));
-  const inIndex = drawn.filter((copy) => !copy.own).map((copy) => copy.name);
-  const pages = Object.fromEntries(
-    drawn.filter((copy) => copy.own).map((copy) => [`${copy.name}.html`, ownPage(template, copy.name, captures, script)]),
+  const inIndex = COPIES.filter((copy) => !copy.own && captures.has(copy.name)).map(
+    (copy) => [copy.name, captures.get(copy.name)!] as const,
   );
-  return { page: drawInto(template, inIndex, captures, script, true), script, pages };
+  const pages = Object.fromEntries(
+    [...captures]
+      .filter(([key]) => !inIndex.some(([name]) => name === key))
+      .map(([route, capture]) => [ownPageFile(route), ownPage(template, route.split('/')[0], capture, script)]),
+  );
+  return { page: drawInto(template, inIndex, script, true), script, pages };
 }
 
 /**
@@ -196,7 +254,10 @@ export function writeShells(browserDir: string, captures: Map<string, ScreenCapt
   fs.writeFileSync(path.join(browserDir, scriptName), script);
   fs.writeFileSync(indexFile, page);
   // The pages of their own stay out of the worker's manifest: offline, every address gets index.html.
-  for (const [file, content] of Object.entries(pages)) fs.writeFileSync(path.join(browserDir, file), content);
+  for (const [file, content] of Object.entries(pages)) {
+    fs.mkdirSync(path.dirname(path.join(browserDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(browserDir, file), content);
+  }
   const manifestFile = path.join(browserDir, 'ngsw.json');
   if (!fs.existsSync(manifestFile)) return;
   const manifest = JSON.parse(fs.readFileSync(manifestFile, 'utf8')) as {
@@ -227,7 +288,7 @@ export async function prerenderShells(
   if (hasShells(browserDir)) return [];
   const captures = await captureScreens(
     browserDir,
-    COPIES.filter((copy) => ownPages || !copy.own),
+    copiesFor(ownPages ? catalogueIds(browserDir) : []).filter((copy) => ownPages || !copy.own),
   );
   writeShells(browserDir, captures, screens);
   return [...captures.keys()];

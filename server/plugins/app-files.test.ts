@@ -7,15 +7,20 @@ import { compressFolder } from '../../scripts/compress-app.ts';
 import { IMMUTABLE } from './app-files.ts';
 import { startServer, tempDataDir } from '../testing/app-server.ts';
 
-/** A built app in small: hashed script and stylesheet, the page and a screen's own, the service worker's files, a picture. */
+/**
+ * A built app in small: hashed script and stylesheet, the page, a screen's own and a record's, the service worker's
+ * files, a picture.
+ */
 function builtApp(): { appDir: string; files: Record<string, string> } {
   const dataDir = tempDataDir();
   const appDir = path.join(dataDir, 'app');
   fs.mkdirSync(path.join(appDir, 'assets'), { recursive: true });
+  fs.mkdirSync(path.join(appDir, 'prayer-list-detail'), { recursive: true });
   const filler = (word: string) => Array.from({ length: 300 }, (_, i) => `${word}${i}`).join(' ');
   const files: Record<string, string> = {
     'index.html': `<!doctype html><title>Velmora</title><!-- ${filler('page')} -->`,
     'prayer-list.html': `<!doctype html><title>Velmora</title><!-- ${filler('list')} -->`,
+    'prayer-list-detail/1.html': `<!doctype html><title>Velmora</title><!-- ${filler('prayer')} -->`,
     'main-7ZRBM42A.js': `console.log("${filler('main')}");`,
     'chunk-C-jZvHdv.js': `export const words = "${filler('chunk')}";`,
     'styles-YKJ47WAJ.css': `/* ${filler('style')} */ body { margin: 0; }`,
@@ -47,7 +52,15 @@ describe('the built app as the server hands it out', () => {
         ['/prayer-list', 'prayer-list.html', 'br', 'br', 'no-cache'],
         ['/prayer-list/', 'prayer-list.html', 'gzip', 'gzip', 'no-cache'],
         ['/prayer-list/3', 'index.html', 'br', 'br', 'no-cache'],
+        // A record's page at its address; an id the build drew no page for, or an address that names
+        // anything else, gets index.html.
+        ['/prayer-list-detail/1', 'prayer-list-detail/1.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list-detail/1/', 'prayer-list-detail/1.html', 'gzip', 'gzip', 'no-cache'],
+        ['/prayer-list-detail/1?from=share', 'prayer-list-detail/1.html', 'br', 'br', 'no-cache'],
         ['/prayer-list-detail/3', 'index.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list-detail', 'index.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list-detail%2F1', 'index.html', 'br', 'br', 'no-cache'],
+        ['/prayer-list-detail/1/1', 'index.html', 'br', 'br', 'no-cache'],
         ['/ngsw.json', 'ngsw.json', 'br', 'br', 'no-cache'],
         ['/ngsw-worker.js', 'ngsw-worker.js', 'br', 'br', 'no-cache'],
         ['/assets/small.json', 'assets/small.json', 'br', null, 'no-cache'],
@@ -61,6 +74,17 @@ describe('the built app as the server hands it out', () => {
         expect(answer.headers.get('cache-control'), label).toBe(cache);
         // fetch undoes the encoding: the bytes are the file's own.
         expect(await answer.text(), label).toBe(files[file]);
+      }
+      // An address that tries to climb out of the folder names no file: a dot in its last segment reads as a
+      // file's ending, so it is no page and gets a 404, never a file's content.
+      for (const address of [
+        '/prayer-list-detail/..%2Findex',
+        '/prayer-list-detail/..%2F..%2Fprayer-list',
+        '/prayer-list-detail/..%5Cindex',
+      ]) {
+        const answer = await server.get(address);
+        expect(answer.status, address).toBe(404);
+        expect(await answer.json(), address).toEqual({ message: `Nothing at ${address}` });
       }
       const script = await server.get('/main-7ZRBM42A.js', { headers: { 'accept-encoding': 'br' } });
       expect(script.headers.get('content-type')).toMatch(/javascript/);

@@ -31,8 +31,16 @@ export default fp(
   async (app, { jsonOnly }: AppFilesOptions) => {
     const { appDir, publicDir } = app.config;
     const hasApp = fs.existsSync(path.join(appDir, 'index.html'));
-    // A screen the build drew into a page of its own (scripts/prerender-shell.ts) has it at <route>.html.
-    const ownPages = new Set(hasApp ? fs.readdirSync(appDir).filter((file) => file.endsWith('.html') && file !== 'index.html') : []);
+    // A screen the build drew into a page of its own (scripts/prerender-shell.ts) has it at <route>.html, a
+    // record's at <route>/<id>.html. An address is only ever looked up among these files, never made a path.
+    const ownPages = new Set(
+      hasApp
+        ? fs
+            .readdirSync(appDir, { recursive: true, encoding: 'utf8' })
+            .map((file) => file.split(path.sep).join('/'))
+            .filter((file) => file.endsWith('.html') && file !== 'index.html' && !file.startsWith('assets/'))
+        : [],
+    );
     if (hasApp) {
       // The build leaves a .br and a .gz beside each text file (scripts/compress-app.ts); the client's
       // Accept-Encoding picks one, with Vary: Accept-Encoding, and a file without copies goes out as it is.

@@ -4,8 +4,8 @@ import { Injectable } from '@angular/core';
 import { ContentFetchService } from './content-fetch.service';
 import { PrayerRecord } from './prayer-record';
 
-/** The English catalogue; relative to the app's own files, so it is read from what ships with the app. */
-export const CATALOGUE_ADDRESS = 'assets/data/velmora.json';
+// The build reads it too, to draw each prayer's screen into a page of its own.
+export { CATALOGUE_ADDRESS } from './catalogue-address';
 
 /** Loads the prayer catalogue. */
 @Injectable()

@@ -1,5 +1,7 @@
 import type { Translation } from '@jsverse/transloco';
 
+import { CATALOGUE_ADDRESS } from '../data/catalogue-address';
+
 /** One language the app speaks. A new language is its translation file and one entry here. */
 export interface LanguageEntry {
   /** The translation file's name and the remembered choice. */
@@ -32,7 +34,7 @@ export const LANGUAGES: readonly LanguageEntry[] = [
     content: 'eng',
     // The names the English operations had before there was a second language.
     apis: { 'daily-bible-reading': 'daily-catholic-reading-eng', 'prayed-count': 'prayed-count' },
-    catalogue: 'assets/data/velmora.json',
+    catalogue: CATALOGUE_ADDRESS,
     load: () => import('./words-engine').then((m) => m.ENGLISH),
   },
   {

@@ -40,6 +40,30 @@ describe('taking over from the drawn start screen', () => {
     expect(await takeOver(doc)).toBe('/prayer-list-detail/2');
   });
 
+  it.each(['ion-back-button', 'ion-menu-button'])(
+    "holds a tap on the copy's %s and taps the app's own once it has taken over",
+    async (button) => {
+      const doc = page();
+      const drawn = doc.createElement(`shell-${button}`);
+      drawn.attachShadow({ mode: 'open' }).innerHTML = '<button type="button"><span>icon</span></button>';
+      doc.querySelector('[data-shell-page="dashboard"]')!.append(drawn);
+      const own = doc.createElement(button);
+      const taps: string[] = [];
+      own.addEventListener('click', () => taps.push(button));
+      doc.querySelector('app-dashboard')!.append(own);
+      holdShellTaps(doc);
+      // The tap lands in the drawn button's shadow root.
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+      drawn.shadowRoot!.querySelector('span')!.dispatchEvent(click);
+      expect([click.defaultPrevented, taps]).toEqual([true, []]);
+      expect(await takeOver(doc)).toBeUndefined();
+      expect(taps).toEqual([button]);
+      // Once taken over, the app's button is its own.
+      expect(await takeOver(doc)).toBeUndefined();
+      expect(taps).toEqual([button]);
+    },
+  );
+
   it('takes over with no tap held, and holds nothing on a page without copies', async () => {
     const doc = page();
     holdShellTaps(doc);

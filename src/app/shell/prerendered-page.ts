@@ -4,25 +4,35 @@
  */
 export const SHELL_PAGE_SELECTOR = '[data-shell-page]';
 
-let heldTap: string | undefined;
+/** The header's buttons, drawn in a copy under the build's `shell-` names: a tap on one is made again on the app's own. */
+const HEADER_BUTTONS = ['ion-back-button', 'ion-menu-button'];
+
+let heldTap: { link: string } | { button: string } | undefined;
 let holding: ((event: MouseEvent) => void) | undefined;
 
 /**
  * From the moment the app's script runs, a tap on a link of a drawn-in copy is held and followed by the app
- * once it has taken over; before that, the link works as a plain link (a page load, never a lost tap).
+ * once it has taken over; before that, the link works as a plain link (a page load, never a lost tap). A tap on
+ * the copy's back or menu button is held alike and made on the app's own button once it shows.
  */
 export function holdShellTaps(doc: Document = document): void {
   if (holding || !doc.querySelector(SHELL_PAGE_SELECTOR)) return;
   holding = (event: MouseEvent) => {
     // A card's link may sit in its drawn shadow root, out of reach of the target's own ancestors.
     const path = event.composedPath().filter((node): node is Element => node instanceof Element);
+    if (!path.some((node) => node.matches(SHELL_PAGE_SELECTOR))) return;
     const link = path.find((node) => node.matches('a[href]'));
-    if (!link || !path.some((node) => node.matches(SHELL_PAGE_SELECTOR))) return;
+    const button = path.find((node) => HEADER_BUTTONS.some((name) => node.localName === `shell-${name}`));
+    if (link) heldTap = { link: link.getAttribute('href') ?? '' };
+    else if (button) heldTap = { button: button.localName.slice('shell-'.length) };
+    else return;
     event.preventDefault();
-    heldTap = link.getAttribute('href') ?? undefined;
   };
   doc.addEventListener('click', holding, true);
 }
+
+/** The app's screen on show. */
+const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-invisible)';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -45,7 +55,7 @@ async function screenReady(doc: Document, limitMs: number): Promise<void> {
   const started = performance.now();
   const wanted = picturesOfShownCopy(doc);
   for (;;) {
-    const shown = doc.querySelector('ion-router-outlet > .ion-page:not(.ion-page-invisible)');
+    const shown = doc.querySelector(SHOWN_SCREEN);
     const pictures = shown ? [...shown.querySelectorAll('img')] : [];
     if (shown && pictures.length >= wanted && pictures.every((img) => img.complete)) {
       await Promise.all(
@@ -60,7 +70,8 @@ async function screenReady(doc: Document, limitMs: number): Promise<void> {
 
 /**
  * Removes the drawn-in copies once the app's own screen is ready under them, two frames later so that the app's
- * screen has been painted; returns the address of a link tapped meanwhile, for the app to follow.
+ * screen has been painted; returns the address of a link tapped meanwhile, for the app to follow. A header
+ * button tapped meanwhile is tapped on the app's screen.
  */
 export async function takeOver(doc: Document = document, limitMs = 3000): Promise<string | undefined> {
   const copies = [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)];
@@ -73,5 +84,9 @@ export async function takeOver(doc: Document = document, limitMs = 3000): Promis
   holding = undefined;
   const tap = heldTap;
   heldTap = undefined;
-  return tap;
+  if (tap && 'button' in tap) {
+    doc.querySelector<HTMLElement>(`${SHOWN_SCREEN} ${tap.button}`)?.click();
+    return undefined;
+  }
+  return tap?.link || undefined;
 }
