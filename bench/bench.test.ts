@@ -9,28 +9,14 @@ import type { PageLoad } from './browser-metrics.ts';
 import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
 import { record, startBare } from './load.ts';
 import { tempDir } from './processes.ts';
-import { renderReport, type BenchResult } from './report.ts';
+import { emptyResult, renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
 import type { ScalingFigures } from './workers-bench.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static-server.ts';
 
 /** A result with nothing measured but `part`, as a test of one part of the report fills it in. */
 function result(part: Partial<BenchResult>): BenchResult {
-  return {
-    date: 'today',
-    machine: { cpus: 1, cpu: 'test', node: '24', chromium: '' },
-    settings: {},
-    builds: null,
-    pages: null,
-    appBytesIfCompressed: null,
-    lighthouse: null,
-    deepLinks: [],
-    moves: null,
-    heap: null,
-    servers: [],
-    notes: [],
-    ...part,
-  };
+  return { ...emptyResult('today', { cpus: 1, cpu: 'test', node: '24', chromium: '' }, {}), ...part };
 }
 
 describe('reading the build', () => {

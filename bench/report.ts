@@ -25,6 +25,25 @@ export interface BenchResult {
   notes: string[];
 }
 
+/** A result with nothing measured yet, which a run fills in step by step. */
+export function emptyResult(date: string, machine: BenchResult['machine'], settings: BenchResult['settings']): BenchResult {
+  return {
+    date,
+    machine,
+    settings,
+    builds: null,
+    pages: null,
+    appBytesIfCompressed: null,
+    lighthouse: null,
+    deepLinks: [],
+    moves: null,
+    heap: null,
+    servers: [],
+    scaling: [],
+    notes: [],
+  };
+}
+
 interface Row {
   figure: string;
   app: string;

@@ -11,7 +11,7 @@ import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
 import { compareLighthouse, scoreLighthouse } from './lighthouse.ts';
 import { APP_MOVES, BLANK_MOVES, DEEP_LINKS, measureHeap, measureMoves } from './moves.ts';
 import { projectRoot, tempDir } from './processes.ts';
-import { renderReport, type BenchResult } from './report.ts';
+import { emptyResult, renderReport, type BenchResult } from './report.ts';
 import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
 import { startStaticServer } from '../scripts/static-server.ts';
 import { benchWorkers } from './workers-bench.ts';
@@ -97,10 +97,10 @@ const step = (text: string) => console.log(`bench: ${text}`);
 // Ctrl-C ends the bench through process.exit, so that its temporary folders go too.
 process.once('SIGINT', () => process.exit(130));
 
-const result: BenchResult = {
-  date: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
-  machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model.trim() ?? 'unknown', node: process.versions.node, chromium: '' },
-  settings: {
+const result: BenchResult = emptyResult(
+  new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
+  { cpus: os.cpus().length, cpu: os.cpus()[0]?.model.trim() ?? 'unknown', node: process.versions.node, chromium: '' },
+  {
     smoke,
     'LCP runs': runs,
     'Lighthouse runs': lighthouseRuns,
@@ -112,17 +112,7 @@ const result: BenchResult = {
     'wall requests': settings.wall.requests,
     'prayed-counts': settings.prayed.amount,
   },
-  builds: null,
-  pages: null,
-  appBytesIfCompressed: null,
-  lighthouse: null,
-  deepLinks: [],
-  moves: null,
-  heap: null,
-  servers: [],
-  scaling: [],
-  notes: [],
-};
+);
 
 async function measureBrowser(): Promise<void> {
   step('building the app and the blank app');

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 
+import { recordShifts, totalShift } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 interface Record {
@@ -125,15 +126,7 @@ describe('prayer catalogue in the browser', () => {
     ['/prayer-wall', 'app-prayer-wall', 'ion-card'],
   ])('opened at %s, draws its list without moving what it drew before the list came', async (address, screen, card) => {
     const { page, context } = await openPage(site, 'about:blank');
-    await page.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { shifts: number[] }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await recordShifts(page);
     // The list's answer waits until the screen has been drawn without it, as on a slow network.
     const held: Route[] = [];
     await page.route(
@@ -148,9 +141,7 @@ describe('prayer catalogue in the browser', () => {
     for (const route of held.splice(0)) await route.continue();
     await page.locator(`${screen} ${card}`).first().waitFor();
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0))).toBeLessThanOrEqual(
-      0.01,
-    );
+    expect(await totalShift(page)).toBeLessThanOrEqual(0.01);
     await context.close();
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
-import { poll, screen } from './screens.ts';
+import { poll, recordShifts, screen, totalShift } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' as const };
@@ -108,16 +108,22 @@ describe('the start screen drawn into the page', () => {
     await site?.close();
   });
 
+  /** The address with scripts off, once `copy`'s bar is drawn and every picture in sight has loaded. */
+  async function withoutScripts(address: string, copy: string) {
+    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(address);
+    await page.locator(`${copy} shell-ion-title`).waitFor();
+    await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
+      true,
+    );
+    return { context, page };
+  }
+
   it.each(['/', '/dashboard'])(
     '%s shows the header, the five cards with their pictures and the background with scripts off',
     async (address) => {
-      const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
-      const page = await context.newPage();
-      await page.goto(address);
-      await page.locator(`${COPY} shell-ion-title`).waitFor();
-      await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
-        true,
-      );
+      const { context, page } = await withoutScripts(address, COPY);
       // What the app itself draws, where it draws it: the copy follows the dashboard, whatever it holds.
       // Five section cards at least: a card the dashboard gains comes into the copy with the next build.
       expect(live.cards.length).toBeGreaterThanOrEqual(5);
@@ -128,13 +134,7 @@ describe('the start screen drawn into the page', () => {
   );
 
   it("/prayer-list shows the list's first screen of cards with their pictures with scripts off, and the dashboard not", async () => {
-    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
-    const page = await context.newPage();
-    await page.goto('/prayer-list');
-    await page.locator(`${LIST_COPY} shell-ion-title`).waitFor();
-    await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
-      true,
-    );
+    const { context, page } = await withoutScripts('/prayer-list', LIST_COPY);
     const copy = await drawn(page, LIST_COPY, 'shell-', '.caption');
     // A screenful of cards as the app draws them, and none of the list's later cards.
     expect(wholly(liveList).cards.length).toBeGreaterThanOrEqual(3);
@@ -150,13 +150,7 @@ describe('the start screen drawn into the page', () => {
   it.each(PRAYERS.map(({ id, title }) => [`/prayer-list-detail/${id}`, title]))(
     "%s shows that prayer's title, picture and text as the app draws them with scripts off, and no other copy",
     async (address, title) => {
-      const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, javaScriptEnabled: false });
-      const page = await context.newPage();
-      await page.goto(address);
-      await page.locator(`${DETAIL_COPY} shell-ion-title`).waitFor();
-      await poll(() => page.evaluate(() => [...document.images].filter((img) => img.checkVisibility()).every((img) => img.complete))).toBe(
-        true,
-      );
+      const { context, page } = await withoutScripts(address, DETAIL_COPY);
       const live = liveDetails.get(address)!;
       expect(live.screen.heading).toBe(title);
       expect(live.screen.cards.map((card) => card.title)).toEqual([title]);
@@ -174,15 +168,7 @@ describe('the start screen drawn into the page', () => {
     ['/prayer-list-detail/1', () => picturesOf(liveDetails.get('/prayer-list-detail/1')!.screen)],
   ])('%s hands over to the app without a shift, fetching each picture once', async (address, startPictures) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl });
-    await context.addInitScript(() => {
-      const shifts: number[] = [];
-      (window as unknown as { shifts: number[] }).shifts = shifts;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
-          if (!entry.hadRecentInput) shifts.push(entry.value);
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await recordShifts(context);
     const page = await context.newPage();
     const pictures: string[] = [];
     page.on('request', (request) => {
@@ -191,7 +177,7 @@ describe('the start screen drawn into the page', () => {
     await page.goto(address);
     await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
     await page.waitForLoadState('networkidle');
-    const shift = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
+    const shift = await totalShift(page);
     expect(shift).toBeLessThanOrEqual(0.01);
     expect(startPictures().length).toBeGreaterThan(0);
     for (const picture of startPictures())

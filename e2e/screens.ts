@@ -161,6 +161,24 @@ export async function recordOpens(context: BrowserContext): Promise<void> {
   });
 }
 
+/** From the next page on, every layout shift not caused by input is summed up (see `totalShift`). */
+export async function recordShifts(target: Page | BrowserContext): Promise<void> {
+  await target.addInitScript(() => {
+    const shifts: number[] = [];
+    (window as unknown as { shifts: number[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+        if (!entry.hadRecentInput) shifts.push(entry.value);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+/** The page's layout shift so far, as `recordShifts` counts it. */
+export function totalShift(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { shifts: number[] }).shifts.reduce((a, b) => a + b, 0));
+}
+
 /** What the app handed to `window.open`, in order. */
 export function openCalls(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { openCalls: unknown[][] }).openCalls);

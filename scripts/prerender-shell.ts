@@ -11,7 +11,13 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support.ts';
 import { captureScreen, type ScreenCapture } from './shell-capture.ts';
 import { CATALOGUE_ADDRESS } from '../src/app/data/catalogue-address.ts';
-import { DRAWN_LANGUAGE, LANGUAGE_COPY_KEY, TEXT_SIZE_COPY_KEY, THEME_COPY_KEY } from '../src/app/shell/first-paint-keys.ts';
+import {
+  DRAWN_LANGUAGE,
+  LANGUAGE_COPY_KEY,
+  SHELL_ATTRIBUTE,
+  TEXT_SIZE_COPY_KEY,
+  THEME_COPY_KEY,
+} from '../src/app/shell/first-paint-keys.ts';
 import { startStaticServer } from './static-server.ts';
 
 /** The screens that need no server, by route; the first is the one the start address shows. */
@@ -66,8 +72,7 @@ export const copiesFor = (ids: string[]): Copy[] => [
   ...COPIES,
   ...RECORD_PAGES.flatMap((name) => ids.map((id) => ({ name, route: `${name}/${id}`, ios: false, own: true }))),
 ];
-/** The drawn copies' attribute and the html element's, as src/app/shell/prerendered-page.ts knows them. */
-export const SHELL_ATTRIBUTE = 'data-shell';
+export { SHELL_ATTRIBUTE };
 // Where the phone's screen is: the size Lighthouse's and the bench's phones have, give or take.
 const VIEWPORT = { width: 390, height: 844 };
 

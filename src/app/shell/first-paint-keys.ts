@@ -7,6 +7,11 @@ export const TEXT_SIZE_COPY_KEY = 'Velmora/first-paint:text-size';
 /** The language of the last run (its id, "en"); the drawn start screens are English. */
 export const LANGUAGE_COPY_KEY = 'Velmora/first-paint:language';
 export const DRAWN_LANGUAGE = 'en';
+/**
+ * The start screens drawn into the page sit each in an element with `data-shell-page` naming its screen; the
+ * page's start script names the one to show on <html> with `data-shell`.
+ */
+export const SHELL_ATTRIBUTE = 'data-shell';
 
 /**
  * Keeps the language in use for the next start, where it is not the device's own (the start takes the device's

@@ -1,8 +1,10 @@
+import { SHELL_ATTRIBUTE } from './first-paint-keys';
+
 /**
  * The build draws the start screens into index.html (scripts/prerender-shell.ts), each in an element with this
  * attribute over where the app draws; the app takes over by removing them once it has drawn its first screen.
  */
-export const SHELL_PAGE_SELECTOR = '[data-shell-page]';
+export const SHELL_PAGE_SELECTOR = `[${SHELL_ATTRIBUTE}-page]`;
 
 /** The header's buttons, drawn in a copy under the build's `shell-` names: a tap on one is made again on the app's own. */
 const HEADER_BUTTONS = ['ion-back-button', 'ion-menu-button'];
@@ -36,14 +38,12 @@ const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-invisible)';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** The attribute on <html> that names the copy the page shows (none where it is empty or absent). */
-const SHOWN_COPY_ATTRIBUTE = 'data-shell';
-
 /** How many pictures the copy on show draws: the app's screen is ready once it has as many, all loaded. */
 function picturesOfShownCopy(doc: Document): number {
-  const name = doc.documentElement.getAttribute(SHOWN_COPY_ATTRIBUTE);
+  // <html> names the copy on show (none where it is empty or absent).
+  const name = doc.documentElement.getAttribute(SHELL_ATTRIBUTE);
   if (!name) return 0;
-  const copy = [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute('data-shell-page') === name);
+  const copy = [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute(`${SHELL_ATTRIBUTE}-page`) === name);
   return copy ? copy.querySelectorAll('img').length : 0;
 }
 
