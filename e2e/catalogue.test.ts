@@ -69,7 +69,11 @@ describe('prayer catalogue in the browser', () => {
   it('shows every prayer with its own shipped picture on its card and its detail, with no failed picture request', async () => {
     const { page, context, errors } = await openPage(site, '/prayer-list');
     const failed: string[] = [];
-    page.on('requestfailed', (request) => failed.push(request.url()));
+    // A request that the test's own next page load cuts off (the app's preloads of other screens) fails by no fault of the app.
+    let leaving = false;
+    page.on('requestfailed', (request) => {
+      if (!(leaving && request.failure()?.errorText === 'net::ERR_ABORTED')) failed.push(request.url());
+    });
     page.on('response', (response) => {
       if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
     });
@@ -92,7 +96,9 @@ describe('prayer catalogue in the browser', () => {
 
     // Record 12 shows the picture of record 11.
     for (const record of [catalogue[0], catalogue[11], catalogue[43]]) {
+      leaving = true;
       await page.goto(`/prayer-list-detail/${record.id}`);
+      leaving = false;
       const picture = page.locator('app-prayer-list-detail:not(.ion-page-hidden) ion-card.prayer img');
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => ({ src: img.src, loaded: img.complete && img.naturalWidth === 800 })))
