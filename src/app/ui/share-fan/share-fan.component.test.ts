@@ -31,17 +31,32 @@ function setUp() {
   const fixture = TestBed.createComponent(Card);
   fixture.detectChanges();
   const root = fixture.nativeElement as HTMLElement;
+  const openFan = () => {
+    (root.querySelector('ion-fab.share > ion-fab-button') as HTMLElement).click();
+  };
   const tapAll = () => {
     for (const action of ['mailApp', 'smsApp', 'whatsappApp', 'twitterApp']) {
       (root.querySelector(`ion-fab-list ion-fab-button[${action}]`) as HTMLElement).click();
     }
   };
-  return { fixture, root, opener, tapAll };
+  return { fixture, root, opener, openFan, tapAll };
 }
 
 describe('ShareFanComponent', () => {
+  it('makes its buttons at the first tap on the share button, and keeps them', () => {
+    const { fixture, root, openFan } = setUp();
+    const buttons = () => root.querySelectorAll('ion-fab-list ion-fab-button').length;
+    expect(buttons()).toBe(0);
+    openFan();
+    expect(buttons()).toBe(4);
+    openFan();
+    fixture.detectChanges();
+    expect(buttons()).toBe(4);
+  });
+
   it('hands each button its own text, in the order mail, SMS, WhatsApp, Twitter', () => {
-    const { root, opener, tapAll } = setUp();
+    const { root, opener, openFan, tapAll } = setUp();
+    openFan();
     const labels = [...root.querySelectorAll('ion-fab-list ion-fab-button')].map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual(['Mail', 'SMS', 'WhatsApp', 'Twitter']);
     tapAll();
@@ -54,7 +69,8 @@ describe('ShareFanComponent', () => {
   });
 
   it('sends the texts as they are at the tap and fans out away from its corner', () => {
-    const { fixture, root, opener, tapAll } = setUp();
+    const { fixture, root, opener, openFan, tapAll } = setUp();
+    openFan();
     const fab = () => root.querySelector('ion-fab.share') as HTMLElement & { horizontal?: string };
     const list = () => root.querySelector('ion-fab-list') as HTMLElement & { side?: string };
     expect([fab().horizontal, list().side]).toEqual(['start', 'end']);

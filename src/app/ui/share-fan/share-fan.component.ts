@@ -1,4 +1,4 @@
-import { Component, computed, input } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
@@ -12,6 +12,9 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
  * The share button with its fan of mail, SMS, WhatsApp and Twitter. It sits in the corner given by
  * `horizontal` of its positioned container and fans out towards the other side. Every tap sends the
  * texts as they are at that moment.
+ *
+ * The fan's four buttons are made at the first tap on the share button: each is several of the toolkit's
+ * elements, and a list of twenty cards would otherwise make eighty of them that most users never open.
  */
 @Component({
   selector: 'app-share-fan',
@@ -33,18 +36,20 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
         <ion-icon aria-hidden="true" name="share-social-sharp"></ion-icon>
       </ion-fab-button>
       <ion-fab-list [side]="side()">
-        <ion-fab-button mailApp [emailMessage]="texts().mail" [attr.aria-label]="'share.mail' | t">
-          <ion-icon aria-hidden="true" name="mail-outline"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-button smsApp [shortMessage]="texts().sms" aria-label="SMS">
-          <ion-icon aria-hidden="true" name="send-outline"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-button whatsappApp [message]="texts().whatsapp" aria-label="WhatsApp">
-          <ion-icon aria-hidden="true" name="logo-whatsapp"></ion-icon>
-        </ion-fab-button>
-        <ion-fab-button twitterApp [message]="texts().twitter" aria-label="Twitter">
-          <ion-icon aria-hidden="true" name="logo-twitter"></ion-icon>
-        </ion-fab-button>
+        @if (opened()) {
+          <ion-fab-button mailApp [emailMessage]="texts().mail" [attr.aria-label]="'share.mail' | t">
+            <ion-icon aria-hidden="true" name="mail-outline"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-button smsApp [shortMessage]="texts().sms" aria-label="SMS">
+            <ion-icon aria-hidden="true" name="send-outline"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-button whatsappApp [message]="texts().whatsapp" aria-label="WhatsApp">
+            <ion-icon aria-hidden="true" name="logo-whatsapp"></ion-icon>
+          </ion-fab-button>
+          <ion-fab-button twitterApp [message]="texts().twitter" aria-label="Twitter">
+            <ion-icon aria-hidden="true" name="logo-twitter"></ion-icon>
+          </ion-fab-button>
+        }
       </ion-fab-list>
     </ion-fab>
   `,
@@ -58,4 +63,23 @@ export class ShareFanComponent {
   readonly edge = input(true);
 
   protected readonly side = computed(() => (this.horizontal() === 'start' ? 'end' : 'start'));
+  /** True from the first tap on the share button on: its fan's buttons exist. */
+  protected readonly opened = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const changes = inject(ChangeDetectorRef);
+    // Caught on the way down, before the toolkit's own click opens the fan: the buttons are made at once, so
+    // that the fan finds them when it opens and shows them as always.
+    afterNextRender(() => {
+      const fab = host.querySelector('ion-fab');
+      const open = (event: Event) => {
+        if (this.opened() || !(event.target instanceof Element) || event.target.closest('ion-fab-list')) return;
+        this.opened.set(true);
+        changes.detectChanges();
+        fab?.removeEventListener('click', open, true);
+      };
+      fab?.addEventListener('click', open, true);
+    });
+  }
 }
