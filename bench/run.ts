@@ -40,7 +40,8 @@ const smoke = args.smoke;
 const runs = Number(args.runs ?? (smoke ? 1 : 21));
 const seconds = Number(args.seconds ?? (smoke ? 1 : 10));
 const warmSeconds = smoke ? 0 : 2;
-const lighthouseRuns = 3;
+// A single Lighthouse run of one address swings by more than 10 points on a shared machine: the median of 5.
+const lighthouseRuns = 5;
 const deepLinkRuns = smoke ? 1 : 5;
 const moveRuns = smoke ? 1 : 5;
 const heapRounds = smoke ? 2 : 20;
