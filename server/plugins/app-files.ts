@@ -4,6 +4,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
+import { pageLinks } from './page-links.ts';
+
 export const pathOf = (url: string) => url.split('?')[0];
 
 const PAGE_METHODS = ['GET', 'HEAD'];
@@ -59,11 +61,12 @@ export default fp(
       app.log.warn(`The built app is missing at ${appDir}: serving the content operations only (run "npm run build" for the app).`);
     }
     await app.register(fastifyStatic, { root: publicDir, prefix: '/files/', decorateReply: !hasApp, index: false });
+    const linksOf = pageLinks(app);
 
     // Deep links such as /dashboard are the app's own routes: hand out its page. Only addresses under a
     // content prefix are JSON-only: the bare /daily-quotes is also the app's Quote of the Day screen.
     // A method that no route takes at an address that exists is told so, with the methods it does take.
-    app.setNotFoundHandler((request, reply) => {
+    app.setNotFoundHandler(async (request, reply) => {
       const address = pathOf(request.url);
       const isJsonOnly = address.startsWith('/files/') || jsonOnly.some((prefix) => address.startsWith(prefix));
       const isPage = hasApp && !isJsonOnly && !path.extname(address);
@@ -75,11 +78,17 @@ export default fp(
           .send({ message: `${address} answers ${allowed.join(' and ')} only, not ${request.method}.` });
       }
       if (isPage) {
+        const links = await linksOf(address, request);
+        // The header names the list in the language of a first start, so caches keep one page per language.
+        if (links) {
+          const vary = reply.getHeader('vary');
+          reply.header('link', links).header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+        }
         const own = `${address.replace(/\/+$/, '').slice(1)}.html`;
         return reply.type('text/html').sendFile(ownPages.has(own) ? own : 'index.html', appDir);
       }
       return reply.code(404).send({ message: `Nothing at ${address}` });
     });
   },
-  { name: 'app-files', fastify: '5.x', dependencies: ['context'] },
+  { name: 'app-files', fastify: '5.x', dependencies: ['context', 'store'] },
 );

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
-import { contentApi } from '../i18n/languages';
+import { listAddress } from './content-addresses';
 import { ContentFetchService } from './content-fetch.service';
 import { DailyQuote } from './server-records';
 
@@ -10,6 +10,6 @@ export class DailyQuotesService extends ContentFetchService<DailyQuote> {
   private readonly base = contentServerBase(inject(APP_CONFIG));
   /** The quotes of the language in use. */
   get urlListItem(): string {
-    return `${this.base}/daily-quotes/eng/restapi.php?api=${contentApi('daily-quotes', this.translator.current())}&orderby=id&sort=desc`;
+    return listAddress('daily-quotes', this.base, this.translator.current());
   }
 }

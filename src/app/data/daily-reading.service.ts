@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
-import { contentApi } from '../i18n/languages';
+import { listAddress } from './content-addresses';
 import { ContentFetchService } from './content-fetch.service';
 import { ReminderStore } from './reminders/reminder-store';
 import { DailyReading } from './server-records';
@@ -12,8 +12,7 @@ export class DailyReadingService extends ContentFetchService<DailyReading> {
   private readonly base = contentServerBase(inject(APP_CONFIG));
   /** The daily prayers of the language in use. */
   get urlListItem(): string {
-    const api = contentApi('daily-bible-reading', this.translator.current());
-    return `${this.base}/daily-bible-reading/cat-eng/restapi.php?api=${api}&orderby=id&sort=desc`;
+    return listAddress('daily-bible-reading', this.base, this.translator.current());
   }
   private readonly reminderStore = inject(ReminderStore);
 

@@ -3,6 +3,7 @@ import { Observable, map } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../config/app-config';
 import { type ContentOperation, contentApi } from '../i18n/languages';
+import { listAddress } from './content-addresses';
 import { ContentFetchService, type FetchOutcome } from './content-fetch.service';
 import type { PrayedCount, PrayerRequest } from './server-records';
 
@@ -23,7 +24,7 @@ export class PrayerWallService extends ContentFetchService<PrayerRequest> {
   private readonly base = contentServerBase(inject(APP_CONFIG));
   /** The wall of the language in use. */
   get urlListItem(): string {
-    return `${this.base}/request/request-eng/restapi.php?api=${this.api('prayer-request')}&orderBy=id&status=1&sort=desc`;
+    return listAddress('prayer-request', this.base, this.translator.current());
   }
 
   get prayerCountApiUrl(): string {

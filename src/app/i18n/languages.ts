@@ -1,9 +1,12 @@
 import type { Translation } from '@jsverse/transloco';
 
 import { CATALOGUE_ADDRESS } from '../data/catalogue-address';
+import { CONTENT_NAMES, type ContentNames, firstSpoken } from '../data/content-addresses';
 
-/** One language the app speaks. A new language is its translation file and one entry here. */
-export interface LanguageEntry {
+export { type ContentOperation, contentApi } from '../data/content-addresses';
+
+/** One language the app speaks. A new language is its translation file, one entry here and its content names. */
+export interface LanguageEntry extends ContentNames {
   /** The translation file's name and the remembered choice. */
   id: string;
   /** Named in its own language, as the Settings screen lists it. */
@@ -12,18 +15,11 @@ export interface LanguageEntry {
   tag: string;
   /** Angular's locale id. */
   locale: string;
-  /** The suffix of the content server's operations in this language (`prayer-request-spa`). */
-  content: string;
-  /** Operations whose name in this language does not follow the rule of the suffix. */
-  apis?: Partial<Record<ContentOperation, string>>;
   /** The prayer catalogue in this language, relative to the app's own files. */
   catalogue: string;
   /** Its translations; English is the source and loads with the app's start, the others when chosen. */
   load: () => Promise<Translation>;
 }
-
-/** The content server's operations, by the stem of their names. */
-export type ContentOperation = 'prayer-request' | 'daily-bible-reading' | 'daily-quotes' | 'form-prayer-request' | 'prayed-count';
 
 export const LANGUAGES: readonly LanguageEntry[] = [
   {
@@ -31,9 +27,7 @@ export const LANGUAGES: readonly LanguageEntry[] = [
     name: 'English',
     tag: 'en-GB',
     locale: 'en-GB',
-    content: 'eng',
-    // The names the English operations had before there was a second language.
-    apis: { 'daily-bible-reading': 'daily-catholic-reading-eng', 'prayed-count': 'prayed-count' },
+    ...CONTENT_NAMES['en'],
     catalogue: CATALOGUE_ADDRESS,
     load: () => import('./words-engine').then((m) => m.ENGLISH),
   },
@@ -42,7 +36,7 @@ export const LANGUAGES: readonly LanguageEntry[] = [
     name: 'Español',
     tag: 'es-ES',
     locale: 'es',
-    content: 'spa',
+    ...CONTENT_NAMES['es'],
     catalogue: 'assets/data/velmora-es.json',
     load: () => import('./es.json').then((m) => m.default),
   },
@@ -57,14 +51,5 @@ export function languageById(id: unknown): LanguageEntry | undefined {
 
 /** The first of the device's languages the app speaks ("es-MX" is Spanish); English otherwise. */
 export function deviceLanguage(tags: readonly string[]): LanguageEntry {
-  for (const tag of tags) {
-    const found = languageById(tag.toLowerCase().split(/[-_]/)[0]);
-    if (found) return found;
-  }
-  return SOURCE_LANGUAGE;
-}
-
-/** The name of a content operation in a language: `prayer-request-spa`. */
-export function contentApi(operation: ContentOperation, language: LanguageEntry): string {
-  return language.apis?.[operation] ?? `${operation}-${language.content}`;
+  return firstSpoken(tags, languageById) ?? SOURCE_LANGUAGE;
 }
