@@ -133,11 +133,15 @@ describe('prayer catalogue in the browser', () => {
   ])('opened at %s, draws its list without moving what it drew before the list came', async (address, screen, card) => {
     const { page, context } = await openPage(site, 'about:blank');
     await recordShifts(page);
-    // The list's answer waits until the screen has been drawn without it, as on a slow network.
+    // The list's answer waits until the screen has been drawn without it, as on a slow network; the page's
+    // preload of it too, since the app's own request is answered from that.
     const held: Route[] = [];
     await page.route(
       (url) => url.pathname.endsWith('/restapi.php') || url.pathname.endsWith('.json'),
-      (route) => (['fetch', 'xhr'].includes(route.request().resourceType()) ? held.push(route) : route.continue()),
+      (route) =>
+        route.request().url().includes('/restapi.php') || ['fetch', 'xhr'].includes(route.request().resourceType())
+          ? held.push(route)
+          : route.continue(),
     );
     await page.goto(address);
     await page.locator(`${screen}.ion-page ion-content`).waitFor();
