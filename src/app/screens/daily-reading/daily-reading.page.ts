@@ -7,7 +7,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../ui/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/searchbar-field';
 
 import { APP_CONFIG } from '../../config/app-config';
 import { DailyReadingService } from '../../data/daily-reading.service';

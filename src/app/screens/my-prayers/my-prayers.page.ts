@@ -11,7 +11,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { Feedback } from '../../data/feedback';
 import { MyPrayersStore, NOTICE_MS, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
 import { SegmentButtonField, SegmentField } from '../../ui/fields/choice-fields';
-import { SearchbarField } from '../../ui/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/searchbar-field';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';

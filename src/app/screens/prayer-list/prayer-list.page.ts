@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { SearchbarField } from '../../ui/fields/text-fields';
+import { SearchbarField } from '../../ui/fields/searchbar-field';
 
 import { BookmarkBadge, ScreenBadge } from '../../data/bookmark-badge';
 import { ItemStore } from '../../data/item-store';

@@ -2,7 +2,8 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup, FormsModule, ReactiveFormsModule } from '@angular/forms';
 
-import { InputField, SearchbarField, TextareaField } from './text-fields';
+import { SearchbarField } from './searchbar-field';
+import { InputField, TextareaField } from './text-fields';
 import { ToggleField } from './toggle.component';
 
 @Component({
