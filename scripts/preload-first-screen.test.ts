@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { FIRST_SCREEN_MODULE, START_MODULES, preloadFirstScreen, screenChunks } from './preload-first-screen.ts';
+import { FIRST_SCREEN_MODULE, OPENING_MODULES, START_MODULES, preloadFirstScreen, screenChunks } from './preload-first-screen.ts';
 
 /** A build in small: main with its own chunk, the first screen's chunk with two levels of imports, another screen. */
 const stats = {
@@ -42,6 +42,16 @@ const stats = {
       ],
     },
     'dist/app/browser/chunk-FRAME001.js': { entryPoint: START_MODULES[1], imports: [] },
+    // What screens load as they open: one with a chunk of its own and one it shares with a screen.
+    'dist/app/browser/chunk-OVERLAY1.js': {
+      entryPoint: OPENING_MODULES[0],
+      imports: [
+        { path: 'dist/app/browser/chunk-OVPART01.js', kind: 'import-statement' },
+        { path: 'dist/app/browser/chunk-SHARED01.js', kind: 'import-statement' },
+      ],
+    },
+    'dist/app/browser/chunk-OVPART01.js': { imports: [] },
+    'dist/app/browser/chunk-STORE001.js': { entryPoint: OPENING_MODULES[1], imports: [] },
     // A module of a screen's folder that is not the screen's own.
     'dist/app/browser/chunk-PART0001.js': { entryPoint: 'src/app/screens/prayer-list/list-part.module.ts', imports: [] },
   },
@@ -94,12 +104,19 @@ describe('preloadFirstScreen', () => {
 });
 
 describe('screenChunks', () => {
-  it('gives each screen its chunks by route segment, nearest first, without main’s', () => {
+  it('gives each screen its chunks by route segment, nearest first, without main’s; all but the start screen also what screens open with', () => {
     expect(
       screenChunks(stats, '<script src="main-AAAAAAAA.js" type="module"></script><link rel="modulepreload" href="chunk-MAIN0001.js">'),
     ).toEqual({
       dashboard: ['chunk-FIRST001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
-      'prayer-list': ['chunk-LIST0001.js', 'chunk-SHARED01.js', 'chunk-DEEPER01.js'],
+      'prayer-list': [
+        'chunk-LIST0001.js',
+        'chunk-SHARED01.js',
+        'chunk-DEEPER01.js',
+        'chunk-OVERLAY1.js',
+        'chunk-OVPART01.js',
+        'chunk-STORE001.js',
+      ],
     });
   });
 });

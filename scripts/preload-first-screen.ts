@@ -14,6 +14,13 @@ export const FIRST_SCREEN_MODULE = 'src/app/screens/dashboard/dashboard.module.t
  */
 export const START_MODULES = ['src/app/i18n/words-engine.ts', 'src/app/shell/menu-frame.ts'];
 
+/**
+ * What a screen other than the start screen loads as it opens, by import() from the app's shared services: the
+ * overlays (a list's loading overlay and its toast) and the key-value store (bookmarks, settings). Found only
+ * once main has run, each would be a round trip after it; a deep link preloads them with its screen's chunks.
+ */
+export const OPENING_MODULES = ['src/app/data/overlay-controllers.ts', 'src/app/data/key-value-store.ts'];
+
 export interface Metafile {
   outputs: Record<string, { entryPoint?: string; imports: { path: string; kind: string }[] }>;
 }
@@ -48,10 +55,13 @@ function chunksBesides(page: string, stats: Metafile, entry?: string): string[] 
  * the start script preloads the address's own, so that a deep link's screen loads beside main, not after it.
  */
 export function screenChunks(stats: Metafile, page: string): Record<string, string[]> {
+  const opening = OPENING_MODULES.flatMap((entry) => chunksBesides(page, stats, entry));
   const screens: Record<string, string[]> = {};
   for (const { entryPoint } of Object.values(stats.outputs)) {
     const segment = entryPoint && SCREEN_MODULE.exec(entryPoint)?.[1];
-    if (segment) screens[segment] = chunksBesides(page, stats, entryPoint);
+    if (!segment) continue;
+    const own = chunksBesides(page, stats, entryPoint);
+    screens[segment] = entryPoint === FIRST_SCREEN_MODULE ? own : [...new Set([...own, ...opening])];
   }
   return screens;
 }
