@@ -3,12 +3,13 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { ExpiredKeys, type Prayer } from './grouped-increments.ts';
 import { inTransaction } from './sqlite-schema.ts';
-import { countGroup, preparer, THREAD_BUSY_MS, type GroupAnswer } from './sqlite-prayers.ts';
+import { BUSY_WAIT_MS } from './busy.ts';
+import { countGroup, preparer, type GroupAnswer } from './sqlite-prayers.ts';
 
 // The prayer writer's thread (see PrayerThread): one connection to the file the server has migrated, one group at a time.
 const db = new DatabaseSync((workerData as { file: string }).file);
-// Waiting for another process's lock holds up this thread only.
-db.exec(`PRAGMA busy_timeout = ${THREAD_BUSY_MS}; PRAGMA foreign_keys = ON;`);
+// Waiting for another process's lock holds up this thread only; past it the group is refused as busy.
+db.exec(`PRAGMA busy_timeout = ${BUSY_WAIT_MS}; PRAGMA foreign_keys = ON;`);
 const prepare = preparer(db);
 const expired = new ExpiredKeys();
 

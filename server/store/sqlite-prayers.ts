@@ -1,7 +1,7 @@
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
 
-import { BUSY_WAIT_MS, isSqliteBusy, StoreBusyError } from './busy.ts';
+import { isSqliteBusy, StoreBusyError } from './busy.ts';
 import { KEY_LIFETIME_MS, type Counted, type ExpiredKeys, type Prayer } from './grouped-increments.ts';
 
 /** A connection's statements, each prepared once. */
@@ -50,9 +50,6 @@ export function preparer(db: DatabaseSync): Prepare {
 /** What the thread answers for one group: its counts, or the error that kept all of it out. */
 export type GroupAnswer =
   { seq: number; counts: (Counted | undefined)[] } | { seq: number; error: { message: string; errcode?: number; code?: string } };
-
-/** How long the thread waits for another process's lock before the group fails as busy. */
-export const THREAD_BUSY_MS = BUSY_WAIT_MS;
 
 interface Pending {
   resolve(counts: (Counted | undefined)[]): void;
