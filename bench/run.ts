@@ -18,8 +18,11 @@ import { benchWorkers } from './workers-bench.ts';
 
 /*
  * npm run bench [-- --smoke] [--runs N] [--seconds S] [--skip-browser] [--skip-lighthouse] [--skip-server] [--no-kill]
+ *   [--workers-only] [--mixed-only] [--store SQLite|PostgreSQL]
  * Builds the app and the blank app, measures both side by side, and the server beside bare node:http; prints the
  * table and writes it to bench/results/latest.md (and latest.json). A missed target never fails the run.
+ * --workers-only runs the rows of several server processes alone, --mixed-only only their mixed row (both
+ * written as workers.md and .json); --store keeps one store.
  */
 
 const { values: args } = parseArgs({
@@ -31,6 +34,9 @@ const { values: args } = parseArgs({
     'skip-lighthouse': { type: 'boolean', default: false },
     'skip-server': { type: 'boolean', default: false },
     'no-kill': { type: 'boolean', default: false },
+    'workers-only': { type: 'boolean', default: false },
+    'mixed-only': { type: 'boolean', default: false },
+    store: { type: 'string' },
     out: { type: 'string', default: path.join(projectRoot, 'bench/results') },
   },
 });
@@ -71,7 +77,14 @@ interface Store {
   stop?: () => Promise<void>;
 }
 // Each entry is one store the server can run on, started when its turn comes; undefined when it cannot run here.
-const stores: (() => Promise<Store | undefined>)[] = [async () => ({ label: 'SQLite', env: {}, another: async () => ({}) }), postgresStore];
+const allStores: [string, () => Promise<Store | undefined>][] = [
+  ['SQLite', async () => ({ label: 'SQLite', env: {}, another: async () => ({}) })],
+  ['PostgreSQL', postgresStore],
+];
+const stores = allStores.filter(([label]) => !args.store || label.toLowerCase() === args.store.toLowerCase()).map(([, open]) => open);
+if (!stores.length) throw new Error(`--store names none of ${allStores.map(([label]) => label).join(', ')}.`);
+// The rows of several processes alone, to measure them apart from the rest.
+const workersOnly = args['workers-only'] || args['mixed-only'];
 
 /** A throwaway PostgreSQL cluster that commits to disk as a real one does, with one fresh database. */
 async function postgresStore(): Promise<Store | undefined> {
@@ -173,10 +186,12 @@ async function measureServers(): Promise<void> {
       const store = await open();
       if (!store) continue;
       try {
-        step(
-          `server on ${store.label}: three lists, ${settings.lists.rounds} rounds, prayed-count, ${settings.wall.requests} more requests, memory`,
-        );
-        result.servers.push(await benchServer({ ...settings, label: store.label, env: store.env }));
+        if (!workersOnly) {
+          step(
+            `server on ${store.label}: three lists, ${settings.lists.rounds} rounds, prayed-count, ${settings.wall.requests} more requests, memory`,
+          );
+          result.servers.push(await benchServer({ ...settings, label: store.label, env: store.env }));
+        }
         if (redis) await measureWorkers(store, redis);
       } finally {
         await store.stop?.();
@@ -189,12 +204,14 @@ async function measureServers(): Promise<void> {
 
 /** The same server as 1, 2 and 4 processes of one port, each with a Redis database of its own. */
 async function measureWorkers(store: Store, redis: TestRedis): Promise<void> {
-  step(`server on ${store.label} with Redis as ${WORKER_COUNTS.join(', ')} processes: wall list, prayed-count, both at once`);
+  const counts = args['mixed-only'] ? WORKER_COUNTS.slice(-1) : WORKER_COUNTS;
+  step(`server on ${store.label} with Redis as ${counts.join(', ')} processes: wall list, prayed-count, both at once`);
   let database = 0;
   (result.scaling ??= []).push(
     await benchWorkers({
       label: store.label,
-      workers: WORKER_COUNTS,
+      workers: counts,
+      mixedOnly: args['mixed-only'],
       env: async () => ({ ...(await store.another()), REDIS_URL: `${redis.url}/${++database}` }),
       ...workerLoad,
     }),
@@ -211,12 +228,12 @@ async function attempt(name: string, work: () => Promise<void>): Promise<void> {
   }
 }
 
-await attempt('The app in the browser', measureBrowser);
+if (!workersOnly) await attempt('The app in the browser', measureBrowser);
 if (!args['skip-server']) await attempt('The server', measureServers);
 
 const report = renderReport(result);
 fs.mkdirSync(args.out, { recursive: true });
-const name = smoke ? 'smoke' : 'latest';
+const name = smoke ? 'smoke' : workersOnly ? 'workers' : 'latest';
 fs.writeFileSync(path.join(args.out, `${name}.md`), report);
 // Every answer of a load is listed for the first load of each address only: the rest would repeat it 20 times.
 for (const loads of [result.pages?.app, result.pages?.blank, ...result.deepLinks.map((link) => link.loads)]) {

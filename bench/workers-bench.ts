@@ -23,6 +23,8 @@ export interface WorkersBenchOptions {
   prayed: { connections: number; amount: number; loaders: number };
   /** Prayed-counts a second beside the wall list in the mixed load. */
   mixedRate: number;
+  /** The mixed rounds alone, after a warm-up of the largest server. */
+  mixedOnly?: boolean;
 }
 
 export interface WorkersFigures {
@@ -99,7 +101,11 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     const ids = await Promise.all(servers.map(newestId));
     const lists: LoadFigures[][] = servers.map(() => []);
     const prayers: ServerFigures['prayed'][][] = servers.map(() => []);
-    for (let round = 0; round < options.list.rounds; round++) {
+    if (options.mixedOnly) {
+      await hammer(servers.at(-1)!.url + WALL_LIST, { ...options.list, seconds: options.list.warmSeconds, warmSeconds: 0 });
+      await prayedLoad(servers.at(-1)!, ids.at(-1)!, options.prayed);
+    }
+    for (let round = 0; round < (options.mixedOnly ? 0 : options.list.rounds); round++) {
       for (const [index, server] of servers.entries()) {
         lists[index].push(await hammer(server.url + WALL_LIST, round ? { ...options.list, warmSeconds: 0 } : options.list));
         // As many calls per process, so that each load lasts long enough to measure.
@@ -107,7 +113,7 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
         prayers[index].push(await prayedLoad(server, ids[index], { ...options.prayed, amount }));
       }
     }
-    const rows = servers.map((_, index) => {
+    const rows = (options.mixedOnly ? [] : servers).map((_, index) => {
       const runs = prayers[index];
       const answered = runs.reduce((sum, run) => sum + run.answered, 0);
       return {
@@ -132,6 +138,10 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     for (let round = 0; round < options.list.rounds; round++) {
       alone.push(await hammer(largest.url + WALL_LIST, { ...options.list, warmSeconds: 0 }));
       mixed.push(await mixedRound(largest, ids.at(-1)!, options));
+      const ratio = mixed[round].list.requestsPerSecond / alone[round].requestsPerSecond;
+      console.log(
+        `bench: mixed round ${round + 1}: ${Math.round(mixed[round].list.requestsPerSecond)} /s beside the counts, ${Math.round(alone[round].requestsPerSecond)} /s alone, ${ratio.toFixed(3)}x`,
+      );
     }
     return {
       label: options.label,

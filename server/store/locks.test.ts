@@ -4,7 +4,7 @@ import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { formAddress, json, LIST_HEADERS, prayed, READING, startServer, WALL, type TestServer } from '../testing/app-server.ts';
-import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
+import { POSTGRES_URL, REDIS_URL, testDatabase } from '../testing/servers.ts';
 
 // Another process (an admin import, say) holds the database's write lock for 7 s. The server must go on
 // answering the lists at once, and its writes must wait for the lock without holding the event loop:
@@ -57,6 +57,13 @@ async function holdPostgres(url: string): Promise<Holder> {
 
 const KINDS = [
   { name: 'SQLite', missing: '', env: async () => ({}), hold: (server: TestServer) => holdSqlite(server.config.databasePath) },
+  // With Redis the prayers are written in a thread of their own, which waits for the lock there.
+  {
+    name: 'SQLite with Redis',
+    missing: REDIS_URL ? '' : 'redis-server is not installed here',
+    env: async () => ({ REDIS_URL: `${REDIS_URL}/15` }),
+    hold: (server: TestServer) => holdSqlite(server.config.databasePath),
+  },
   {
     name: 'PostgreSQL',
     missing: POSTGRES_URL ? '' : 'PostgreSQL is not installed here',

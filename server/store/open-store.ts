@@ -11,12 +11,14 @@ export const ADMIN_CONNECT_TIMEOUT_MS = 5000;
 
 /** PostgreSQL when an address is set, otherwise the embedded SQLite file; either comes up migrated. */
 export async function openStore(
-  settings: Pick<ServerConfig, 'databaseUrl'>,
+  settings: Pick<ServerConfig, 'databaseUrl'> & Partial<Pick<ServerConfig, 'redisUrl'>>,
   sqlitePath: string,
   options: PoolOptions = {},
 ): Promise<ContentStorage> {
   const { databaseUrl } = settings;
-  if (!databaseUrl) return SqliteStorage.open(sqlitePath);
+  // With Redis every move of the file is followed as counts are (the processes announce the rest), so the
+  // prayers' own commits may come from a connection of their own, off the event loop.
+  if (!databaseUrl) return SqliteStorage.open(sqlitePath, { prayerThread: Boolean(settings.redisUrl) });
   try {
     return await PostgresStorage.open(databaseUrl, options);
   } catch (error) {

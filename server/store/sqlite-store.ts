@@ -3,8 +3,9 @@ import type { DatabaseSync, SQLInputValue, StatementSync } from 'node:sqlite';
 import { DEFAULT_LANGUAGE, type Language } from '../content/languages.ts';
 import type { ImportBatch } from '../import-file.ts';
 import { whenFree } from './busy.ts';
-import { ExpiredKeys, GroupedIncrements, KEY_LIFETIME_MS, type Counted, type Prayer, type ReportKey } from './grouped-increments.ts';
+import { ExpiredKeys, GroupedIncrements, type Counted, type ReportKey } from './grouped-increments.ts';
 import { inTransaction, openDatabase } from './sqlite-schema.ts';
+import { countGroup, preparer, PrayerThread, type Prepare } from './sqlite-prayers.ts';
 import { SqliteModerators } from './sqlite-moderators.ts';
 import { SqliteReminders } from './sqlite-reminders.ts';
 import type {
@@ -44,26 +45,38 @@ export class SqliteStorage implements ContentStorage {
   readonly db: DatabaseSync;
   readonly moderators: SqliteModerators;
   readonly reminders: SqliteReminders;
-  // Each statement is prepared once per connection: preparing costs more than running the small ones.
-  private readonly statements = new Map<string, StatementSync>();
+  private readonly prepare: Prepare;
   // Prayers of a few milliseconds share one commit; each is answered once that commit is done.
   private readonly prayers: GroupedIncrements;
-  private readonly expired = new ExpiredKeys();
+  private readonly thread: PrayerThread | undefined;
   private versionStatement: StatementSync | undefined;
 
-  constructor(db: DatabaseSync, prayerWindowMs?: number) {
+  /** With `prayerThread` (the file's path) the prayers are written in a thread of their own (see PrayerThread). */
+  constructor(db: DatabaseSync, options: { prayerWindowMs?: number; prayerThread?: string } = {}) {
     this.db = db;
     this.moderators = new SqliteModerators(db);
     this.reminders = new SqliteReminders(db);
-    this.prayers = new GroupedIncrements((prayers) => whenFree(() => inTransaction(db, () => this.countGroup(prayers))), prayerWindowMs);
+    this.prepare = preparer(db);
+    const thread = options.prayerThread === undefined ? undefined : new PrayerThread(options.prayerThread);
+    const expired = new ExpiredKeys();
+    this.thread = thread;
+    this.prayers = new GroupedIncrements(
+      thread
+        ? (prayers) => thread.write(prayers)
+        : (prayers) => whenFree(() => inTransaction(db, () => countGroup(this.prepare, expired, prayers))),
+      options.prayerWindowMs,
+    );
   }
 
-  /** Opens (creating if need be) the file and brings its schema up to date. */
-  static open(file: string): SqliteStorage {
+  /**
+   * Opens (creating if need be) the file and brings its schema up to date. `prayerThread`: the prayers'
+   * commits leave the event loop; their own commits then move the file's `data_version` like another's.
+   */
+  static open(file: string, options: { prayerThread?: boolean } = {}): SqliteStorage {
     const db = openDatabase(file);
     // From here on a lock is waited for by whenFree, never inside SQLite on the event loop.
     db.exec('PRAGMA busy_timeout = 0');
-    return new SqliteStorage(db);
+    return new SqliteStorage(db, { prayerThread: options.prayerThread ? file : undefined });
   }
 
   /**
@@ -77,15 +90,6 @@ export class SqliteStorage implements ContentStorage {
       this.versionStatement.setReturnArrays(true);
     }
     return (this.versionStatement.get() as unknown as [number])[0];
-  }
-
-  private prepare(sql: string): StatementSync {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 
   private rows<T>(sql: string, ...values: SQLInputValue[]): Promise<T[]> {
@@ -109,34 +113,6 @@ export class SqliteStorage implements ContentStorage {
 
   countPrayer(id: number, once?: ReportKey): Promise<Counted | undefined> {
     return this.prayers.count(id, once);
-  }
-
-  /**
-   * A group of prayers, in the caller's transaction, one answer each. A prayer with a key counts only when the
-   * key is new for its request, or was counted more than a day before; otherwise it answers the count as it is.
-   */
-  private countGroup(prayers: Prayer[]): (Counted | undefined)[] {
-    const upTo = this.expired.due(prayers);
-    if (upTo !== undefined) this.prepare('DELETE FROM prayed_keys WHERE counted_at <= ?').run(upTo);
-    return prayers.map(({ id, once }) => {
-      if (once && !this.keepKey(id, once.key, once.at.getTime())) {
-        return this.prepare(`SELECT id, count FROM prayer_requests WHERE id = ? AND status = 'published'`).get(id) as Counted | undefined;
-      }
-      return this.prepare(`UPDATE prayer_requests SET count = count + 1 WHERE id = ? AND status = 'published' RETURNING id, count`).get(
-        id,
-      ) as Counted | undefined;
-    });
-  }
-
-  /** Keeps the key of a report for a published request; false when it was counted within the day, or there is no such request. */
-  private keepKey(id: number, key: string, at: number): boolean {
-    return (
-      this.prepare(
-        `INSERT INTO prayed_keys (request_id, key, counted_at) SELECT id, ?, ? FROM prayer_requests WHERE id = ? AND status = 'published'
-         ON CONFLICT (request_id, key) DO UPDATE SET counted_at = excluded.counted_at WHERE counted_at <= excluded.counted_at - ${KEY_LIFETIME_MS}
-         RETURNING request_id`,
-      ).get(key, at, id) !== undefined
-    );
   }
 
   addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number> {
@@ -260,6 +236,7 @@ export class SqliteStorage implements ContentStorage {
   }
 
   async close(): Promise<void> {
+    await this.thread?.close();
     if (this.db.isOpen) this.db.close();
   }
 }

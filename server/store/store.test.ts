@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ImportBatch } from '../import-file.ts';
 import { tempDataDir } from '../testing/app-server.ts';
 import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
-import { STORE_KINDS } from '../testing/stores.ts';
+import { STORE_KINDS, type StoreKind } from '../testing/stores.ts';
 import { KEY_LIFETIME_MS } from './grouped-increments.ts';
 import { openStore } from './open-store.ts';
 import { POSTGRES_SCHEMA_VERSION } from './postgres-schema.ts';
@@ -40,7 +40,17 @@ const BATCH: ImportBatch = {
 
 const titles = (rows: { title: string }[]) => rows.map((row) => row.title);
 
-describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('the %s store', (_name, { missing, home }) => {
+/** SQLite as the server opens it beside Redis: the prayers counted by a connection of their own in a thread. */
+const THREADED: Pick<StoreKind, 'missing' | 'home'> = {
+  missing: '',
+  home: async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    return { where: file, open: async () => SqliteStorage.open(file, { prayerThread: true }) };
+  },
+};
+const KINDS = [...STORE_KINDS.map((kind) => [kind.name, kind] as const), ['SQLite (prayers in a thread)', THREADED] as const];
+
+describe.each(KINDS)('the %s store', (_name, { missing, home }) => {
   const open: ContentStorage[] = [];
   afterEach(async () => {
     for (const store of open.splice(0)) await store.close();
@@ -316,5 +326,30 @@ describe('opening the store', () => {
       await postgres.close();
       await sqlite.close();
     }
+  });
+
+  it('writes the prayers of a SQLite file from a connection of their own where Redis is set, off the event loop', async () => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const seed = SqliteStorage.open(file);
+    await seed.importBatch(BATCH, NOW);
+    await seed.close();
+    // Commits of another connection move the file's data_version; this process's own leave it as it is.
+    for (const [redisUrl, moves] of [
+      [null, false],
+      ['redis://127.0.0.1:6379', true],
+    ] as const) {
+      const store = (await openStore({ databaseUrl: null, redisUrl }, file)) as SqliteStorage;
+      try {
+        const before = store.dataVersion();
+        const answers = await Promise.all(Array.from({ length: 50 }, () => store.countPrayer(3)));
+        expect(answers.every((answer) => answer !== undefined)).toBe(true);
+        expect(store.dataVersion() !== before).toBe(moves);
+      } finally {
+        await store.close();
+      }
+    }
+    const reopened = SqliteStorage.open(file);
+    expect((await reopened.publishedRequests('asc')).find((row) => row.id === 3)?.count).toBe(100);
+    await reopened.close();
   });
 });
