@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 
@@ -13,7 +12,7 @@ import { RadioField, RadioGroupField, chosenValue } from '../../ui/fields/choice
 /** The Settings screen's "Language": every language the app speaks, each named in its own words. */
 @Component({
   selector: 'app-language-settings',
-  imports: [...TEXT_PIPES, IonListHeader, IonItem, IonLabel, IonNote, RadioGroupField, RadioField],
+  imports: [...TEXT_PIPES, IonListHeader, IonItem, IonNote, RadioGroupField, RadioField],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="language-settings">
