@@ -15,9 +15,11 @@ export const FIRST_SCREEN_MODULE = 'src/app/screens/dashboard/dashboard.module.t
 export const START_MODULES = ['src/app/i18n/words-engine.ts', 'src/app/shell/menu-frame.ts'];
 
 /**
- * What a screen other than the start screen loads as it opens, by import() from the app's shared services: the
- * overlays (a list's loading overlay and its toast) and the key-value store (bookmarks, settings). Found only
- * once main has run, each would be a round trip after it; a deep link preloads them with its screen's chunks.
+ * What a deep link's screen soon needs by import() from the app's shared services: the overlays (a list's loading
+ * overlay and its toast) and the key-value store (read by the start for the chosen language, then bookmarks).
+ * Found only once main has run, each would be a round trip after it, so a deep link preloads them with its
+ * screen's chunks. A screen without a list (the FAQs, say) gets the overlays a little early: the screens'
+ * preloading brings them after the first screen anyway. The start screen keeps them for after its paint.
  */
 export const OPENING_MODULES = ['src/app/data/overlay-controllers.ts', 'src/app/data/key-value-store.ts'];
 
