@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
 import { sampleDir } from '../content/sample-content.ts';
@@ -83,7 +83,8 @@ describe.each(STORE_KINDS)('the languages of the content on $name', ({ name, mis
     const [waiting] = (await server.app.store.requestsWithStatus('pending')).filter((request) => request.name === FORM.name);
     expect(waiting).toMatchObject({ language: 'spa', message: FORM.message });
     expect(await runAdmin(['publish', String(waiting.id)], server.config, silent)).toBe(0);
-    expect((await list(WALL_SPA))[0]).toMatchObject({ id: waiting.id, name: FORM.name });
+    // The command is a process of its own: its notice reaches the server's kept wall a moment later.
+    await vi.waitFor(async () => expect((await list(WALL_SPA))[0]).toMatchObject({ id: waiting.id, name: FORM.name }));
     expect((await list(WALL)).some((request) => request.id === waiting.id)).toBe(false);
 
     const faulty = await json<{ message: string }>(

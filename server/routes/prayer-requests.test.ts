@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
 import {
@@ -56,8 +56,8 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
       expect((await wall(site)).some((request) => request.name === 'Orla')).toBe(false);
 
       expect(await runAdmin(['publish', '91'], site.config, silent)).toBe(0);
-      const [newest] = await wall(site);
-      expect(newest).toEqual({ id: 91, name: 'Orla', message: VALID.message, count: 0 });
+      // The command is a process of its own: its notice reaches the server's kept wall a moment later.
+      await vi.waitFor(async () => expect((await wall(site))[0]).toEqual({ id: 91, name: 'Orla', message: VALID.message, count: 0 }));
     });
 
     test('puts a request straight on the wall with AUTO_PUBLISH=1', async () => {
