@@ -104,6 +104,20 @@ describe('ContentFetchService.getItems', () => {
     expect(alert.create).not.toHaveBeenCalled();
   });
 
+  it('hands a screen opened again the records it had, while the list is unchanged, and logs those', async () => {
+    const { service, http, log } = setUp(PrayerWallService);
+    const answer = () => [{ id: 7, name: 'Tamsin', message: 'For my mother.', count: 4 }];
+    const lists: unknown[] = [];
+    for (const reply of [answer(), answer(), [{ ...answer()[0], count: 5 }]]) {
+      service.getItems().subscribe((list) => lists.push(list));
+      http.expectOne(service.urlListItem).flush(reply);
+    }
+    expect(lists[1]).toBe(lists[0]);
+    expect(lists[2]).not.toBe(lists[0]);
+    expect(lists[2]).toEqual([{ id: 7, name: 'Tamsin', message: 'For my mother.', count: 5 }]);
+    expect(log.mock.calls.filter((call) => call[1] === 'getItems').map((call) => call[2])).toEqual(lists);
+  });
+
   it('hands over an answer of another shape than a list as it came', async () => {
     const { service, http } = setUp(DailyQuotesService);
     const received = vi.fn();

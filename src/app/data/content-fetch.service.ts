@@ -3,6 +3,7 @@ import { inject } from '@angular/core';
 import { Observable, catchError, defer, map, of, timeout } from 'rxjs';
 
 import { Feedback, type LoadingHandle } from './feedback';
+import { SHARED_ANSWERS } from './shared-answers';
 import { failureStatusText } from './status-text';
 import { EN } from '../i18n/source';
 import { Translator } from '../i18n/translator';
@@ -21,6 +22,8 @@ export interface FetchOptions {
   params?: Record<string, string>;
   /** Gives up when no answer came within this many ms (a failure with status 0). */
   timeoutMs?: number;
+  /** Hands over the records of the address's last answer when this one is equal to it. */
+  shareEqual?: boolean;
 }
 
 /**
@@ -59,17 +62,18 @@ export abstract class ContentFetchService<T> {
 
   /** Cold: nothing is shown or sent until the caller subscribes. */
   protected fetch(address: string): Observable<T[]> {
-    return this.call<T[]>(address).pipe(map((outcome) => (outcome.ok ? outcome.answer : ([] as T[]))));
+    return this.call<T[]>(address, { shareEqual: true }).pipe(map((outcome) => (outcome.ok ? outcome.answer : ([] as T[]))));
   }
 
   /** The same feedback as `fetch` (none when quiet), handing over how the call ended; never an error. */
   protected call<A>(address: string, options: FetchOptions = {}): Observable<FetchOutcome<A>> {
-    const { quiet = false, params, timeoutMs } = options;
+    const { quiet = false, params, timeoutMs, shareEqual = false } = options;
     return defer(() => {
       if (!quiet) void this.presentLoading();
       const answer = this.http.get<A>(address, { headers: FETCH_HEADERS, responseType: 'json', params });
       return (timeoutMs === undefined ? answer : answer.pipe(timeout(timeoutMs))).pipe(
-        map((answer): FetchOutcome<A> => {
+        map((fresh): FetchOutcome<A> => {
+          const answer = shareEqual && !params ? SHARED_ANSWERS.share(address, fresh) : fresh;
           console.log('services', 'getItems', answer);
           if (!quiet) {
             void this.dismissLoading();
