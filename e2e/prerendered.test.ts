@@ -12,6 +12,9 @@ const LIST_COPY = '[data-shell-page="prayer-list"]';
 /** What marks the app's screen on show, after its element's name. */
 const SHOWN = '.ion-page:not(.ion-page-hidden)';
 const DETAIL_COPY = '[data-shell-page="prayer-list-detail"]';
+const WALL_COPY = '[data-shell-page="prayer-wall"]';
+/** How many of the wall's requests its page holds, filled in by the content server. */
+const WALL_CARDS = 6;
 /** Two prayers of the English catalogue as it ships, whose detail screens have pages of their own. */
 const catalogue: { id: number; title: string }[] = JSON.parse(
   fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'),
@@ -58,6 +61,24 @@ function drawn(page: Page, root: string, prefix: string, title = `${prefix}ion-c
 /** The text of the prayer's card under `root` (the copy's or the app's own). */
 const detailText = (page: Page, root: string, prefix: string) =>
   page.evaluate(({ root, prefix }) => document.querySelector(`${root} ${prefix}ion-card-content`)!.textContent.trim(), { root, prefix });
+
+/** The first requests of the wall under `root` (the copy's or the app's own): what each card says, and where. */
+const wallCards = (page: Page, root: string, prefix: string) =>
+  page.evaluate(
+    ({ root, prefix, count }) =>
+      [...document.querySelectorAll(`${root} ${prefix}app-request-card`)].slice(0, count).map((card) => {
+        const { x, y, width, height } = card.getBoundingClientRect();
+        const text = (selector: string) => card.querySelector(selector)?.textContent.trim();
+        return {
+          name: text('.name'),
+          count: text('.count'),
+          message: text('.message'),
+          button: text(`${prefix}ion-button`),
+          box: [x, y, width, height].map(Math.round),
+        };
+      }),
+    { root, prefix, count: WALL_CARDS },
+  );
 
 /** The cards of `screen` that start on the first screen (a list's copy holds no more), and those wholly on it. */
 const firstScreen = (screen: Drawn): Drawn => ({ ...screen, cards: screen.cards.filter((card) => card.box[1] < PHONE.viewport.height) });
@@ -162,6 +183,25 @@ describe('the start screen drawn into the page', () => {
     },
   );
 
+  it("/prayer-wall shows the wall's first requests as the app draws them with scripts off, and hands over to the app's own without a shift", async () => {
+    const { context, page } = await withoutScripts('/prayer-wall', WALL_COPY);
+    const copy = await wallCards(page, WALL_COPY, 'shell-');
+    await context.close();
+
+    const { context: withScripts, page: app } = await openPage(site, 'about:blank');
+    await recordShifts(withScripts);
+    await app.goto('/prayer-wall');
+    await app.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await app.waitForLoadState('networkidle');
+    expect(await totalShift(app)).toBeLessThanOrEqual(0.01);
+    const live = await wallCards(app, `app-prayer-wall${SHOWN}`, '');
+    expect(live).toHaveLength(WALL_CARDS);
+    expect(live[0]).toMatchObject({ count: expect.stringMatching(/^\d+ Persons prayed\.$/), button: 'I have prayed for this request' });
+    // The server's newest requests, in its words, where the app then draws them.
+    expect(copy).toEqual(live);
+    await withScripts.close();
+  });
+
   it.each([
     ['/', () => [...picturesOf(live), '/assets/images/background.jpg']],
     ['/prayer-list', () => picturesOf(firstScreen(liveList))],
@@ -211,6 +251,13 @@ describe('the start screen drawn into the page', () => {
     // The header's buttons are the toolkit's own: their taps are made again on the app's.
     ['/prayer-list-detail/1', `${DETAIL_COPY} shell-ion-back-button`, '/prayer-list', `app-prayer-list${SHOWN}`],
     ['/dashboard', `${COPY} shell-ion-menu-button`, '/dashboard', 'ion-menu.show-menu'],
+    // A card's button is made again on the app's card in its place.
+    [
+      '/prayer-wall',
+      `${WALL_COPY} shell-app-request-card >> nth=1 >> shell-ion-button`,
+      '/prayer-wall',
+      `app-prayer-wall${SHOWN} app-request-card >> nth=1 >> ion-button:has-text("Thanks for prayed this request")`,
+    ],
   ])('at %s follows a tap on %s after the app started and before it took over', async (address, tapped, link, shows) => {
     const { page, context, errors } = await openPage(site, 'about:blank');
     const release = await holdScreenCode(page);
@@ -275,6 +322,7 @@ describe('the start screen drawn into the page', () => {
     ).flatMap(([name, options, kept]) => [
       ['/prayer-list', name, options, kept, LIST_COPY, 'app-prayer-list'],
       ['/prayer-list-detail/1', name, options, kept, DETAIL_COPY, 'app-prayer-list-detail'],
+      ['/prayer-wall', name, options, kept, WALL_COPY, 'app-prayer-wall'],
     ]),
   )('shows no copy at %s with %s, as for the other screens', async (address, _case, options, kept, copy, tag) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, ...options });

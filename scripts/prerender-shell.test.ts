@@ -6,7 +6,8 @@ import vm from 'node:vm';
 
 import { describe, expect, it } from 'vitest';
 
-import { catalogueIds, copiesFor, hasShells, startScript, withShells, writeShells } from './prerender-shell.ts';
+import { catalogueIds, copiesFor, hasShells, markedRecords, startScript, withShells, writeShells } from './prerender-shell.ts';
+import { FILLED_PAGES, fillMark, filledPageFile } from '../src/app/shell/filled-pages.ts';
 
 const PAGE = `<!doctype html><html lang="en-GB"><head><link rel="stylesheet" href="styles-AAAAAAAA.css">
 <link rel="modulepreload" href="chunk-FIRST001.js" fetchpriority="low"></head>
@@ -215,6 +216,26 @@ describe('the start screens drawn into the page', () => {
       expect(own).toContain(`<link rel="preload" as="image" href="/assets/catalogue/prayer-0${id}.jpg" fetchpriority="high">`);
       expect(own).not.toContain(`prayer-0${other}`);
     }
+  });
+
+  it("draws the wall with marked records into a page the server fills in, never into the page at the wall's address", () => {
+    const records = markedRecords('prayer-wall');
+    expect(records).toHaveLength(FILLED_PAGES['prayer-wall'].records);
+    expect(records[1]).toEqual({ id: 2, name: fillMark('name', 1), message: fillMark('message', 1), count: fillMark('count', 1) });
+    const wall = {
+      markup: `<shell-ion-app><h2>${fillMark('name', 0)}</h2></shell-ion-app>`,
+      css: 'a{}',
+      pageAttributes: ' class="md"',
+      pictures: [],
+    };
+    const { page: index, pages, script } = withShells(PAGE, new Map([...captures, ['prayer-wall', wall]]));
+    expect(Object.keys(pages)).toEqual([filledPageFile('prayer-wall')]);
+    expect(index).not.toContain(fillMark('name', 0));
+    const own = pages[filledPageFile('prayer-wall')];
+    expect(own).toContain(`<div data-shell-page="prayer-wall" class="md"><shell-ion-app><h2>${fillMark('name', 0)}</h2>`);
+    expect(own).toContain('html:not([data-shell]) [data-shell-page="prayer-wall"],html[data-shell="prayer-wall"]');
+    expect(script).toContain('"prayer-wall"');
+    expect(copiesFor([]).find((copy) => copy.route === 'prayer-wall')).toMatchObject({ own: true, filled: true });
   });
 
   it('draws a page for each prayer of the English catalogue as shipped, and for no id that is no plain name', () => {

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support.ts';
 import { captureScreen, type ScreenCapture } from './shell-capture.ts';
 import { CATALOGUE_ADDRESS } from '../src/app/data/catalogue-address.ts';
+import { FILLED_PAGES, fillMark, filledPageFile } from '../src/app/shell/filled-pages.ts';
 import {
   DRAWN_LANGUAGE,
   LANGUAGE_COPY_KEY,
@@ -46,11 +47,14 @@ interface Copy {
   ios: boolean;
   /** In a page of its own, else in index.html. */
   own: boolean;
+  /** Drawn with marked records, which the content server fills in (src/app/shell/filled-pages.ts). */
+  filled?: boolean;
 }
 const COPIES: Copy[] = [
   ...PRERENDERED.map((name) => ({ name, route: name, ios: false, own: false })),
   { name: `${PRERENDERED[0]}${IOS_COPY}`, route: PRERENDERED[0], ios: true, own: false },
   ...OWN_PAGES.map((name) => ({ name, route: name, ios: false, own: true })),
+  ...Object.keys(FILLED_PAGES).map((name) => ({ name, route: name, ios: false, own: true, filled: true })),
 ];
 /** The copies' names, as the start script and the pages' rules know them. */
 const COPY_NAMES = [...COPIES.map((copy) => copy.name), ...RECORD_PAGES];
@@ -147,9 +151,12 @@ export async function captureScreens(browserDir: string, copies = COPIES): Promi
   const browser = await launchChromium();
   const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
   const capture = async (page: Page, copy: Copy) => {
+    // The static host has no content server: the screen's list is answered with marked records.
+    if (copy.filled) await page.route(/\/restapi\.php\?/, (route) => route.fulfill({ json: markedRecords(copy.route) }));
     await page.goto(`${host.url}/${copy.route}`);
     await screenDrawn(page);
-    const fold = copy.own ? VIEWPORT.height : undefined;
+    // A filled page keeps all its records: the server's texts are longer than the marks.
+    const fold = copy.own && !copy.filled ? VIEWPORT.height : undefined;
     return page.evaluate(captureScreen, { rootSelector: 'ion-app', holder: `[${SHELL_ATTRIBUTE}-page]`, fold });
   };
   try {
@@ -181,11 +188,21 @@ export async function captureScreens(browserDir: string, copies = COPIES): Promi
   }
 }
 
+/** The records a filled page is drawn with: each field of each a mark, the ids their places. */
+export function markedRecords(route: string): Record<string, string | number>[] {
+  const { records, fields } = FILLED_PAGES[route];
+  return Array.from({ length: records }, (_, index) => ({
+    id: index + 1,
+    ...Object.fromEntries(fields.map((field) => [field, fillMark(field, index)])),
+  }));
+}
+
 /**
  * The file of a page of its own, by its address without the leading slash: `prayer-list.html`,
- * `prayer-list-detail/3.html`. The content server hands it out at that address (with a trailing slash too).
+ * `prayer-list-detail/3.html`. The content server hands it out at that address (with a trailing slash too);
+ * a filled page's it fills in first.
  */
-export const ownPageFile = (route: string) => `${route}.html`;
+export const ownPageFile = (route: string) => (Object.hasOwn(FILLED_PAGES, route) ? filledPageFile(route) : `${route}.html`);
 
 /** The build's own hashed name for a file, as the server caches such files for good. */
 const hashedName = (content: string) => `chunk-${createHash('sha256').update(content).digest('base64url').slice(0, 10)}.js`;

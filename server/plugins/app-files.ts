@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
+import { filledPages, pageEncoding } from './filled-pages.ts';
 import { pageLinks } from './page-links.ts';
 
 export const pathOf = (url: string) => url.split('?')[0];
@@ -62,6 +63,7 @@ export default fp(
     }
     await app.register(fastifyStatic, { root: publicDir, prefix: '/files/', decorateReply: !hasApp, index: false });
     const linksOf = pageLinks(app);
+    const filledOf = filledPages(app);
 
     // Deep links such as /dashboard are the app's own routes: hand out its page. Only addresses under a
     // content prefix are JSON-only: the bare /daily-quotes is also the app's Quote of the Day screen.
@@ -83,6 +85,16 @@ export default fp(
         if (links) {
           const vary = reply.getHeader('vary');
           reply.header('link', links).header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
+        }
+        const filled = await filledOf(address, request);
+        if (filled) {
+          const encoding = pageEncoding(request.headers['accept-encoding']);
+          const vary = new Set(String(reply.getHeader('vary') ?? '').split(',').map((name) => name.trim()).filter(Boolean));
+          // Made for this moment's list in the language the page is drawn in: checked again at every use.
+          reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+          reply.header('vary', [...new Set([...vary, 'Accept-Encoding', 'Accept-Language'])].join(', '));
+          if (encoding) reply.header('content-encoding', encoding);
+          return reply.send(encoding ? filled[encoding] : filled.html);
         }
         const own = `${address.replace(/\/+$/, '').slice(1)}.html`;
         return reply.type('text/html').sendFile(ownPages.has(own) ? own : 'index.html', appDir);

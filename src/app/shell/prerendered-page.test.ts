@@ -64,6 +64,22 @@ describe('taking over from the drawn start screen', () => {
     },
   );
 
+  it("holds a tap on a card's button in the copy and taps the app's button in the same place once it has taken over", async () => {
+    const doc = page();
+    const copy = doc.querySelector('[data-shell-page="dashboard"]')!;
+    copy.innerHTML += '<shell-ion-button>first</shell-ion-button><shell-ion-button><span>second</span></shell-ion-button>';
+    const taps: string[] = [];
+    for (const name of ['first', 'second']) {
+      const own = doc.createElement('ion-button');
+      own.addEventListener('click', () => taps.push(name));
+      doc.querySelector('app-dashboard')!.append(own);
+    }
+    holdShellTaps(doc);
+    expect(tap(doc, '[data-shell-page] shell-ion-button span')).toBe(true);
+    expect(await takeOver(doc)).toBeUndefined();
+    expect(taps).toEqual(['second']);
+  });
+
   it('takes over with no tap held, and holds nothing on a page without copies', async () => {
     const doc = page();
     holdShellTaps(doc);
@@ -75,17 +91,23 @@ describe('taking over from the drawn start screen', () => {
     expect(tap(bare, 'a')).toBe(false);
   });
 
-  it('waits for a screen that draws its cards after its frame to show as many pictures as the copy on show', async () => {
+  it.each([
+    ['pictures', '<img alt="">'],
+    // A list of the server's, drawn by the server into the page, has cards but no pictures.
+    ['cards', '<shell-ion-card></shell-ion-card>', '<ion-card></ion-card>'],
+  ])('waits for a screen that draws its cards after its frame to show as many %s as the copy on show', async (_kind, drawn, own = drawn) => {
     const doc = page();
-    doc.querySelector('[data-shell-page="dashboard"]')!.innerHTML += '<img alt=""><img alt="">';
-    doc.querySelector('[data-shell-page="faqs"]')!.innerHTML = '<img alt=""><img alt=""><img alt="">';
+    doc.querySelector('[data-shell-page="dashboard"]')!.innerHTML += drawn.repeat(2);
+    doc.querySelector('[data-shell-page="faqs"]')!.innerHTML = drawn.repeat(3);
     doc.documentElement.setAttribute('data-shell', 'dashboard');
     let done = false;
     void takeOver(doc).then(() => (done = true));
+    const screen = doc.querySelector('app-dashboard')!;
+    screen.innerHTML += own;
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect([done, doc.querySelectorAll('[data-shell-page]').length]).toEqual([false, 2]);
-    // The cards arrive: two pictures, as many as the dashboard's copy (the hidden copies do not count).
-    doc.querySelector('app-dashboard')!.innerHTML += '<img alt=""><img alt="">';
+    // The rest arrives: as many as the dashboard's copy (the hidden copies do not count).
+    screen.innerHTML += own;
     await vi.waitFor(() => expect(done).toBe(true));
     expect(doc.querySelectorAll('[data-shell-page]')).toHaveLength(0);
   });

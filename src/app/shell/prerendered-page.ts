@@ -8,25 +8,31 @@ export const SHELL_PAGE_SELECTOR = `[${SHELL_ATTRIBUTE}-page]`;
 
 /** The header's buttons, drawn in a copy under the build's `shell-` names: a tap on one is made again on the app's own. */
 const HEADER_BUTTONS = ['ion-back-button', 'ion-menu-button'];
+/** The toolkit's plain button: a tap on one is made again on the app's button in the same place (a card's own). */
+const BUTTON = 'ion-button';
 
-let heldTap: { link: string } | { button: string } | undefined;
+let heldTap: { link: string } | { button: string } | { place: number } | undefined;
 let holding: ((event: MouseEvent) => void) | undefined;
 
 /**
  * From the moment the app's script runs, a tap on a link of a drawn-in copy is held and followed by the app
  * once it has taken over; before that, the link works as a plain link (a page load, never a lost tap). A tap on
- * the copy's back or menu button is held alike and made on the app's own button once it shows.
+ * the copy's back or menu button is held alike and made on the app's own button once it shows, and a tap on
+ * another of its buttons (a wall card's "I have prayed") on the app's button in the same place.
  */
 export function holdShellTaps(doc: Document = document): void {
   if (holding || !doc.querySelector(SHELL_PAGE_SELECTOR)) return;
   holding = (event: MouseEvent) => {
     // A card's link may sit in its drawn shadow root, out of reach of the target's own ancestors.
     const path = event.composedPath().filter((node): node is Element => node instanceof Element);
-    if (!path.some((node) => node.matches(SHELL_PAGE_SELECTOR))) return;
+    const copy = path.find((node) => node.matches(SHELL_PAGE_SELECTOR));
+    if (!copy) return;
     const link = path.find((node) => node.matches('a[href]'));
     const button = path.find((node) => HEADER_BUTTONS.some((name) => node.localName === `shell-${name}`));
+    const plain = path.find((node) => node.localName === `shell-${BUTTON}`);
     if (link) heldTap = { link: link.getAttribute('href') ?? '' };
     else if (button) heldTap = { button: button.localName.slice('shell-'.length) };
+    else if (plain) heldTap = { place: [...copy.querySelectorAll(`shell-${BUTTON}`)].indexOf(plain) };
     else return;
     event.preventDefault();
   };
@@ -38,26 +44,29 @@ const SHOWN_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-invisible)';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** How many pictures the copy on show draws: the app's screen is ready once it has as many, all loaded. */
-function picturesOfShownCopy(doc: Document): number {
+/** How many pictures and cards the copy on show draws: the app's screen is ready once it has as many, all loaded. */
+function drawnInShownCopy(doc: Document): { pictures: number; cards: number } {
   // <html> names the copy on show (none where it is empty or absent).
   const name = doc.documentElement.getAttribute(SHELL_ATTRIBUTE);
-  if (!name) return 0;
-  const copy = [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute(`${SHELL_ATTRIBUTE}-page`) === name);
-  return copy ? copy.querySelectorAll('img').length : 0;
+  const copy = name
+    ? [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute(`${SHELL_ATTRIBUTE}-page`) === name)
+    : undefined;
+  return { pictures: copy?.querySelectorAll('img').length ?? 0, cards: copy?.querySelectorAll('shell-ion-card').length ?? 0 };
 }
 
 /**
  * Settles when the app's shown screen has its pictures ready to draw (at the latest after `limitMs`). A screen
- * may draw its cards a task after its frame, so it counts as ready only once it shows as many pictures as the copy.
+ * may draw its cards a task after its frame, or after its list has come, so it counts as ready only once it shows
+ * as many pictures and cards as the copy.
  */
 async function screenReady(doc: Document, limitMs: number): Promise<void> {
   const started = performance.now();
-  const wanted = picturesOfShownCopy(doc);
+  const wanted = drawnInShownCopy(doc);
   for (;;) {
     const shown = doc.querySelector(SHOWN_SCREEN);
     const pictures = shown ? [...shown.querySelectorAll('img')] : [];
-    if (shown && pictures.length >= wanted && pictures.every((img) => img.complete)) {
+    const cards = shown ? shown.querySelectorAll('ion-card').length : 0;
+    if (shown && pictures.length >= wanted.pictures && cards >= wanted.cards && pictures.every((img) => img.complete)) {
       await Promise.all(
         pictures.map((img) => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())),
       );
@@ -86,6 +95,10 @@ export async function takeOver(doc: Document = document, limitMs = 3000): Promis
   heldTap = undefined;
   if (tap && 'button' in tap) {
     doc.querySelector<HTMLElement>(`${SHOWN_SCREEN} ${tap.button}`)?.click();
+    return undefined;
+  }
+  if (tap && 'place' in tap) {
+    doc.querySelectorAll<HTMLElement>(`${SHOWN_SCREEN} ${BUTTON}`)[tap.place]?.click();
     return undefined;
   }
   return tap?.link || undefined;
