@@ -15,6 +15,9 @@ const DETAIL_COPY = '[data-shell-page="prayer-list-detail"]';
 const WALL_COPY = '[data-shell-page="prayer-wall"]';
 /** How many of the wall's requests its page holds, filled in by the content server. */
 const WALL_CARDS = 6;
+const DAILY_COPY = '[data-shell-page="daily-reading"]';
+/** How many of the day's prayers its page holds. */
+const DAILY_CARDS = 4;
 /** Two prayers of the English catalogue as it ships, whose detail screens have pages of their own. */
 const catalogue: { id: number; title: string }[] = JSON.parse(
   fs.readFileSync(new URL('../src/assets/data/velmora.json', import.meta.url), 'utf8'),
@@ -78,6 +81,25 @@ const wallCards = (page: Page, root: string, prefix: string) =>
         };
       }),
     { root, prefix, count: WALL_CARDS },
+  );
+
+/** The first daily prayers under `root` (the copy's or the app's own): what each card says and shows, and where. */
+const dailyCards = (page: Page, root: string, prefix: string) =>
+  page.evaluate(
+    ({ root, prefix, count }) =>
+      [...document.querySelectorAll(`${root} ${prefix}ion-card.daily-card`)].slice(0, count).map((card) => {
+        const { x, y, width, height } = card.getBoundingClientRect();
+        const text = (selector: string) => card.querySelector(selector)?.textContent.replace(/\s+/g, ' ').trim();
+        const img = card.querySelector('img')!;
+        return {
+          title: text('.heading'),
+          day: text('.calendar'),
+          reading: text('.text'),
+          picture: img.complete && img.naturalWidth > 0 ? new URL(img.currentSrc).pathname : 'not drawn',
+          box: [x, y, width, height].map(Math.round),
+        };
+      }),
+    { root, prefix, count: DAILY_CARDS },
   );
 
 /** The cards of `screen` that start on the first screen (a list's copy holds no more), and those wholly on it. */
@@ -183,17 +205,27 @@ describe('the start screen drawn into the page', () => {
     },
   );
 
+  /** The address with scripts on, once the app has taken over from its copy without a shift and the network is quiet; with the pictures it fetched. */
+  async function takenOver(address: string) {
+    const { context, page } = await openPage(site, 'about:blank');
+    await recordShifts(context);
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto(address);
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await page.waitForLoadState('networkidle');
+    expect(await totalShift(page)).toBeLessThanOrEqual(0.01);
+    return { context, page, pictures };
+  }
+
   it("/prayer-wall shows the wall's first requests as the app draws them with scripts off, and hands over to the app's own without a shift", async () => {
     const { context, page } = await withoutScripts('/prayer-wall', WALL_COPY);
     const copy = await wallCards(page, WALL_COPY, 'shell-');
     await context.close();
 
-    const { context: withScripts, page: app } = await openPage(site, 'about:blank');
-    await recordShifts(withScripts);
-    await app.goto('/prayer-wall');
-    await app.waitForFunction(() => !document.querySelector('[data-shell-page]'));
-    await app.waitForLoadState('networkidle');
-    expect(await totalShift(app)).toBeLessThanOrEqual(0.01);
+    const { context: withScripts, page: app } = await takenOver('/prayer-wall');
     const live = await wallCards(app, `app-prayer-wall${SHOWN}`, '');
     expect(live).toHaveLength(WALL_CARDS);
     expect(live[0]).toMatchObject({ count: expect.stringMatching(/^\d+ Persons prayed\.$/), button: 'I have prayed for this request' });
@@ -202,23 +234,32 @@ describe('the start screen drawn into the page', () => {
     await withScripts.close();
   });
 
+  it("/daily-reading shows the day's first prayers as the app draws them with scripts off, and hands over without a shift, fetching each picture once", async () => {
+    const { context, page } = await withoutScripts('/daily-reading', DAILY_COPY);
+    const copy = await dailyCards(page, DAILY_COPY, 'shell-');
+    await context.close();
+
+    const { context: withScripts, page: app, pictures } = await takenOver('/daily-reading');
+    const live = await dailyCards(app, `app-daily-reading${SHOWN}`, '');
+    expect(live).toHaveLength(DAILY_CARDS);
+    expect(live[0].picture).toMatch(/^\/files\//);
+    expect(live[0].reading!.length).toBeGreaterThan(20);
+    // The server's prayers of the day, in its words and pictures, where the app then draws them.
+    expect(copy).toEqual(live);
+    for (const { picture } of live)
+      expect(
+        pictures.filter((path) => path === picture),
+        picture,
+      ).toHaveLength(1);
+    await withScripts.close();
+  });
+
   it.each([
     ['/', () => [...picturesOf(live), '/assets/images/background.jpg']],
     ['/prayer-list', () => picturesOf(firstScreen(liveList))],
     ['/prayer-list-detail/1', () => picturesOf(liveDetails.get('/prayer-list-detail/1')!.screen)],
   ])('%s hands over to the app without a shift, fetching each picture once', async (address, startPictures) => {
-    const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl });
-    await recordShifts(context);
-    const page = await context.newPage();
-    const pictures: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
-    });
-    await page.goto(address);
-    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
-    await page.waitForLoadState('networkidle');
-    const shift = await totalShift(page);
-    expect(shift).toBeLessThanOrEqual(0.01);
+    const { context, pictures } = await takenOver(address);
     expect(startPictures().length).toBeGreaterThan(0);
     for (const picture of startPictures())
       expect(
@@ -323,6 +364,7 @@ describe('the start screen drawn into the page', () => {
       ['/prayer-list', name, options, kept, LIST_COPY, 'app-prayer-list'],
       ['/prayer-list-detail/1', name, options, kept, DETAIL_COPY, 'app-prayer-list-detail'],
       ['/prayer-wall', name, options, kept, WALL_COPY, 'app-prayer-wall'],
+      ['/daily-reading', name, options, kept, DAILY_COPY, 'app-daily-reading'],
     ]),
   )('shows no copy at %s with %s, as for the other screens', async (address, _case, options, kept, copy, tag) => {
     const context = await site.browser.newContext({ ...PHONE, baseURL: site.baseUrl, ...options });

@@ -7,7 +7,7 @@ import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
 
 import { catalogueIds, copiesFor, hasShells, markedRecords, startScript, withShells, writeShells } from './prerender-shell.ts';
-import { FILLED_PAGES, fillMark, filledPageFile } from '../src/app/shell/filled-pages.ts';
+import { FILLED_PAGES, MARKED_PICTURES, fillMark, filledPageFile } from '../src/app/shell/filled-pages.ts';
 
 const PAGE = `<!doctype html><html lang="en-GB"><head><link rel="stylesheet" href="styles-AAAAAAAA.css">
 <link rel="modulepreload" href="chunk-FIRST001.js" fetchpriority="low"></head>
@@ -236,6 +236,23 @@ describe('the start screens drawn into the page', () => {
     expect(own).toContain('html:not([data-shell]) [data-shell-page="prayer-wall"],html[data-shell="prayer-wall"]');
     expect(script).toContain('"prayer-wall"');
     expect(copiesFor([]).find((copy) => copy.route === 'prayer-wall')).toMatchObject({ own: true, filled: true });
+  });
+
+  it("draws the daily prayers with marked pictures from a host of the build's own, and asks for none of them in the head", () => {
+    expect(markedRecords('daily-reading')[0]).toMatchObject({
+      imageurl: `${MARKED_PICTURES}${fillMark('imageurl', 0)}`,
+      title: fillMark('title', 0),
+    });
+    const daily = {
+      markup: `<shell-ion-app><img src="${MARKED_PICTURES}${fillMark('imageurl', 0)}"></shell-ion-app>`,
+      css: 'a{}',
+      pageAttributes: ' class="md"',
+      pictures: [`/${encodeURIComponent(fillMark('imageurl', 0))}`],
+    };
+    const { pages } = withShells(PAGE, new Map([...captures, ['daily-reading', daily]]));
+    const own = pages[filledPageFile('daily-reading')];
+    expect(own).toContain(`<img src="${MARKED_PICTURES}${fillMark('imageurl', 0)}">`);
+    expect(own).not.toContain('rel="preload" as="image"');
   });
 
   it('draws a page for each prayer of the English catalogue as shipped, and for no id that is no plain name', () => {

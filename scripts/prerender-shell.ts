@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support.ts';
 import { captureScreen, type ScreenCapture } from './shell-capture.ts';
 import { CATALOGUE_ADDRESS } from '../src/app/data/catalogue-address.ts';
-import { FILLED_PAGES, fillMark, filledPageFile } from '../src/app/shell/filled-pages.ts';
+import { FILLED_PAGES, MARKED_PICTURES, filledPageFile, markedValue } from '../src/app/shell/filled-pages.ts';
 import {
   DRAWN_LANGUAGE,
   LANGUAGE_COPY_KEY,
@@ -151,8 +151,12 @@ export async function captureScreens(browserDir: string, copies = COPIES): Promi
   const browser = await launchChromium();
   const phone = { viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
   const capture = async (page: Page, copy: Copy) => {
-    // The static host has no content server: the screen's list is answered with marked records.
-    if (copy.filled) await page.route(/\/restapi\.php\?/, (route) => route.fulfill({ json: markedRecords(copy.route) }));
+    // The static host has no content server: the screen's list is answered with marked records, their pictures
+    // with one of a pixel (a card's picture fills it, whatever its size).
+    if (copy.filled) {
+      await page.route(/\/restapi\.php\?/, (route) => route.fulfill({ json: markedRecords(copy.route) }));
+      await page.route(`${MARKED_PICTURES}**`, (route) => route.fulfill({ contentType: 'image/png', body: PIXEL }));
+    }
     await page.goto(`${host.url}/${copy.route}`);
     await screenDrawn(page);
     // A filled page keeps all its records: the server's texts are longer than the marks.
@@ -193,9 +197,10 @@ export function markedRecords(route: string): Record<string, string | number>[] 
   const { records, fields } = FILLED_PAGES[route];
   return Array.from({ length: records }, (_, index) => ({
     id: index + 1,
-    ...Object.fromEntries(fields.map((field) => [field, fillMark(field, index)])),
+    ...Object.fromEntries(Object.entries(fields).map(([field, kind]) => [field, markedValue(kind, field, index)])),
   }));
 }
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 /**
  * The file of a page of its own, by its address without the leading slash: `prayer-list.html`,
@@ -222,9 +227,12 @@ function drawInto(template: string, shown: (readonly [string, ScreenCapture])[],
     .replace(/<body([^>]*)>/, (open) => `${open}${bodies}`);
 }
 
-/** A page of one screen's own: the template's pictures asked for early only where that screen shows them. */
+/**
+ * A page of one screen's own: the template's pictures asked for early only where that screen shows them. A
+ * filled page's pictures are the server's, which names them in its own header.
+ */
 function ownPage(template: string, name: string, capture: ScreenCapture, script: string): string {
-  const first = capture.pictures[0];
+  const first = Object.hasOwn(FILLED_PAGES, name) ? undefined : capture.pictures[0];
   const preloads = template
     .replace(PICTURE_PRELOAD, (link, href: string) => {
       const file = href.replace(/^\//, '');

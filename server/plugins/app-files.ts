@@ -89,7 +89,12 @@ export default fp(
         const filled = await filledOf(address, request);
         if (filled) {
           const encoding = pageEncoding(request.headers['accept-encoding']);
-          const vary = new Set(String(reply.getHeader('vary') ?? '').split(',').map((name) => name.trim()).filter(Boolean));
+          const vary = new Set(
+            String(reply.getHeader('vary') ?? '')
+              .split(',')
+              .map((name) => name.trim())
+              .filter(Boolean),
+          );
           // Made for this moment's list in the language the page is drawn in: checked again at every use.
           reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
           reply.header('vary', [...new Set([...vary, 'Accept-Encoding', 'Accept-Language'])].join(', '));

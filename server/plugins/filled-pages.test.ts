@@ -3,9 +3,9 @@ import path from 'node:path';
 
 import { describe, expect, it, vi } from 'vitest';
 
-import { FILLED_PAGES, fillMark, filledPageFile } from '../../src/app/shell/filled-pages.ts';
+import { FILLED_PAGES, fillMark, filledPageFile, markedValue } from '../../src/app/shell/filled-pages.ts';
 import { fillPage, isComplete, pageEncoding } from './filled-pages.ts';
-import { WALL, formAddress, json, startServer, tempDataDir } from '../testing/app-server.ts';
+import { READING, WALL, formAddress, json, startServer, tempDataDir } from '../testing/app-server.ts';
 
 const { records: CARDS } = FILLED_PAGES['prayer-wall'];
 const PAGE = '<!doctype html><title>Velmora</title>';
@@ -81,6 +81,71 @@ describe('a drawn page filled with the first records', () => {
   });
 });
 
+/** A drawn day's card in small: its picture's address in an attribute, its day in text, its title and reading as markup. */
+const DAYS = FILLED_PAGES['daily-reading'].records;
+const dayCard = (index: number) =>
+  `<shell-ion-card><img src="${markedValue('picture', 'imageurl', index)}"><span>${fillMark('mm', index)} ${fillMark('dd', index)} ` +
+  `${fillMark('ddd', index)}</span><h2>${fillMark('title', index)}</h2><p-reading>${fillMark('reading', index)}</p-reading></shell-ion-card>`;
+const DAILY_TEMPLATE = `<!doctype html><main>${Array.from({ length: DAYS }, (_, index) => dayCard(index)).join('')}</main>`;
+const shownDays = (html: string) =>
+  [...html.matchAll(/<img src="(.*?)"><span>(.*?)<\/span><h2>(.*?)<\/h2><p-reading>(.*?)<\/p-reading>/gs)].map(
+    ([, picture, day, title, reading]) => ({
+      picture,
+      day,
+      title,
+      reading,
+    }),
+  );
+const reading = (index: number, change: Record<string, unknown> = {}) => ({
+  id: index,
+  imageurl: `https://pictures.example/daily-0${index}.jpg`,
+  dd: String(25 - index),
+  ddd: 'Fri',
+  mm: 'Dec',
+  title: `Prayer ${index}`,
+  reading: `<p>Reading ${index}</p>`,
+  text: `Reading ${index}`,
+  ...change,
+});
+const readings = (change: (index: number) => Record<string, unknown> = () => ({})) =>
+  Array.from({ length: DAYS + 1 }, (_, index) => reading(index, change(index)));
+
+describe("a day's drawn page filled with the first prayers", () => {
+  it("writes the server's simple markup as it is, and a picture's address and the day as text", () => {
+    const filled = fillPage(DAILY_TEMPLATE, 'daily-reading', [
+      reading(0, {
+        imageurl: 'https://pictures.example/a"b.jpg?x=1&y=2',
+        title: 'Grace <em>and</em> peace',
+        reading: '<p>One<br>two &amp; <b>three</b></p>',
+      }),
+      ...readings().slice(1),
+    ])!;
+    expect(shownDays(filled)[0]).toEqual({
+      picture: 'https://pictures.example/a&quot;b.jpg?x=1&amp;y=2',
+      day: 'Dec 25 Fri',
+      title: 'Grace <em>and</em> peace',
+      reading: '<p>One<br>two &amp; <b>three</b></p>',
+    });
+    expect(shownDays(filled)).toHaveLength(DAYS);
+    expect(filled).not.toContain('marked-picture.invalid');
+  });
+
+  it.each([
+    ['markup of another kind', { reading: '<p onclick="steal()">Hello</p>' }],
+    ['a picture element', { title: '<img src=x onerror=alert(1)>' }],
+    ['a stray angle bracket', { reading: '1 < 2' }],
+    ['no picture', { imageurl: '' }],
+  ])('gives no page for a day with %s: the app draws it through its sanitiser', (_case, change) => {
+    expect(
+      fillPage(
+        DAILY_TEMPLATE,
+        'daily-reading',
+        readings((index) => (index === 2 ? change : {})),
+      ),
+    ).toBeUndefined();
+  });
+});
+
 describe('the wall at its own address', () => {
   function withApp(template = TEMPLATE, env: Record<string, string> = {}) {
     const dataDir = tempDataDir();
@@ -91,7 +156,8 @@ describe('the wall at its own address', () => {
     return startServer({ APP_DIR: appDir, ...env }, dataDir);
   }
   const wall = async (server: Awaited<ReturnType<typeof withApp>>) => (await json<Request[]>(server.get(WALL))).body;
-  const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
+  const html = (text: string) =>
+    text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
   const asCards = (records: Request[]) =>
     records.slice(0, CARDS).map((record) => ({ name: html(record.name), count: String(record.count), message: html(record.message) }));
 
@@ -112,7 +178,9 @@ describe('the wall at its own address', () => {
       }
 
       // A new request and a prayer show at the next load.
-      const sent = await server.get(formAddress({ name: 'Orla <b>', email: 'orla@example.org', number: '+44 7700 900123', message: 'For my exams.' }));
+      const sent = await server.get(
+        formAddress({ name: 'Orla <b>', email: 'orla@example.org', number: '+44 7700 900123', message: 'For my exams.' }),
+      );
       expect(sent.status).toBe(200);
       await sent.arrayBuffer();
       const [newest, second] = await wall(server);
@@ -139,7 +207,9 @@ describe('the wall at its own address', () => {
       expect(shownCards(await page())).toHaveLength(CARDS);
       expect(await page(server, 'es-MX,es;q=0.9')).toBe(PAGE);
       expect(await page(incomplete)).toBe(PAGE);
-      expect(incomplete.logLines.some((line) => line.includes(`${filledPageFile('prayer-wall')} lacks some of its records' marks`))).toBe(true);
+      expect(incomplete.logLines.some((line) => line.includes(`${filledPageFile('prayer-wall')} lacks some of its records' marks`))).toBe(
+        true,
+      );
 
       const store = server.app.store;
       // Each case follows a change, as a list read anew would.
@@ -161,6 +231,36 @@ describe('the wall at its own address', () => {
     } finally {
       await server.close();
       await incomplete.close();
+    }
+  });
+});
+
+describe('the daily prayers at their own address', () => {
+  it("shows today's first prayers as their list answers them, the next day's the next day, and none in another language", async () => {
+    const dataDir = tempDataDir();
+    const appDir = path.join(dataDir, 'app');
+    fs.mkdirSync(appDir, { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(appDir, filledPageFile('daily-reading')), DAILY_TEMPLATE);
+    const server = await startServer({ APP_DIR: appDir }, dataDir);
+    try {
+      const expected = async () =>
+        (await json<ReturnType<typeof reading>[]>(server.get(READING))).body
+          .slice(0, DAYS)
+          .map((day) => ({ picture: day.imageurl, day: `${day.mm} ${day.dd} ${day.ddd}`, title: day.title, reading: day.reading }));
+      const page = async (languages = 'en-GB') =>
+        (await server.get('/daily-reading', { headers: { 'accept-language': languages } })).text();
+      const today = await expected();
+      expect(today[0].picture).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/files\//);
+      expect(shownDays(await page())).toEqual(today);
+      expect(await page('es')).toBe(PAGE);
+
+      server.clock.now = new Date(server.clock.now.getTime() + 86_400_000);
+      const tomorrow = await expected();
+      expect(tomorrow[0]).not.toEqual(today[0]);
+      expect(shownDays(await page())).toEqual(tomorrow);
+    } finally {
+      await server.close();
     }
   });
 });

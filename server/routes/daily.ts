@@ -31,7 +31,8 @@ export type DailyQuote = Static<typeof dailyQuote>;
 
 type ListRequest = FastifyRequest<{ Querystring: ListQuery }>;
 
-const readingRecord = (base: string, row: DailyPrayerRow): DailyReading => {
+/** A daily prayer as its list answers it; its page is filled with the same (server/plugins/filled-pages.ts). */
+export const readingRecord = (base: string, row: DailyPrayerRow): DailyReading => {
   const { dd, ddd, mm } = dayParts(row.publish_on);
   const { id, title, reading, text } = row;
   return { id, imageurl: imageUrl(base, row.image), dd, ddd, mm, title, reading, text };

@@ -95,22 +95,25 @@ describe('taking over from the drawn start screen', () => {
     ['pictures', '<img alt="">'],
     // A list of the server's, drawn by the server into the page, has cards but no pictures.
     ['cards', '<shell-ion-card></shell-ion-card>', '<ion-card></ion-card>'],
-  ])('waits for a screen that draws its cards after its frame to show as many %s as the copy on show', async (_kind, drawn, own = drawn) => {
-    const doc = page();
-    doc.querySelector('[data-shell-page="dashboard"]')!.innerHTML += drawn.repeat(2);
-    doc.querySelector('[data-shell-page="faqs"]')!.innerHTML = drawn.repeat(3);
-    doc.documentElement.setAttribute('data-shell', 'dashboard');
-    let done = false;
-    void takeOver(doc).then(() => (done = true));
-    const screen = doc.querySelector('app-dashboard')!;
-    screen.innerHTML += own;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect([done, doc.querySelectorAll('[data-shell-page]').length]).toEqual([false, 2]);
-    // The rest arrives: as many as the dashboard's copy (the hidden copies do not count).
-    screen.innerHTML += own;
-    await vi.waitFor(() => expect(done).toBe(true));
-    expect(doc.querySelectorAll('[data-shell-page]')).toHaveLength(0);
-  });
+  ])(
+    'waits for a screen that draws its cards after its frame to show as many %s as the copy on show',
+    async (_kind, drawn, own = drawn) => {
+      const doc = page();
+      doc.querySelector('[data-shell-page="dashboard"]')!.innerHTML += drawn.repeat(2);
+      doc.querySelector('[data-shell-page="faqs"]')!.innerHTML = drawn.repeat(3);
+      doc.documentElement.setAttribute('data-shell', 'dashboard');
+      let done = false;
+      void takeOver(doc).then(() => (done = true));
+      const screen = doc.querySelector('app-dashboard')!;
+      screen.innerHTML += own;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect([done, doc.querySelectorAll('[data-shell-page]').length]).toEqual([false, 2]);
+      // The rest arrives: as many as the dashboard's copy (the hidden copies do not count).
+      screen.innerHTML += own;
+      await vi.waitFor(() => expect(done).toBe(true));
+      expect(doc.querySelectorAll('[data-shell-page]')).toHaveLength(0);
+    },
+  );
 
   it('builds the next screen only after the frame that shows the tap', async () => {
     vi.useFakeTimers();
