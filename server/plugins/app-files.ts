@@ -2,9 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { filledPages, pageEncoding } from './filled-pages.ts';
+import { chooseEncoding } from '../routes/response-cache.ts';
+import { filledPages } from './filled-pages.ts';
 import { pageLinks } from './page-links.ts';
 
 export const pathOf = (url: string) => url.split('?')[0];
@@ -27,6 +29,14 @@ export function cacheControlOf(file: string): string {
 export interface AppFilesOptions {
   /** Address prefixes whose misses answer JSON, never the app's page. */
   jsonOnly: string[];
+}
+
+/** Adds the request headers that the answer depends on to its Vary, each once. */
+function varyOn(reply: FastifyReply, ...names: string[]): FastifyReply {
+  const vary = String(reply.getHeader('vary') ?? '');
+  const known = new Set(vary.split(',').map((name) => name.trim().toLowerCase()));
+  const added = names.filter((name) => !known.has(name.toLowerCase()));
+  return added.length ? reply.header('vary', [vary, ...added].filter(Boolean).join(', ')) : reply;
 }
 
 /** The built app, the files under /files/, and the app's page for its own deep links such as /dashboard. */
@@ -82,22 +92,12 @@ export default fp(
       if (isPage) {
         const links = await linksOf(address, request);
         // The header names the list in the language of a first start, so caches keep one page per language.
-        if (links) {
-          const vary = reply.getHeader('vary');
-          reply.header('link', links).header('vary', vary ? `${String(vary)}, Accept-Language` : 'Accept-Language');
-        }
+        if (links) varyOn(reply, 'Accept-Language').header('link', links);
         const filled = await filledOf(address, request);
         if (filled) {
-          const encoding = pageEncoding(request.headers['accept-encoding']);
-          const vary = new Set(
-            String(reply.getHeader('vary') ?? '')
-              .split(',')
-              .map((name) => name.trim())
-              .filter(Boolean),
-          );
+          const encoding = chooseEncoding(request.headers['accept-encoding']);
           // Made for this moment's list in the language the page is drawn in: checked again at every use.
-          reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
-          reply.header('vary', [...new Set([...vary, 'Accept-Encoding', 'Accept-Language'])].join(', '));
+          varyOn(reply, 'Accept-Encoding', 'Accept-Language').type('text/html; charset=utf-8').header('cache-control', 'no-cache');
           if (encoding) reply.header('content-encoding', encoding);
           return reply.send(encoding ? filled[encoding] : filled.html);
         }

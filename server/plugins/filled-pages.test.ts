@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 
 import { FILLED_PAGES, fillMark, filledPageFile, markedValue } from '../../src/app/shell/filled-pages.ts';
-import { fillPage, isComplete, pageEncoding } from './filled-pages.ts';
+import { fillPage, isComplete } from './filled-pages.ts';
 import { READING, WALL, formAddress, json, startServer, tempDataDir } from '../testing/app-server.ts';
 
 const { records: CARDS } = FILLED_PAGES['prayer-wall'];
@@ -68,16 +68,6 @@ describe('a drawn page filled with the first records', () => {
   it('takes a drawn page only when it marks every field of every card', () => {
     expect(isComplete(TEMPLATE, 'prayer-wall')).toBe(true);
     expect(isComplete(TEMPLATE.replace(fillMark('count', CARDS - 1), '3'), 'prayer-wall')).toBe(false);
-  });
-
-  it.each([
-    ['gzip, deflate, br', 'br'],
-    ['gzip', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('picks the encoding of %s', (header, encoding) => {
-    expect(pageEncoding(header)).toBe(encoding);
   });
 });
 

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import zlib from 'node:zlib';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -12,6 +11,7 @@ import { isLanguage, type Language } from '../content/languages.ts';
 import { disallowedMarkup } from '../import-file.ts';
 import { readingRecord } from '../routes/daily.ts';
 import { pictureBase } from '../routes/picture-address.ts';
+import { compressors } from '../routes/response-cache.ts';
 import type { ChangeTopic } from '../store/changes.ts';
 import { acceptedTags } from './page-links.ts';
 
@@ -20,7 +20,7 @@ import { acceptedTags } from './page-links.ts';
 // moment, as its list answers them, so a deep link shows them before any script has run, and the app takes
 // over with the same list.
 
-/** A filled page, as text and compressed once for every client until its list changes. */
+/** A filled page, as text and compressed once (as the lists are) for every client until its list changes. */
 export interface FilledPage {
   html: string;
   br: Buffer;
@@ -122,23 +122,21 @@ export function filledPages(app: FastifyInstance): FilledPages {
   });
   app.addHook('onClose', async () => unsubscribe());
   const drawn = CONTENT_NAMES[DRAWN_LANGUAGE];
+  // The records of the language the pages are drawn in.
+  const language = drawn.content;
+  if (!isLanguage(language)) throw new Error(`The drawn pages' language has no content: ${language}`);
 
   const filled = (route: string, template: string, request: FastifyRequest): Promise<FilledPage | undefined> => {
     app.sharedState.catchUp();
     const key = `${route} ${SOURCES[route].key(request)}`;
     let page = kept.get(key)?.page;
     if (!page) {
-      const language = drawn.content;
-      if (!isLanguage(language)) return Promise.resolve(undefined);
-      const made = SOURCES[route].read(FILLED_PAGES[route].records, language, request).then((records) => {
+      const made = SOURCES[route].read(FILLED_PAGES[route].records, language, request).then(async (records) => {
         const html = fillPage(template, route, records);
         if (html === undefined) return undefined;
         const bytes = Buffer.from(html);
-        return {
-          html,
-          br: zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-          gzip: zlib.gzipSync(bytes),
-        };
+        const [br, gzip] = await Promise.all([compressors.br(bytes), compressors.gzip(bytes)]);
+        return { html, br, gzip };
       });
       page = made;
       made.catch(() => {
@@ -168,10 +166,4 @@ export function filledPages(app: FastifyInstance): FilledPages {
       clearTimeout(timer);
     }
   };
-}
-
-/** The encoding of the client's choice among brotli and gzip, or none. */
-export function pageEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
-  const accepted = acceptedTags(header).map((tag) => tag.toLowerCase());
-  return (['br', 'gzip'] as const).find((encoding) => accepted.includes(encoding));
 }

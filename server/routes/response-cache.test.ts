@@ -11,7 +11,7 @@ import { LocalNotifier } from '../store/changes.ts';
 
 import { formAddress, prayed, QUOTES, READING, startServer, tempDataDir, WALL, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
-import { QUICK_COUNT_DROPS, ResponseCache } from './response-cache.ts';
+import { chooseEncoding, QUICK_COUNT_DROPS, ResponseCache } from './response-cache.ts';
 import { WALL_COUNTS_LAG_MS } from './wall.ts';
 
 // The lists are kept as bytes between changes: every change must show in the very next answer,
@@ -199,5 +199,17 @@ describe('a kept list under a stream of prayers', () => {
     }
     wall.stop();
     daily.stop();
+  });
+});
+
+describe('the encoding of an answer', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('is the one %s takes that we prefer', (header, encoding) => {
+    expect(chooseEncoding(header)).toBe(encoding);
   });
 });

@@ -11,7 +11,7 @@ import type { ChangeNotifier, ChangeTopic } from '../store/changes.ts';
 
 export type Encoding = 'br' | 'gzip';
 
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+export const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   // Quality 6 compresses a long list in a few milliseconds (off the event loop) and nearly as well as 11.
   br: (body) =>
     promisify(zlib.brotliCompress)(body, {
