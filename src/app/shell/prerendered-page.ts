@@ -1,10 +1,5 @@
-import { SHELL_ATTRIBUTE } from './first-paint-keys';
-
-/**
- * The build draws the start screens into index.html (scripts/prerender-shell.ts), each in an element with this
- * attribute over where the app draws; the app takes over by removing them once it has drawn its first screen.
- */
-export const SHELL_PAGE_SELECTOR = `[${SHELL_ATTRIBUTE}-page]`;
+import { piecesWaiting } from './drawn-in-turn.directive';
+import { SHELL_PAGE_SELECTOR, shownCopy } from './shown-copy';
 
 /** The header's buttons, drawn in a copy under the build's `shell-` names: a tap on one is made again on the app's own. */
 const HEADER_BUTTONS = ['ion-back-button', 'ion-menu-button'];
@@ -46,18 +41,14 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
 
 /** How many pictures and cards the copy on show draws: the app's screen is ready once it has as many, all loaded. */
 function drawnInShownCopy(doc: Document): { pictures: number; cards: number } {
-  // <html> names the copy on show (none where it is empty or absent).
-  const name = doc.documentElement.getAttribute(SHELL_ATTRIBUTE);
-  const copy = name
-    ? [...doc.querySelectorAll(SHELL_PAGE_SELECTOR)].find((element) => element.getAttribute(`${SHELL_ATTRIBUTE}-page`) === name)
-    : undefined;
+  const copy = shownCopy(doc);
   return { pictures: copy?.querySelectorAll('img').length ?? 0, cards: copy?.querySelectorAll('shell-ion-card').length ?? 0 };
 }
 
 /**
  * Settles when the app's shown screen has its pictures ready to draw (at the latest after `limitMs`). A screen
- * may draw its cards a task after its frame, or after its list has come, so it counts as ready only once it shows
- * as many pictures and cards as the copy.
+ * may draw its cards a task after its frame, or after its list has come, and its other pieces one a frame, so it
+ * counts as ready only once it shows as many pictures and cards as the copy and no piece waits for its turn.
  */
 async function screenReady(doc: Document, limitMs: number): Promise<void> {
   const started = performance.now();
@@ -66,7 +57,7 @@ async function screenReady(doc: Document, limitMs: number): Promise<void> {
     const shown = doc.querySelector(SHOWN_SCREEN);
     const pictures = shown ? [...shown.querySelectorAll('img')] : [];
     const cards = shown ? shown.querySelectorAll('ion-card').length : 0;
-    if (shown && pictures.length >= wanted.pictures && cards >= wanted.cards && pictures.every((img) => img.complete)) {
+    if (shown && !piecesWaiting() && pictures.length >= wanted.pictures && cards >= wanted.cards && pictures.every((img) => img.complete)) {
       await Promise.all(
         pictures.map((img) => (typeof img.decode === 'function' ? img.decode().catch(() => undefined) : Promise.resolve())),
       );

@@ -68,7 +68,7 @@ export function myPrayersCard(waiting: number, anyPraying: boolean, words: Words
       <!-- Each card is a link: a card drawn as the toolkit's button (with its ripple) costs the first screen a
            third of its drawing time on a phone. -->
       @for (card of cards(); track card.target) {
-        <a class="section-link" [routerLink]="card.target" routerDirection="forward">
+        <a *appDrawnInTurn class="section-link" [routerLink]="card.target" routerDirection="forward">
           <ion-card class="section-card">
             <img class="section-picture" [src]="card.picture" alt="" />
             <div class="section-words">

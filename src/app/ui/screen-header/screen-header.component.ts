@@ -6,6 +6,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 
+import { DrawnInTurnDirective } from '../../shell/drawn-in-turn.directive';
 import { OptionsButtonComponent } from '../../shell/page-frame/options-button.component';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
 
@@ -25,11 +26,11 @@ defineIonHeader();
  */
 @Component({
   selector: 'ion-header[appScreenHeader]',
-  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, OptionsButtonComponent, ...TEXT_PIPES],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle, OptionsButtonComponent, DrawnInTurnDirective, ...TEXT_PIPES],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar [color]="color()">
-      <ion-buttons slot="start">
+      <ion-buttons slot="start" *appDrawnInTurn>
         @if (menu()) {
           <ion-menu-button [attr.aria-label]="'header.menu' | t"></ion-menu-button>
         }
@@ -37,8 +38,8 @@ defineIonHeader();
           <ion-back-button [attr.aria-label]="'header.back' | t" [defaultHref]="back() || undefined"></ion-back-button>
         }
       </ion-buttons>
-      <ion-title>{{ heading() }}</ion-title>
-      <ion-buttons slot="end">
+      <ion-title *appDrawnInTurn>{{ heading() }}</ion-title>
+      <ion-buttons slot="end" *appDrawnInTurn>
         <ng-content />
         <app-options-button></app-options-button>
       </ion-buttons>
