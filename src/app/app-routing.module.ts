@@ -88,15 +88,19 @@ const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import(
 
 /**
  * Every screen module is preloaded, as PreloadAllModules does, once the first screen is up (not while it is
- * being drawn), and with them the code the screens open on a tap.
+ * being drawn), and with them the code the screens open on a tap. Each starts a task after the one before: all
+ * of them set up at once were one long task on a phone, while started a task apart they still load side by side.
  */
 @Injectable({ providedIn: 'root' })
 export class PreloadScreens implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreen);
   private extras?: Promise<unknown>;
+  private turn: Promise<void> = Promise.resolve();
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen.shown).pipe(
+    const shown = this.firstScreen.shown;
+    const turn = (this.turn = this.turn.then(() => shown).then(nextTask));
+    return from(turn).pipe(
       switchMap(() => {
         this.extras ??= Promise.all(SCREEN_EXTRAS.map((extra) => extra().catch(() => undefined)));
         return load();
