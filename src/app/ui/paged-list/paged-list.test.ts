@@ -235,6 +235,28 @@ describe('PagedList fed by a source', () => {
     expect(list.drawn()).toEqual(list.visible());
   });
 
+  it("draws one card a frame while the page's drawn-in copy is on show, and a few again once it is gone", async () => {
+    document.documentElement.setAttribute('data-shell', 'prayer-wall');
+    const copy = document.createElement('div');
+    copy.setAttribute('data-shell-page', 'prayer-wall');
+    document.body.append(copy);
+    try {
+      const { list, answer } = fedList();
+      list.start();
+      answer(rows(12));
+      const counts = [list.drawn().length];
+      while (counts.length < 3) {
+        await vi.advanceTimersByTimeAsync(16);
+        if (list.drawn().length !== counts[counts.length - 1]) counts.push(list.drawn().length);
+      }
+      copy.remove();
+      expect([...counts, ...(await drawnCounts(list)).slice(1)]).toEqual([1, 2, 3, 7, 11, 12]);
+    } finally {
+      copy.remove();
+      document.documentElement.removeAttribute('data-shell');
+    }
+  });
+
   it('stops drawing once its screen has ended', async () => {
     const { list, answer, end } = fedList();
     list.start();

@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 
 import { nextPaint } from '../../shell/next-task';
+import { shownCopy } from '../../shell/shown-copy';
 
 /** Size of the first page and of every page-in. */
 export const FIRST_LOAD = 20;
@@ -14,6 +15,14 @@ export const PER_PAGE = 20;
  */
 export const DRAWN_AT_ONCE = 4;
 export const DRAWN_PER_FRAME = 4;
+/**
+ * While the screen drawn into the page is on show over the app's, its cards are drawn one a frame: nobody sees
+ * them come, and a frame of one card stays short on a phone where one of four is a long task.
+ */
+export const DRAWN_UNDER_COPY = 1;
+
+/** How many cards a step draws: `count`, or one while a drawn-in copy hides the screen. */
+const drawnInStep = (count: number) => (typeof document !== 'undefined' && shownCopy(document) ? DRAWN_UNDER_COPY : count);
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
 /** Pull-to-refresh closes this long after the pull on list screens, whatever the load is doing. */
@@ -109,7 +118,7 @@ export class PagedList<T> {
   private show(records: T[], loaded = false): void {
     const kept = loaded ? 0 : this.drawnCount();
     this.visibleList.set(records);
-    this.drawnCount.set(Math.min(records.length, Math.max(kept, DRAWN_AT_ONCE)));
+    this.drawnCount.set(Math.min(records.length, Math.max(kept, drawnInStep(DRAWN_AT_ONCE))));
     this.drawRest();
   }
 
@@ -119,7 +128,7 @@ export class PagedList<T> {
     void nextPaint().then(() => {
       this.drawing = false;
       if (this.ended) return;
-      this.drawnCount.set(Math.min(this.visibleList().length, this.drawnCount() + DRAWN_PER_FRAME));
+      this.drawnCount.set(Math.min(this.visibleList().length, this.drawnCount() + drawnInStep(DRAWN_PER_FRAME)));
       this.drawRest();
     });
   }
