@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { screen } from './screens.ts';
+import { appTookOver, screen } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 type Rgb = [number, number, number];
@@ -110,6 +110,7 @@ describe('dashboard in the browser', () => {
     const { page, context, errors } = await openPage(site, 'about:blank');
     await page.setViewportSize({ width, height: 800 });
     await page.goto('/dashboard');
+    await appTookOver(page);
     await screen(page, 'app-dashboard').locator('.section-title').first().waitFor();
     await page.evaluate((name) => document.body.setAttribute('data-theme', name), theme);
     const ratios = await lowestContrasts(page);

@@ -29,6 +29,11 @@ export function screen(page: Page, tag: string) {
   return page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
 }
 
+/** Once the app has taken over from the screen drawn into the page, which it builds piece by piece meanwhile. */
+export async function appTookOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+}
+
 /** After the first load: the overlay, which may open after the answer, has closed (it takes the focus). */
 export async function settled(page: Page): Promise<void> {
   await page.locator('ion-toast', { hasText: 'Successfully retrieved data!' }).first().waitFor({ state: 'attached' });
