@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, Page, Route } from 'playwright-core';
 
-import { poll, recordShifts, screen, totalShift } from './screens.ts';
+import { appTookOver, poll, recordShifts, screen, totalShift } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const PHONE = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' as const };
@@ -122,10 +122,10 @@ describe('the start screen drawn into the page', () => {
   beforeAll(async () => {
     site = await startSite();
     const { page, context } = await openPage(site, '/');
-    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await appTookOver(page);
     live = await drawn(page, 'app-dashboard.ion-page', '');
     await page.goto('/prayer-list');
-    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await appTookOver(page);
     const list = screen(page, 'app-prayer-list');
     await list.locator('ion-card img').first().waitFor();
     await page.waitForFunction(() =>
@@ -136,7 +136,7 @@ describe('the start screen drawn into the page', () => {
     for (const { id } of PRAYERS) {
       const address = `/prayer-list-detail/${id}`;
       const { page, context } = await openPage(site, address);
-      await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+      await appTookOver(page);
       const detail = screen(page, 'app-prayer-list-detail');
       await detail.locator('ion-card-content').waitFor();
       await page.waitForFunction(() => document.querySelector<HTMLImageElement>('app-prayer-list-detail ion-card img')?.complete);
@@ -214,7 +214,7 @@ describe('the start screen drawn into the page', () => {
       if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
     });
     await page.goto(address);
-    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await appTookOver(page);
     await page.waitForLoadState('networkidle');
     expect(await totalShift(page)).toBeLessThanOrEqual(0.01);
     return { context, page, pictures };
@@ -345,7 +345,7 @@ describe('the start screen drawn into the page', () => {
     await poll(onScreen).toBe(true);
     const drawnCopy = await drawn(page, copy, 'shell-');
     release();
-    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await appTookOver(page);
     const ios = await drawn(page, 'app-dashboard.ion-page', '');
     expect(drawnCopy).toEqual(ios);
     // A lower bar than Android's: the copy is not the other look.

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { escapeHtml } from '../console/html.ts';
 import { CONTENT_NAMES, firstStartNames } from '../../src/app/data/content-addresses.ts';
 import { DRAWN_LANGUAGE } from '../../src/app/shell/first-paint-keys.ts';
 import { FILL_MARKS, FILLED_PAGES, filledPageFile, markedValue, type FieldKind } from '../../src/app/shell/filled-pages.ts';
@@ -61,9 +62,6 @@ function sources(app: FastifyInstance): Record<string, Source> {
 /** A store slower than this gets the plain page, which the app fills itself. */
 export const FILL_WAIT_MS = 50;
 
-const escaped = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;');
-
 /**
  * A field as the page holds it: text and a picture's address escaped, the server's simple markup as it is
  * (its own tags only, no attribute); undefined for an empty field or other markup.
@@ -71,7 +69,7 @@ const escaped = (text: string) =>
 function written(kind: FieldKind, value: unknown): string | undefined {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' && value.trim() ? value : undefined;
   if (text === undefined) return undefined;
-  if (kind !== 'markup') return escaped(text);
+  if (kind !== 'markup') return escapeHtml(text);
   return disallowedMarkup(text) === null ? text : undefined;
 }
 

@@ -84,7 +84,7 @@ export const routes: Routes = table.map((route) =>
 );
 
 /** What the screens open besides their own modules: the feedback overlays and the options popover. */
-const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];
+export const SCREEN_EXTRAS = [() => import('./data/overlay-controllers'), () => import('./shell/page-frame/popover.page')];
 
 /**
  * Every screen module is preloaded, as PreloadAllModules does, once the first screen is up (not while it is

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { DrawnInTurnDirective, piecesWaiting } from './drawn-in-turn.directive';
 import { takeOver } from './prerendered-page';
+import { putDrawnCopy } from '../testing/drawn-copy';
 
 @Component({
   imports: [DrawnInTurnDirective],
@@ -22,21 +23,17 @@ class Screen {
 /** The pieces drawn, in the page's order. */
 const drawn = (root: HTMLElement) => [...root.querySelectorAll('b, i, u')].map((piece) => piece.textContent);
 
-function copyOnShow(shown: boolean): void {
-  document.documentElement.setAttribute('data-shell', shown ? 'prayer-wall' : '');
-  document.body.insertAdjacentHTML('beforeend', '<div data-shell-page="prayer-wall"></div>');
-}
-
 describe('DrawnInTurnDirective', () => {
+  let takeAway: (() => void) | undefined;
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
     vi.useRealTimers();
-    document.documentElement.removeAttribute('data-shell');
-    document.querySelectorAll('[data-shell-page], ion-router-outlet').forEach((element) => element.remove());
+    takeAway?.();
+    document.querySelectorAll('ion-router-outlet').forEach((element) => element.remove());
   });
 
   it('draws its pieces with the screen when no drawn-in copy is on show', () => {
-    copyOnShow(false);
+    takeAway = putDrawnCopy(false);
     const fixture = TestBed.createComponent(Screen);
     const root = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
@@ -44,7 +41,7 @@ describe('DrawnInTurnDirective', () => {
   });
 
   it('under a copy, draws one piece a frame in the order they came, kept up to date, skipping one whose screen part ended', async () => {
-    copyOnShow(true);
+    takeAway = putDrawnCopy();
     const fixture = TestBed.createComponent(Screen);
     const root = fixture.nativeElement as HTMLElement;
     fixture.detectChanges();
@@ -70,7 +67,7 @@ describe('DrawnInTurnDirective', () => {
   });
 
   it('keeps the copy on show until every piece under it is drawn', async () => {
-    copyOnShow(true);
+    takeAway = putDrawnCopy();
     document.body.insertAdjacentHTML('beforeend', '<ion-router-outlet><div class="ion-page"></div></ion-router-outlet>');
     const fixture = TestBed.createComponent(Screen);
     const root = fixture.nativeElement as HTMLElement;

@@ -22,12 +22,13 @@ export function piecesWaiting(): boolean {
 }
 
 /**
- * A piece of a screen (a toolbar, the header's buttons, a card) that is drawn in a frame of its own while the
+ * A piece of a screen (the header's buttons, a loader, a card) that is drawn in a frame of its own while the
  * screen drawn into the page at build is on show over the app's: building a whole screen at once is one long
  * task on a phone, which the copy hides but a tap on it would wait for. Without a copy on show (every screen
- * opened in the app) the piece is drawn at once with its screen.
+ * opened in the app) the piece is drawn at once with its screen. Only for pieces that move nothing else when
+ * they come (not a toolbar, which pushes the content down): the hand-over must shift nothing.
  *
- * `<ion-toolbar *appDrawnInTurn>…</ion-toolbar>`
+ * `<ion-infinite-scroll *appDrawnInTurn>…</ion-infinite-scroll>`
  */
 @Directive({ selector: '[appDrawnInTurn]' })
 export class DrawnInTurnDirective implements OnInit, OnDestroy {

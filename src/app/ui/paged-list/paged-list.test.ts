@@ -2,6 +2,7 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
+import { putDrawnCopy } from '../../testing/drawn-copy';
 import { DRAWN_AT_ONCE, DRAWN_PER_FRAME, PagedList, type SearchText } from './paged-list';
 
 interface Row {
@@ -236,24 +237,20 @@ describe('PagedList fed by a source', () => {
   });
 
   it("draws one card a frame while the page's drawn-in copy is on show, and a few again once it is gone", async () => {
-    document.documentElement.setAttribute('data-shell', 'prayer-wall');
-    const copy = document.createElement('div');
-    copy.setAttribute('data-shell-page', 'prayer-wall');
-    document.body.append(copy);
+    const takeAway = putDrawnCopy();
     try {
       const { list, answer } = fedList();
       list.start();
       answer(rows(12));
       const counts = [list.drawn().length];
-      while (counts.length < 3) {
+      for (let frame = 0; counts.length < 3 && frame < 30; frame++) {
         await vi.advanceTimersByTimeAsync(16);
         if (list.drawn().length !== counts[counts.length - 1]) counts.push(list.drawn().length);
       }
-      copy.remove();
+      takeAway();
       expect([...counts, ...(await drawnCounts(list)).slice(1)]).toEqual([1, 2, 3, 7, 11, 12]);
     } finally {
-      copy.remove();
-      document.documentElement.removeAttribute('data-shell');
+      takeAway();
     }
   });
 

@@ -22,7 +22,7 @@ export const DRAWN_PER_FRAME = 4;
 export const DRAWN_UNDER_COPY = 1;
 
 /** How many cards a step draws: `count`, or one while a drawn-in copy hides the screen. */
-const drawnInStep = (count: number) => (typeof document !== 'undefined' && shownCopy(document) ? DRAWN_UNDER_COPY : count);
+const drawnInStep = (count: number) => (shownCopy(document) ? DRAWN_UNDER_COPY : count);
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
 /** Pull-to-refresh closes this long after the pull on list screens, whatever the load is doing. */
