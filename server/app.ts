@@ -12,6 +12,7 @@ import errorHandler from './plugins/error-handler.ts';
 import methods from './plugins/methods.ts';
 import { requestLogger } from './plugins/request-log.ts';
 import { originRule } from './plugins/origins.ts';
+import { Replays } from './plugins/replays.ts';
 import securityHeaders from './plugins/security-headers.ts';
 import store from './plugins/store.ts';
 import reminders, { type ReminderOptions } from './reminders/plugin.ts';
@@ -51,8 +52,10 @@ class AnswerLog extends LogController {
 /** Builds the server: the app's files, the content operations and the files they point to. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger === true ? {} : options.logger || false;
-  const app = Fastify({
-    ...connectionOptions(config.network),
+  // Kept list answers go out again before Fastify, unless every answer is to be logged.
+  const replays: Replays = new Replays((): boolean => app.log.level === 'debug' || app.log.level === 'trace');
+  const app: FastifyInstance = Fastify({
+    ...connectionOptions(config.network, (request, response) => replays.answer(request, response)),
     logger: logger && { level: config.logLevel, ...logger, serializers },
     logController: new AnswerLog(),
     // A request's logger is made once it logs: most answers write nothing at the usual level.
@@ -64,6 +67,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
 
   gateConnections(app.server, config.network, app.log);
+  app.decorate('replays', replays);
+  app.addHook('preClose', () => replays.stop());
 
   // Outside plugins first, then ours, then the routes.
   await app.register(securityHeaders, { config });

@@ -1,4 +1,4 @@
-import { STATUS_CODES, type Server } from 'node:http';
+import http, { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 import type { FastifyHttpOptions, FastifyServerOptions } from 'fastify';
@@ -49,10 +49,26 @@ function trustProxyOption(trust: NetworkSettings['trustProxy']): FastifyServerOp
   return (_address: string, hop: number) => hop < trust;
 }
 
-/** The server's options for slow and many clients, the header room, and the proxies in front. */
-export function connectionOptions(network: NetworkSettings): FastifyHttpOptions<Server> {
+/** Answers a call before Fastify sees it and says true, or says false to leave it to Fastify. */
+export type FrontDoor = (request: IncomingMessage, response: ServerResponse) => boolean;
+
+/**
+ * The server's options for slow and many clients, the header room, and the proxies in front; with a front
+ * door, the server asks it first about every call.
+ */
+export function connectionOptions(network: NetworkSettings, front?: FrontDoor): FastifyHttpOptions<Server> {
   const { requestTimeoutMs, headersTimeoutMs, keepAliveTimeoutMs, idleTimeoutMs } = network;
+  // The http options below carry every timeout Fastify would set on a server of its own, but the idle one.
+  const serverFactory: FastifyHttpOptions<Server>['serverFactory'] = front
+    ? (handler, options: { http?: http.ServerOptions }) =>
+        http
+          .createServer(options.http ?? {}, (request, response) => {
+            if (!front(request, response)) handler(request, response);
+          })
+          .setTimeout(idleTimeoutMs)
+    : undefined;
   return {
+    serverFactory,
     requestTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
     connectionTimeout: idleTimeoutMs,

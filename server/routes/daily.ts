@@ -50,7 +50,12 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
   // (which publishes the next items) and each address the server is reached at get answers of their own.
   const kept = <Row>(read: (today: string, sort: ListQuery['sort']) => Promise<Row[]>, record: (base: string, row: Row) => unknown) => {
     // Each language's list has a cache of its own.
-    const answers = new ResponseCache({ changes: app.changes, topic: 'daily', catchUp: () => app.sharedState.catchUp() });
+    const answers = new ResponseCache({
+      changes: app.changes,
+      topic: 'daily',
+      catchUp: () => app.sharedState.catchUp(),
+      replays: app.replays,
+    });
     app.addHook('onClose', async () => answers.stop());
     const dayOf = dayOfClock();
     // The same parts give the same key string, whose hash the map has already worked out.
@@ -63,7 +68,14 @@ export default async function dailyRoutes(app: FastifyInstance): Promise<void> {
       const today = dayOf(app.now());
       const { sort } = request.query;
       const base = pictureBase(config, request);
-      return answers.send(request, reply, keyOf(sort, today, base), async () => (await read(today, sort)).map((row) => record(base, row)));
+      return answers.send(
+        request,
+        reply,
+        keyOf(sort, today, base),
+        async () => (await read(today, sort)).map((row) => record(base, row)),
+        // A kept answer handed out again before the route is good until the day is over.
+        () => dayOf(app.now()) === today,
+      );
     };
   };
 

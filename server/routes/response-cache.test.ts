@@ -45,7 +45,8 @@ describe.each(STORE_KINDS.map((kind) => [kind.name, kind] as const))('kept list 
   const start = async (env: Record<string, string> = {}) => {
     const dataDir = tempDataDir();
     const storeSettings = await storeEnv(name, dataDir);
-    server = await startServer({ ...storeSettings, ...env }, dataDir);
+    // At the usual log level, where kept answers also go out again before Fastify.
+    server = await startServer({ LOG_LEVEL: 'info', ...storeSettings, ...env }, dataDir);
     return { server, storeSettings };
   };
   const wall = async (site: TestServer) => (await (await site.get(WALL)).json()) as Wall[];

@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import type { Replays } from '../plugins/replays.ts';
 import type { ChangeNotifier, ChangeTopic } from '../store/changes.ts';
 
 // A list answer is read, serialised and compressed once, and then handed out as bytes until its
@@ -98,6 +99,8 @@ export interface ResponseCacheOptions {
   size?: number;
   /** How far behind the prayed counts the kept answers may be; 0 drops them at every count. */
   countsLagMs?: number;
+  /** Where the answers are handed out again before Fastify, for as long as they stay current. */
+  replays?: Replays;
 }
 
 /**
@@ -106,6 +109,12 @@ export interface ResponseCacheOptions {
  * read afresh a few times a lag window rather than for nearly every answer.
  */
 export const QUICK_COUNT_DROPS = 4;
+
+/** One call's answer: its key, and whether the route would still ask for that key (a day that is over, say). */
+interface Asked {
+  key: string;
+  stillAsked?: () => boolean;
+}
 
 interface Entry {
   reading: Promise<Kept>;
@@ -122,21 +131,28 @@ export class ResponseCache {
   private windowStart = -Infinity;
   private quickDrops = 0;
   private held: NodeJS.Timeout | undefined;
+  private readonly replays: Replays | undefined;
   readonly stop: () => void;
 
   constructor(options: ResponseCacheOptions) {
     this.catchUp = options.catchUp ?? (() => undefined);
     this.size = options.size ?? 32;
     this.lagMs = options.countsLagMs ?? 0;
+    this.replays = options.replays;
     const unsubscribe = options.changes.subscribe((topic, onlyCounts) => {
       if (topic !== options.topic) return;
       if (onlyCounts && this.lagMs > 0) this.countsChanged();
-      else this.kept.clear();
+      else this.clear();
     });
     this.stop = () => {
       unsubscribe();
       clearTimeout(this.held);
     };
+  }
+
+  private clear(): void {
+    this.kept.clear();
+    this.replays?.drop(this);
   }
 
   private countsChanged(): void {
@@ -149,13 +165,13 @@ export class ResponseCache {
     }
     if (this.quickDrops < QUICK_COUNT_DROPS) {
       this.quickDrops++;
-      this.kept.clear();
+      this.clear();
       return;
     }
     this.held = setTimeout(
       () => {
         this.held = undefined;
-        this.kept.clear();
+        this.clear();
       },
       this.windowStart + this.lagMs - now,
     );
@@ -166,15 +182,23 @@ export class ResponseCache {
    * Answers the list kept under the key, reading it first when there is none. The route's own answer
    * schema serialises it, so a cached answer holds exactly the fields a fresh one would. Once the list and its
    * compressed form are at hand the answer goes out at once; the promise is there only while they are made.
+   * `stillAsked` says whether a later call would still ask for this key, where the key holds more than the call.
    */
-  send(request: FastifyRequest, reply: FastifyReply, key: string, read: () => Promise<unknown>): Promise<void> | undefined {
+  send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    read: () => Promise<unknown>,
+    stillAsked?: () => boolean,
+  ): Promise<void> | undefined {
     this.catchUp();
     const entry = this.lookup(key, reply, read);
-    if (entry.kept) return this.answer(entry.kept, request, reply);
-    return entry.reading.then((kept) => this.answer(kept, request, reply));
+    const asked = { key, stillAsked };
+    if (entry.kept) return this.answer(entry.kept, request, reply, asked);
+    return entry.reading.then((kept) => this.answer(kept, request, reply, asked));
   }
 
-  private answer(kept: Kept, request: FastifyRequest, reply: FastifyReply): Promise<void> | undefined {
+  private answer(kept: Kept, request: FastifyRequest, reply: FastifyReply, asked: Asked): Promise<void> | undefined {
     const { headers } = request;
     const encoding = kept.body.length >= COMPRESS_FROM_BYTES ? cachedEncoding(headers['accept-encoding']) : undefined;
     const vary = reply.getHeader('vary');
@@ -185,17 +209,27 @@ export class ResponseCache {
       return undefined;
     }
     if (!encoding) {
-      reply.headers(form).send(kept.body);
+      this.hand(kept, request, reply, asked, form, kept.body);
       return undefined;
     }
     const done = kept.done[encoding];
     if (done) {
-      reply.headers(form).send(done);
+      this.hand(kept, request, reply, asked, form, done);
       return undefined;
     }
-    return this.compressed(kept, encoding).then((body) => {
-      reply.headers(form).send(body);
-    });
+    return this.compressed(kept, encoding).then((body) => this.hand(kept, request, reply, asked, form, body));
+  }
+
+  /** Sends one form of the kept answer, and leaves it to be handed out again while it is current. */
+  private hand(kept: Kept, request: FastifyRequest, reply: FastifyReply, asked: Asked, form: FormHeaders, body: Buffer): void {
+    reply.headers(form);
+    if (this.replays && reply.statusCode === 200) {
+      this.replays.keep(request.raw, this, reply.getHeaders(), body, () => {
+        this.catchUp();
+        return this.kept.get(asked.key)?.kept === kept && (asked.stillAsked?.() ?? true);
+      });
+    }
+    reply.send(body);
   }
 
   private compressed(kept: Kept, encoding: Encoding): Promise<Buffer> {

@@ -57,6 +57,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
     topic: 'requests',
     catchUp: () => app.sharedState.catchUp(),
     countsLagMs: WALL_COUNTS_LAG_MS,
+    replays: app.replays,
   });
   app.addHook('onClose', async () => wall.stop());
   // A device's prayers and requests count against one limit, whichever language it asks in.

@@ -63,7 +63,7 @@ export async function startServer(
   const app = await buildApp(config, {
     pause: async (ms) => void pauses.push(ms),
     // Debug holds a line for every answer, which the tests read for what must never be logged.
-    logger: { level: 'debug', stream: { write: (line: string) => void logLines.push(line) } },
+    logger: { level: env.LOG_LEVEL ?? 'debug', stream: { write: (line: string) => void logLines.push(line) } },
     now: () => clock.now,
     reminders,
   });
@@ -116,6 +116,8 @@ export interface RawAnswer {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  /** The body's bytes as they came, compressed ones too. */
+  bytes: Buffer;
 }
 
 /** A call with headers that fetch will not send as given, such as Host. */
@@ -124,10 +126,12 @@ export function rawRequest(server: TestServer, address: string, options: { metho
   return new Promise<RawAnswer>((resolve, reject) => {
     const request = http.request({ host: '127.0.0.1', port, path: address, method: options.method ?? 'GET', headers: options.headers });
     request.on('response', (response) => {
-      let body = '';
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body }));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body: bytes.toString('utf8'), bytes });
+      });
     });
     request.on('error', reject);
     request.end();
