@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { PageLoad } from './browser-metrics.ts';
 import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
-import { record, startBare } from './load.ts';
+import { record, startBare, takeTurns } from './load.ts';
 import { tempDir } from './processes.ts';
 import { emptyResult, renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
@@ -148,6 +148,42 @@ describe('the hosts the app is measured against', () => {
       await bare.stop();
     }
     await expect(new Promise((resolve, reject) => http.get(bare.url, resolve).on('error', reject))).rejects.toThrow();
+  });
+});
+
+describe('two servers under the same load', () => {
+  it('take turns in slices within a run, each judged by its own slices', async () => {
+    // Two servers that note which of them answered, in the order the answers came.
+    const order: string[] = [];
+    const servers = await Promise.all(
+      ['a', 'b'].map(
+        (name) =>
+          new Promise<http.Server>((resolve) => {
+            const server = http.createServer((_request, response) => {
+              order.push(name);
+              response.end('{}');
+            });
+            server.listen(0, '127.0.0.1', () => resolve(server));
+          }),
+      ),
+    );
+    try {
+      const urls = servers.map((server) => `http://127.0.0.1:${(server.address() as { port: number }).port}/`) as [string, string];
+      const [a, b] = await takeTurns(urls, { connections: 2, seconds: 2, warmSeconds: 0 }, 1);
+      expect(order.filter((name, index) => name !== order[index - 1])).toEqual(['a', 'b', 'a', 'b']);
+      // Each side counts the answers of its own slices: all but those still on their way as a slice ended.
+      for (const [name, figures] of [
+        ['a', a],
+        ['b', b],
+      ] as const) {
+        const served = order.filter((answered) => answered === name).length;
+        expect(figures.answered).toBeLessThanOrEqual(served);
+        expect(figures.answered).toBeGreaterThanOrEqual(served - 2 * 2);
+      }
+      expect(a.requestsPerSecond).toBeGreaterThan(0);
+    } finally {
+      for (const server of servers) server.close();
+    }
   });
 });
 

@@ -83,11 +83,40 @@ export interface LoadPlan {
   loaders?: number;
 }
 
-/** A short warm-up (so the JIT has seen the route), then the measured run. */
+const threadsOf = (plan: LoadPlan) => (plan.loaders && plan.loaders > 1 ? { workers: plan.loaders } : {});
+
+/** A short load that is not measured, so that the JIT has seen the route. */
+async function warm(url: string, plan: LoadPlan): Promise<void> {
+  if (plan.warmSeconds > 0) await cannon({ url, connections: plan.connections, duration: plan.warmSeconds, ...threadsOf(plan) });
+}
+
+/** A short warm-up, then the measured run. */
 export async function hammer(url: string, plan: LoadPlan): Promise<LoadFigures> {
-  const threads = plan.loaders && plan.loaders > 1 ? { workers: plan.loaders } : {};
-  if (plan.warmSeconds > 0) await cannon({ url, connections: plan.connections, duration: plan.warmSeconds, ...threads });
-  return figures(await cannon({ url, connections: plan.connections, duration: plan.seconds, ...threads }));
+  await warm(url, plan);
+  return figures(await cannon({ url, connections: plan.connections, duration: plan.seconds, ...threadsOf(plan) }));
+}
+
+/** A run is cut into slices of at least this many seconds, at most five. */
+const SLICE_SECONDS = 2;
+
+/**
+ * One run of two servers under the same load, taking turns in slices (a, b, a, b...), so that a slow
+ * moment of the machine falls on both. Each side's rate is its slices' mean (they are equally long), its
+ * latencies the median of its slices'.
+ */
+export async function takeTurns(urls: [string, string], plan: LoadPlan, sliceSeconds = SLICE_SECONDS): Promise<[LoadFigures, LoadFigures]> {
+  const slices = Math.max(1, Math.min(5, Math.floor(plan.seconds / sliceSeconds)));
+  const slice = { ...plan, seconds: plan.seconds / slices };
+  const turns: [LoadFigures[], LoadFigures[]] = [[], []];
+  for (const url of urls) await warm(url, plan);
+  for (let turn = 0; turn < slices; turn++) {
+    for (const [index, url] of urls.entries()) turns[index].push(await hammer(url, { ...slice, warmSeconds: 0 }));
+  }
+  const joined = (runs: LoadFigures[]): LoadFigures => ({
+    ...medianFigures(runs),
+    requestsPerSecond: runs.reduce((sum, run) => sum + run.requestsPerSecond, 0) / runs.length,
+  });
+  return [joined(turns[0]), joined(turns[1])];
 }
 
 /** The median of each figure over runs (each figure on its own). */

@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { cannon, hammer, medianFigures, record, startBare, watchedRun, type LoadFigures, type LoadPlan, type Recorded } from './load.ts';
+import { cannon, medianFigures, record, startBare, takeTurns, watchedRun, type LoadFigures, type LoadPlan, type Recorded } from './load.ts';
 import { projectRoot, startNodeServer, tempDir, type NodeServer } from './processes.ts';
 import { importSeed, writeWallSeed } from './wall-seed.ts';
 
@@ -77,8 +77,8 @@ async function compareList(
   const runs: ListFigures['runs'] = [];
   for (let round = 0; round < (plan.rounds ?? 1); round++) {
     // The first round warms both up; the later ones find the JIT done.
-    const turn = round ? { ...plan, warmSeconds: 0 } : plan;
-    runs.push({ app: await hammer(server.url + address, turn), bare: await hammer(bare.url + address, turn) });
+    const [app, bareFigures] = await takeTurns([server.url + address, bare.url + address], round ? { ...plan, warmSeconds: 0 } : plan);
+    runs.push({ app, bare: bareFigures });
   }
   return {
     name,
