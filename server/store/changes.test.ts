@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { runAdmin } from '../admin.ts';
-import type { ChangeTopic } from './changes.ts';
+import { LOOK_EVERY_MS, watchDataVersion, type ChangeTopic } from './changes.ts';
+import type { SqliteStorage } from './sqlite-store.ts';
 import { formAddress, prayed, startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { POSTGRES_URL, REDIS_URL } from '../testing/servers.ts';
 import { storeEnv } from '../testing/stores.ts';
@@ -46,5 +47,39 @@ describe.each(KINDS)('change notices on $name', ({ missing, env }) => {
     heard.length = 0;
     expect((await server.get(prayed(91))).status).toBe(200);
     expect(heard).toContain('requests');
+  });
+});
+
+describe('looking at the SQLite file for other processes’ writes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('looks at most once a millisecond, however many lists are asked for, and tells each topic of a write', () => {
+    vi.useFakeTimers({ toFake: ['performance', 'setInterval', 'clearInterval'] });
+    let version = 1;
+    const dataVersion = vi.fn(() => version);
+    const heard: [ChangeTopic, boolean | undefined][] = [];
+    const storage = { dataVersion, db: { isOpen: true } } as unknown as SqliteStorage;
+    const watch = watchDataVersion(storage, { deliver: (topic, onlyCounts) => void heard.push([topic, onlyCounts]) }, 1000, true);
+    const looks = () => dataVersion.mock.calls.length - 1; // the first reads the version at start
+
+    version = 2;
+    for (let call = 0; call < 50; call++) watch.check();
+    // With Redis the other servers announce their own writes: a move of the file may be their counts.
+    expect([looks(), heard]).toEqual([
+      1,
+      [
+        ['requests', true],
+        ['daily', false],
+      ],
+    ]);
+
+    // A write within the millisecond shows in the first call after it.
+    version = 3;
+    watch.check();
+    expect(heard).toHaveLength(2);
+    vi.advanceTimersByTime(LOOK_EVERY_MS);
+    watch.check();
+    expect([looks(), heard.length]).toEqual([2, 4]);
+    watch.stop();
   });
 });

@@ -46,6 +46,9 @@ export class LocalNotifier implements ChangeNotifier {
   }
 }
 
+/** How often the calls of kept lists look at the file at most. */
+export const LOOK_EVERY_MS = 1;
+
 /**
  * Watches the SQLite file for writes of other processes (the admin command while the server
  * runs, the other server processes); `PRAGMA data_version` moves only when another connection has
@@ -59,12 +62,13 @@ export function watchDataVersion(
   othersAnnounce = false,
 ): { stop: () => void; check: () => void } {
   let seen = storage.dataVersion();
-  // Requests read in one turn of the event loop arrived together: one look serves them all.
-  let looked = false;
+  let lookedAt = -Infinity;
   const check = () => {
-    if (looked || !storage.db.isOpen) return;
-    looked = true;
-    setImmediate(() => (looked = false));
+    // While other processes write, one look costs as much as a dozen kept answers: it serves the calls of
+    // a millisecond, and a write of another process shows in every answer that starts after that.
+    const now = performance.now();
+    if (now - lookedAt < LOOK_EVERY_MS || !storage.db.isOpen) return;
+    lookedAt = now;
     let version: number;
     try {
       version = storage.dataVersion();
