@@ -63,8 +63,11 @@ const settings: ServerBenchOptions = {
 const WORKER_COUNTS = [1, 2, 4];
 // A prayed-count waits for its group's commit: at 50 connections the rate is bound by that wait, not by the
 // processes, so these rows count with a larger crowd (one process too).
+// Once one process answers a kept list at about the rate 4 load threads can send, 4 processes need 8 of them to
+// be the limit. The mixed row keeps its 4, as it was set: there the increments need the machine's other cores.
 const workerLoad = {
-  list: { ...settings.lists, loaders: 4 },
+  list: { ...settings.lists, loaders: 8 },
+  mixedList: { ...settings.lists, loaders: 4 },
   prayed: { ...settings.prayed, connections: 200, loaders: 4 },
   mixedRate: 10_000,
 };

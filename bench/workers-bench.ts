@@ -20,6 +20,8 @@ export interface WorkersBenchOptions {
   /** The store and the Redis of one server: each server gets its own. */
   env: () => Promise<Record<string, string>>;
   list: LoadPlan & { rounds: number };
+  /** The wall list's load in the mixed rounds, alone and beside the counts. */
+  mixedList: LoadPlan;
   prayed: { connections: number; amount: number; loaders: number };
   /** Prayed-counts a second beside the wall list in the mixed load. */
   mixedRate: number;
@@ -79,14 +81,14 @@ async function mixedRound(
   const before = await prayOnce(server, id);
   const started = performance.now();
   // A number of calls rather than a time, so that every call sent is answered before the count is read.
-  const amount = options.mixedRate * options.list.seconds;
+  const amount = options.mixedRate * options.mixedList.seconds;
   const [list, prayed] = await Promise.all([
-    hammer(server.url + WALL_LIST, { ...options.list, warmSeconds: 0 }),
+    hammer(server.url + WALL_LIST, { ...options.mixedList, warmSeconds: 0 }),
     cannon({ url: server.url + prayedAddress(id), connections: options.prayed.connections, amount, overallRate: options.mixedRate }),
   ]);
   const seconds = (performance.now() - started) / 1000;
   const after = await prayOnce(server, id);
-  return { list, perSecond: prayed['2xx'] / Math.max(seconds, options.list.seconds), equal: after === before + prayed['2xx'] + 1 };
+  return { list, perSecond: prayed['2xx'] / Math.max(seconds, options.mixedList.seconds), equal: after === before + prayed['2xx'] + 1 };
 }
 
 /**
@@ -102,7 +104,7 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     const lists: LoadFigures[][] = servers.map(() => []);
     const prayers: ServerFigures['prayed'][][] = servers.map(() => []);
     if (options.mixedOnly) {
-      await hammer(servers.at(-1)!.url + WALL_LIST, { ...options.list, seconds: options.list.warmSeconds, warmSeconds: 0 });
+      await hammer(servers.at(-1)!.url + WALL_LIST, { ...options.mixedList, seconds: options.mixedList.warmSeconds, warmSeconds: 0 });
       await prayedLoad(servers.at(-1)!, ids.at(-1)!, options.prayed);
     }
     for (let round = 0; round < (options.mixedOnly ? 0 : options.list.rounds); round++) {
@@ -136,7 +138,7 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     const alone: LoadFigures[] = [];
     const mixed: Awaited<ReturnType<typeof mixedRound>>[] = [];
     for (let round = 0; round < options.list.rounds; round++) {
-      alone.push(await hammer(largest.url + WALL_LIST, { ...options.list, warmSeconds: 0 }));
+      alone.push(await hammer(largest.url + WALL_LIST, { ...options.mixedList, warmSeconds: 0 }));
       mixed.push(await mixedRound(largest, ids.at(-1)!, options));
       const ratio = mixed[round].list.requestsPerSecond / alone[round].requestsPerSecond;
       console.log(
