@@ -86,7 +86,7 @@ export interface LoadPlan {
 const threadsOf = (plan: LoadPlan) => (plan.loaders && plan.loaders > 1 ? { workers: plan.loaders } : {});
 
 /** A short load that is not measured, so that the JIT has seen the route. */
-async function warm(url: string, plan: LoadPlan): Promise<void> {
+export async function warm(url: string, plan: LoadPlan): Promise<void> {
   if (plan.warmSeconds > 0) await cannon({ url, connections: plan.connections, duration: plan.warmSeconds, ...threadsOf(plan) });
 }
 

@@ -1,5 +1,5 @@
 import { median } from './browser-metrics.ts';
-import { cannon, hammer, medianFigures, type LoadFigures, type LoadPlan } from './load.ts';
+import { cannon, hammer, medianFigures, warm, type LoadFigures, type LoadPlan } from './load.ts';
 import { tempDir, type NodeServer } from './processes.ts';
 import {
   contentServerEnv,
@@ -104,7 +104,7 @@ export async function benchWorkers(options: WorkersBenchOptions): Promise<Scalin
     const lists: LoadFigures[][] = servers.map(() => []);
     const prayers: ServerFigures['prayed'][][] = servers.map(() => []);
     if (options.mixedOnly) {
-      await hammer(servers.at(-1)!.url + WALL_LIST, { ...options.mixedList, seconds: options.mixedList.warmSeconds, warmSeconds: 0 });
+      await warm(servers.at(-1)!.url + WALL_LIST, options.mixedList);
       await prayedLoad(servers.at(-1)!, ids.at(-1)!, options.prayed);
     }
     for (let round = 0; round < (options.mixedOnly ? 0 : options.list.rounds); round++) {
