@@ -190,6 +190,13 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
     expect(rated.filter((row) => row.ratio < 4.5)).toEqual([]);
   });
 
+  it("the Settings screen's sections are headings of one level, in the order they are read", async () => {
+    const { page } = phone;
+    await showScreen(page, { address: '/settings', tag: 'app-settings', shows: 'app-data-settings ion-button.delete-all' });
+    const headings = screen(page, 'app-settings').getByRole('heading', { level: 2 });
+    expect(await headings.allInnerTexts()).toEqual(['Reminders', 'Reading', 'Language', 'My data']);
+  });
+
   it('the side menu, open over the dashboard, has no serious or critical finding', async () => {
     const { page } = phone;
     await page.goto('/dashboard');

@@ -65,7 +65,7 @@ export function pickedTime(value: unknown): string | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-list-header
-      ><ion-label>{{ 'settings.reminders' | t }}</ion-label></ion-list-header
+      ><h2>{{ 'settings.reminders' | t }}</h2></ion-list-header
     >
     <ion-list inset class="reminders">
       <ion-item>
