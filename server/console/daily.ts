@@ -20,14 +20,21 @@ interface SentForm {
 async function readForm(request: FastifyRequest): Promise<SentForm> {
   if (!request.isMultipart()) throw new HttpError(400, 'This form must be sent as multipart/form-data.');
   const form: SentForm = { fields: {}, tooLarge: false };
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) form.tooLarge = true;
-      else if (part.fieldname === 'upload' && (part.filename || bytes.length)) form.upload = bytes;
-    } else if (typeof part.value === 'string') {
-      form.fields[part.fieldname] = part.value;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const bytes = await part.toBuffer();
+        if (part.file.truncated) form.tooLarge = true;
+        else if (part.fieldname === 'upload' && (part.filename || bytes.length)) form.upload = bytes;
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // The parser's own refusals (too many parts, 413) carry their status; a body cut short or without its
+    // boundary is the sender's fault, not the server's.
+    if ((error as { statusCode?: number }).statusCode) throw error;
+    throw new HttpError(400, 'The form arrived incomplete or garbled; nothing was saved. Please try again.');
   }
   return form;
 }

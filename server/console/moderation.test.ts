@@ -359,6 +359,32 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect((await readings()).length).toBe(count);
     });
 
+    it('answers a form cut short or without its boundary with 400, logs no fault and stores nothing', async () => {
+      const count = (await readings()).length;
+      const before = uploads().length;
+      await client.get('/admin/daily/prayers/new');
+      const field = (name: string, value: string) => `--cut\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+      const start = field('_csrf', client.token()) + field('publishOn', '2026-12-22') + field('title', 'Cut short');
+      const cases: { type: string; body: string }[] = [
+        { type: 'multipart/form-data; boundary=cut', body: `${start}--cu` },
+        {
+          type: 'multipart/form-data; boundary=cut',
+          body: `${start}--cut\r\nContent-Disposition: form-data; name="upload"; filename="a.png"\r\n\r\n\x89PNG`,
+        },
+        { type: 'multipart/form-data', body: start },
+      ];
+      const faults = () => server.logLines.filter((line) => line.includes('"level":50')).length;
+      const faultsBefore = faults();
+      for (const { type, body } of cases) {
+        const answer = await client.send('POST', '/admin/daily/prayers', { raw: Buffer.from(body, 'latin1'), type });
+        expect(answer.status, type).toBe(400);
+        expect(answer.text).toContain('The form arrived incomplete or garbled; nothing was saved.');
+      }
+      expect(faults()).toBe(faultsBefore);
+      expect((await readings()).length).toBe(count);
+      expect(uploads().length).toBe(before);
+    });
+
     it('hands out only what is in the upload folder', async () => {
       expect((await server.get('/files/uploads/nothing-here.png')).status).toBe(404);
       const escape = await server.get('/files/uploads/..%2F..%2Fvelmora.sqlite');

@@ -30,6 +30,8 @@ export async function addModerator(server: TestServer, name: string, password = 
   if (code !== 0) throw new Error(errors.join('\n'));
 }
 
+const isRaw = (body: object): body is { raw: Buffer; type: string } => 'raw' in body && Buffer.isBuffer(body.raw);
+
 /** A browser's part in talking to the console: a cookie jar, and optionally its own loopback address. */
 export class ConsoleClient {
   readonly server: TestServer;
@@ -45,10 +47,18 @@ export class ConsoleClient {
     this.localAddress = localAddress;
   }
 
-  async send(method: string, address: string, body?: URLSearchParams | FormData | Record<string, string>): Promise<Answer> {
+  /** Sends a form as a browser encodes it, or bytes exactly as given (`raw`) under the `type` given. */
+  async send(
+    method: string,
+    address: string,
+    body?: URLSearchParams | FormData | Record<string, string> | { raw: Buffer; type: string },
+  ): Promise<Answer> {
     const headers: Record<string, string> = { ...this.headers };
     let payload: Buffer | undefined;
-    if (body) {
+    if (body && isRaw(body)) {
+      payload = body.raw;
+      headers['content-type'] = body.type;
+    } else if (body) {
       // A Request encodes a FormData as the browser would, boundary and all.
       const encoded = new Request('http://form/', { method: 'POST', body: body instanceof FormData ? body : new URLSearchParams(body) });
       payload = Buffer.from(await encoded.arrayBuffer());
