@@ -49,6 +49,11 @@ class AnswerLog extends LogController {
   }
 }
 
+const FRAMEWORK_REFUSALS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The address cannot be read: each "%" in it must begin an encoded character, such as %20.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address is too long.'],
+};
+
 /** Builds the server: the app's files, the content operations and the files they point to. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger === true ? {} : options.logger || false;
@@ -64,6 +69,12 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // Verbose failures carry the value and the schema part, which the refusal texts quote.
     ajv: { customOptions: { verbose: true } },
     schemaErrorFormatter: queryRefusal,
+    // Fastify's own answer to an address it cannot decode quotes the whole address, form fields and all. No
+    // hook runs for it, so it carries what the server's raw refusals do.
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [500, 'Something went wrong on the server. Please try again later.'];
+      void reply.code(status).header('x-content-type-options', 'nosniff').send({ message });
+    },
   });
 
   gateConnections(app.server, config.network, app.log);

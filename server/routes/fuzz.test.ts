@@ -145,6 +145,25 @@ describe('fuzzed content operations', () => {
     for (const address of [READING, QUOTES, prayed(1)]) expect((await json(server.get(address))).status).toBe(200);
   });
 
+  it('refuses an address it cannot decode with a message alone, quoting none of the address', async () => {
+    const form = '?api=form-prayer-request-eng&name=Ann&email=ann.sender%40example.org&number=%2B44%2020%207946%200001&message=Hi';
+    const cases: [string, string, number][] = [
+      ['GET', `${PATH}%zz${form}`, 400],
+      ['GET', `/request/%E0%A4/restapi.php${form}`, 400],
+      ['GET', `/files/daily/%ff${form}`, 400],
+      ['POST', `/admin/requests/${'1'.repeat(120)}/publish${form}`, 414],
+    ];
+    for (const [method, address, status] of cases) {
+      const answer = await server.get(address, { method });
+      const text = await answer.text();
+      expect(answer.status, address).toBe(status);
+      expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(Object.keys(JSON.parse(text) as object)).toEqual(['message']);
+      for (const detail of ['ann.sender', '7946', 'restapi', 'admin']) expect(text).not.toContain(detail);
+    }
+  });
+
   it('answers bytes that are not HTTP with a JSON refusal, and then still answers', async () => {
     for (let n = 0; n < 150; n++) {
       const socket = await connect(server);
