@@ -69,6 +69,7 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
 
     test.each([
       ['an empty name', { name: '  ' }, /enter your name/],
+      ['a name of invisible characters only', { name: '\u200b\u202e\u2060' }, /enter your name/],
       ['an overlong name', { name: 'N'.repeat(81) }, /name to at most 80/],
       ['no e-mail', { email: '' }, /enter your e-mail/],
       ['an e-mail of no plausible shape', { email: 'orla at example' }, /valid e-mail/],
@@ -76,6 +77,7 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
       ['an emptied phone field', { number: 'null' }, /enter your phone/],
       ['letters for a phone number', { number: 'call me' }, /valid phone/],
       ['an empty request', { message: '' }, /enter your prayer request/],
+      ['a request of invisible characters only', { message: '\u200b\n\u200d\ufeff' }, /enter your prayer request/],
       ['an overlong request', { message: 'x'.repeat(2001) }, /at most 2000/],
     ])('refuses %s with a 400 saying what to mend', async (_case, change, message) => {
       const site = await server();
@@ -97,6 +99,9 @@ describe.each(STORE_KINDS)('on $name', ({ name, missing }) => {
       const site = await server({ AUTO_PUBLISH: '1' });
       expect((await site.get(formAddress({ ...VALID, name: 'Zoë Ñúñez', number: '12345' }))).status).toBe(200);
       expect((await wall(site))[0].name).toBe('Zoë Ñúñez');
+      // Joiners belong to the text they stand in: an emoji family, a Persian word.
+      expect((await site.get(formAddress({ ...VALID, name: 'می\u200cخواهم', message: 'For us 👨\u200d👩\u200d👧' }))).status).toBe(200);
+      expect((await wall(site))[0]).toMatchObject({ name: 'می\u200cخواهم', message: 'For us 👨\u200d👩\u200d👧' });
     });
 
     test('never shows e-mail or phone in a public answer or a log line', async () => {

@@ -32,7 +32,8 @@ export type FormAnswer = Static<typeof formAnswer>;
 function cleaned(value: string | undefined, keepLines: boolean): string {
   if (value === undefined || value === 'null') return '';
   const stripped = keepLines ? value.replace(/[^\P{Cc}\n\t]/gu, '') : value.replace(/\p{Cc}+/gu, ' ');
-  return stripped.trim();
+  // Format characters (zero-width spaces, joiners, direction marks) alone show nothing: such a field is empty.
+  return /[^\p{Cf}\p{Z}\s]/u.test(stripped) ? stripped.trim() : '';
 }
 
 /** The form's fields as they are kept; the app writes the phone number as "number". */
