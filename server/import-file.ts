@@ -107,6 +107,12 @@ class RecordReader {
     if (typeof value !== 'string' || !value.trim()) this.fail(`needs "${key}", a text that is not empty.`);
     const text = value.trim();
     if (text.length > max) this.fail(`has a "${key}" of ${text.length} characters; at most ${max} are allowed.`);
+    // Line breaks and tabs belong in a text; other control characters are no part of one (and PostgreSQL refuses a NUL).
+    const control = /[^\P{Cc}\n\r\t]/u.exec(text)?.[0];
+    if (control) {
+      const code = `U+${control.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+      this.fail(`has a control character (${code}) in "${key}"; remove it.`);
+    }
     if (options.html) {
       const bad = disallowedMarkup(text);
       if (bad)

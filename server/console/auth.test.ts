@@ -135,7 +135,12 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(wrong.status).toBe(401);
       expect(wrong.text).toContain('The name or the password is wrong.');
       expect(wrong.text).toContain('value="tobit"');
-      expect((await new ConsoleClient(server).login('nobody', PASSWORD)).text).toContain('The name or the password is wrong.');
+      // Names no moderator can have, which PostgreSQL could not even compare: the same refusal, no fault.
+      for (const name of ['nobody', 'ma\u0000ra', 'x'.repeat(5000)]) {
+        const answer = await new ConsoleClient(server).login(name, PASSWORD);
+        expect(answer.status, name.slice(0, 10)).toBe(401);
+        expect(answer.text).toContain('The name or the password is wrong.');
+      }
       const mara = await new ConsoleClient(server).loggedIn('mara');
       const trail = squeezed((await mara.get('/admin/activity')).text);
       expect(trail).toMatch(/<td>mara<\/td><td>login<\/td>/);

@@ -4,7 +4,7 @@ import type { ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, page, passwordField, showPasswordOption } from './layout.ts';
 import { nameDelayMs } from './login-limit.ts';
-import { randomToken, type Credentials, type SessionStage } from '../store/moderators.ts';
+import { MODERATOR_NAME, randomToken, type Credentials, type SessionStage } from '../store/moderators.ts';
 import { decoyHash, hashPassword, needsRehash, verifyPassword } from './passwords.ts';
 import { codeStep, unseal } from './second-factor.ts';
 import { clearCookie, cookieOf, LOGIN_COOKIE, SESSION_COOKIE, sessionOf, setCookie, tokenMatches, type CookieSecurity } from './session.ts';
@@ -146,7 +146,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
     const now = ctx.now();
     // Counted as a failure before the slow check, so that guesses sent all at once cannot all slip through.
     if (await countTry(ctx, request, reply, name, now)) return again(429, TOO_MANY);
-    const moderator = name ? await ctx.moderators.credentials(name) : undefined;
+    // A name no moderator can have (a control character, say, which PostgreSQL cannot even compare) is looked up never.
+    const moderator = MODERATOR_NAME.test(name) ? await ctx.moderators.credentials(name) : undefined;
     const matches = await verifyPassword(password, moderator?.password_hash ?? (await decoyHash()));
     if (!moderator || !matches) {
       // Only names of real moderators go into the trail: a password typed into the name field stays out.

@@ -203,6 +203,10 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
           { publishOn: '2026-12-22', title: 'Long', reading: `<p>${'x'.repeat(6001)}</p>`, image: 'daily/daily-01.jpg' },
           'at most 6000 are allowed',
         ],
+        [
+          { publishOn: '2026-12-22', title: 'Hidden byte', reading: '<p>Amen.\u0000</p>', image: 'daily/daily-01.jpg' },
+          'This daily prayer has a control character (U+0000) in &quot;reading&quot;; remove it.',
+        ],
       ];
       const before = (await readings()).length;
       for (const [fields, message] of cases) {

@@ -185,6 +185,7 @@ describe('the subscription operations', () => {
     [{ endpoint: 'http://push.example.org/send/abc' }, '"endpoint" must be the https address'],
     [{ endpoint: 'https://' }, '"endpoint" must be the https address'],
     [{ endpoint: 'https://user:secret@push.example.org/x' }, '"endpoint" must be the https address'],
+    [{ endpoint: 'https://push.example.org/send/\u0000abc' }, '"endpoint" must be the https address'],
     [{ keys: undefined }, 'The body needs "keys"'],
     [{ keys: { auth: subscriber.keys.auth } }, 'The body needs "keys.p256dh"'],
     [{ keys: { ...subscriber.keys, p256dh: compressed } }, '"keys.p256dh" must be'],
@@ -210,6 +211,7 @@ describe('the subscription operations', () => {
       ['POST', '[1, 2]'],
       ['POST', '{"endpoint":'],
       ['DELETE', '{}'],
+      ['DELETE', JSON.stringify({ endpoint: 'https://push.example.org/send/\u0000abc' })],
     ]) {
       const answer = await call(server, method, body);
       expect(answer.status).toBe(400);

@@ -25,7 +25,8 @@ const FIELD_RULES: Record<string, string> = {
 };
 
 const base64url = (bytes: number) => Type.String({ pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$` });
-const endpoint = Type.String({ minLength: 9, maxLength: 2000, pattern: '^https://' });
+// No control character: a browser's endpoint has none, and PostgreSQL cannot keep a NUL.
+const endpoint = Type.String({ minLength: 9, maxLength: 2000, pattern: '^https://[^\\x00-\\x1f\\x7f]*$' });
 
 const SubscriptionBody = Type.Object({
   endpoint,
