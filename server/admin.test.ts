@@ -124,6 +124,13 @@ describe('admin import', () => {
     ),
     ['an empty title', { dailyQuotes: [quote('  ')] }, /Daily quote #1 .*needs "title"/],
     ['a negative count', { requests: [{ name: 'Ada', message: 'Hi', count: -1 }] }, /Request #1 has a "count"/],
+    // Past 2^53 a count no longer goes up by one; PostgreSQL's column ends at 2^63.
+    ['a count beyond whole numbers', { requests: [{ name: 'Ada', message: 'Hi', count: 1e20 }] }, /Request #1 has a "count"/],
+    [
+      'a control character in a message',
+      { requests: [{ name: 'Ada', message: 'Hi\u0000' }] },
+      /Request #1 has a control character \(U\+0000\) in "message"/,
+    ],
     ['an unknown status', { requests: [{ name: 'Ada', message: 'Hi', status: 'approved' }] }, /Request #1 has a "status"/],
     [
       'an unknown language',

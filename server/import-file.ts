@@ -101,14 +101,15 @@ class RecordReader {
     throw new ImportError(`${this.label} ${problem}`);
   }
 
-  text(key: string, max: number, options: { optional?: boolean; html?: boolean } = {}): string {
+  text(key: string, max: number, options: { optional?: boolean; html?: boolean; address?: boolean } = {}): string {
     const value = this.fields[key];
     if (value === undefined && options.optional) return '';
     if (typeof value !== 'string' || !value.trim()) this.fail(`needs "${key}", a text that is not empty.`);
     const text = value.trim();
     if (text.length > max) this.fail(`has a "${key}" of ${text.length} characters; at most ${max} are allowed.`);
     // Line breaks and tabs belong in a text; other control characters are no part of one (and PostgreSQL refuses a NUL).
-    const control = /[^\P{Cc}\n\r\t]/u.exec(text)?.[0];
+    // An address is checked as a whole by its own rules.
+    const control = options.address ? undefined : /[^\P{Cc}\n\r\t]/u.exec(text)?.[0];
     if (control) {
       const code = `U+${control.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
       this.fail(`has a control character (${code}) in "${key}"; remove it.`);
@@ -142,7 +143,7 @@ class RecordReader {
   }
 
   image(folders: PictureFolders): string {
-    const image = this.text('image', 500);
+    const image = this.text('image', 500, { address: true });
     if (/^[a-z][a-z0-9+.-]*:/i.test(image)) {
       if (isPlainHttps(image)) return image;
       this.fail(
@@ -227,7 +228,7 @@ export function checkImport(document: unknown, options: { today: string; languag
   const requests = list(fields, 'requests').map((value, index) => {
     const record = new RecordReader(`Request #${index + 1}`, value, ['name', 'message', 'email', 'phone', 'count', 'status', 'language']);
     const count = record.fields.count ?? 0;
-    if (!Number.isInteger(count) || (count as number) < 0) record.fail('has a "count" that is not a whole number of 0 or more.');
+    if (!Number.isSafeInteger(count) || (count as number) < 0) record.fail('has a "count" that is not a whole number of 0 or more.');
     const status = record.fields.status ?? 'pending';
     if (status !== 'pending' && status !== 'published') record.fail('has a "status" other than "pending" or "published".');
     return {
