@@ -186,6 +186,8 @@ describe('the subscription operations', () => {
     [{ endpoint: 'https://' }, '"endpoint" must be the https address'],
     [{ endpoint: 'https://user:secret@push.example.org/x' }, '"endpoint" must be the https address'],
     [{ endpoint: 'https://push.example.org/send/\u0000abc' }, '"endpoint" must be the https address'],
+    // Not a serialised URL, and 2,000 such characters are more than PostgreSQL's unique index takes.
+    [{ endpoint: `https://push.example.org/${'祈祷'.repeat(900)}` }, '"endpoint" must be the https address'],
     [{ keys: undefined }, 'The body needs "keys"'],
     [{ keys: { auth: subscriber.keys.auth } }, 'The body needs "keys.p256dh"'],
     [{ keys: { ...subscriber.keys, p256dh: compressed } }, '"keys.p256dh" must be'],

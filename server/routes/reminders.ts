@@ -25,8 +25,9 @@ const FIELD_RULES: Record<string, string> = {
 };
 
 const base64url = (bytes: number) => Type.String({ pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$` });
-// No control character: a browser's endpoint has none, and PostgreSQL cannot keep a NUL.
-const endpoint = Type.String({ minLength: 9, maxLength: 2000, pattern: '^https://[^\\x00-\\x1f\\x7f]*$' });
+// A browser's endpoint is a serialised URL: printable ASCII only (no NUL, which PostgreSQL cannot keep), so its
+// 2000 characters are 2000 bytes and fit PostgreSQL's unique index (at most 2704 bytes an entry).
+const endpoint = Type.String({ minLength: 9, maxLength: 2000, pattern: '^https://[!-~]+$' });
 
 const SubscriptionBody = Type.Object({
   endpoint,
