@@ -71,7 +71,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     schemaErrorFormatter: queryRefusal,
     // Fastify's own answer to an address it cannot decode quotes the whole address, form fields and all. No
     // hook runs for it, so it carries what the server's raw refusals do.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
       const [status, message] = FRAMEWORK_REFUSALS[error.code] ?? [500, 'Something went wrong on the server. Please try again later.'];
       void reply.code(status).header('x-content-type-options', 'nosniff').send({ message });
     },
