@@ -1,5 +1,3 @@
-import https from 'node:https';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -47,8 +45,8 @@ describe('the daily reminder in the browser', () => {
   beforeAll(async () => {
     certificate = await makeCertificate();
     receiver = await startPushService(certificate);
-    // The sender's rounds run when the test makes a reminder due; it trusts the receiver's certificate.
-    site = await startSite({}, { reminders: { everyMinute: false, agent: new https.Agent({ ca: certificate.cert }) } });
+    // The sender's rounds run when the test makes a reminder due; it trusts the receiver's certificate, on loopback.
+    site = await startSite({ PUSH_PRIVATE_ADDRESSES: '1' }, { reminders: { everyMinute: false, ca: certificate.cert } });
   });
   afterAll(async () => {
     await site?.close();

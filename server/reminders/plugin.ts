@@ -1,8 +1,7 @@
-import type { Agent } from 'node:https';
-
 import fp from 'fastify-plugin';
 
 import { localDay } from '../content/dates.ts';
+import { pushAgent } from './addresses.ts';
 import { everyMinute, ReminderSender, webPush, type RoundCounts } from './sender.ts';
 import { vapidKeys } from './settings.ts';
 
@@ -20,8 +19,8 @@ declare module 'fastify' {
 export interface ReminderOptions {
   /** Rounds at every minute of the clock (default); tests run them by hand at the moments they choose. */
   everyMinute?: boolean;
-  /** For tests: an agent that trusts their push service's certificate. */
-  agent?: Agent;
+  /** For tests: their push service's certificate, trusted in place of the usual ones. */
+  ca?: string | Buffer;
   retryDelaysMs?: number[];
 }
 
@@ -35,9 +34,10 @@ export default fp(
         'Reminders: several servers on one database must share VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY; these keys are from DATA_DIR.',
       );
     }
+    const agent = pushAgent(config.reminders.privateAddresses, options.ca);
     const sender = new ReminderSender({
       storage: store.reminders,
-      push: webPush({ keys, subject: config.reminders.subject, agent: options.agent }),
+      push: webPush({ keys, subject: config.reminders.subject, agent }),
       retryDelaysMs: options.retryDelaysMs,
       prayerTitle: async (now) => {
         const today = localDay(now);
@@ -50,15 +50,20 @@ export default fp(
         ),
     });
     app.decorate('reminders', { publicKey: keys.publicKey, sendDue: (now: Date) => sender.round(now) });
-    if (options.everyMinute !== false) {
-      const timer = everyMinute(() =>
-        sender.round(app.now()).then(
-          () => undefined,
-          (error: Error) => app.log.error(`Reminders: a round failed: ${error.message.split('\n')[0]}`),
-        ),
-      );
-      app.addHook('onClose', () => timer.stop());
-    }
+    const timer =
+      options.everyMinute === false
+        ? undefined
+        : everyMinute(() =>
+            sender.round(app.now()).then(
+              () => undefined,
+              (error: Error) => app.log.error(`Reminders: a round failed: ${error.message.split('\n')[0]}`),
+            ),
+          );
+    // The round under way ends first; then the sockets kept open to push services close.
+    app.addHook('onClose', async () => {
+      await timer?.stop();
+      agent.destroy();
+    });
   },
   { name: 'reminders', fastify: '5.x', dependencies: ['context', 'store'] },
 );

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import https from 'node:https';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -60,9 +59,10 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
   beforeAll(async () => {
     if (kind.missing) return;
     const dataDir = tempDataDir();
-    server = await startServer({ ...(await storeEnv(kind.name, dataDir)), REMINDER_RATE_LIMIT: '0' }, dataDir, {
+    const env = { ...(await storeEnv(kind.name, dataDir)), REMINDER_RATE_LIMIT: '0', PUSH_PRIVATE_ADDRESSES: '1' };
+    server = await startServer(env, dataDir, {
       everyMinute: false,
-      agent: new https.Agent({ ca: certificate.cert }),
+      ca: certificate.cert,
       retryDelaysMs: [5, 5],
     });
   });
@@ -249,5 +249,78 @@ describe('the subscription operations', () => {
     } finally {
       await limited.close();
     }
+  });
+});
+
+describe('internal addresses', () => {
+  // The same server twice: as it starts by default, and with PUSH_PRIVATE_ADDRESSES on.
+  let closed: TestServer;
+  let open: TestServer;
+  beforeAll(async () => {
+    const options = { everyMinute: false, ca: certificate.cert, retryDelaysMs: [60_000, 60_000] };
+    [closed, open] = await Promise.all([
+      startServer({ REMINDER_RATE_LIMIT: '0' }, tempDataDir(), options),
+      startServer({ REMINDER_RATE_LIMIT: '0', PUSH_PRIVATE_ADDRESSES: '1' }, tempDataDir(), options),
+    ]);
+  });
+  afterAll(() => Promise.all([closed?.close(), open?.close()]));
+
+  it.each([
+    'https://127.0.0.1/push/1',
+    'https://127.0.0.1:8443/push/1',
+    'https://10.0.0.5/push/1',
+    'https://192.168.1.20/push/1',
+    'https://169.254.169.254/latest/meta-data/',
+    'https://100.64.0.1/push/1',
+    'https://0.0.0.0/push/1',
+    'https://[::1]/push/1',
+    'https://[fd00::5]/push/1',
+    'https://[fe80::1]/push/1',
+    'https://[::ffff:127.0.0.1]/push/1',
+    // Other spellings of 127.0.0.1, which the address reads as it.
+    'https://2130706433/push/1',
+    'https://0x7f.1/push/1',
+  ])('refuses a subscription to %s, and takes it with PUSH_PRIVATE_ADDRESSES', async (endpoint) => {
+    const subscriber = subscriberAt(endpoint);
+    const refused = await subscribe(closed, subscriber);
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe(
+      '"endpoint" must be the address of a public push service, not a loopback, private or other internal IP address.',
+    );
+    expect((await subscribe(open, subscriber)).status).toBe(201);
+  });
+
+  it('takes a subscription to a public IP address or to a name', async () => {
+    for (const endpoint of ['https://8.8.8.8/push/1', 'https://[2a00:1450:4001:80b::200a]/push/1', 'https://localhost/push/1']) {
+      expect((await subscribe(closed, subscriberAt(endpoint))).status).toBe(201);
+    }
+  });
+
+  it('sends to no internal address, counting the push failed at once, and with PUSH_PRIVATE_ADDRESSES sends it', async () => {
+    const { port } = new URL(service.origin);
+    // A name that resolves to loopback passes the subscription; the connection finds it out.
+    const named = subscriberAt(`https://localhost:${port}/push/named-${++made}`);
+    // Kept before the rule, or by a server with it off: an IP address as host, which skips the lookup.
+    const literal = newSubscriber();
+    let nextAt = new Date(0);
+    for (const server of [closed, open]) {
+      nextAt = (await subscribe(server, named, { time: '15:00' })).nextAt;
+      await server.app.store.reminders.saveSubscription(
+        { endpoint: literal.endpoint, ...literal.keys, time: '15:00', days: [0, 1, 2, 3, 4, 5, 6], timeZone: ZONE },
+        nextAt,
+      );
+    }
+    const { subscriptions } = await closed.app.store.reminders.counts('2026-12-22');
+
+    // The tries after a failure would wait a minute: a refused push is not tried again.
+    expect(await closed.app.reminders.sendDue(nextAt)).toMatchObject({ sent: 0, failed: 2, removed: 0 });
+    expect([pushesTo(named), pushesTo(literal)]).toEqual([[], []]);
+    expect((await closed.app.store.reminders.counts('2026-12-22')).subscriptions).toBe(subscriptions);
+    expect(closed.logLines.some((line) => /Reminders: 0 sent, \d+ skipped, 2 failed/.test(line))).toBe(true);
+    const paths = [named, literal].map((subscriber) => new URL(subscriber.endpoint).pathname);
+    expect(closed.logLines.filter((line) => paths.some((where) => line.includes(where)))).toEqual([]);
+
+    expect(await open.app.reminders.sendDue(nextAt)).toMatchObject({ sent: 2, failed: 0 });
+    expect([pushesTo(named).length, pushesTo(literal).length]).toEqual([1, 1]);
   });
 });

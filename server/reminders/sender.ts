@@ -4,6 +4,7 @@ import { sendNotification, WebPushError } from 'web-push';
 
 import { localDay } from '../content/dates.ts';
 import type { DueReminder, ReminderOutcome, ReminderStorage, ReminderSubscription } from '../store/reminders.ts';
+import { REFUSED_ADDRESS } from './addresses.ts';
 import { dueOutcome, nextSendTime } from './due-time.ts';
 import type { VapidKeys } from './settings.ts';
 
@@ -28,8 +29,8 @@ export type Push = (subscription: ReminderSubscription, payload: string) => Prom
 export interface PushOptions {
   keys: VapidKeys;
   subject: string;
-  /** For tests: an agent that trusts their own push service's certificate. */
-  agent?: Agent;
+  /** Where the connections go: public addresses alone unless the settings say otherwise (see pushAgent). */
+  agent: Agent;
 }
 
 /** A reminder is no use hours later: a push service keeps it half an hour at most. */
@@ -44,7 +45,7 @@ export function webPush({ keys, subject, agent }: PushOptions): Push {
       TTL: TTL_SECONDS,
       contentEncoding: 'aes128gcm',
       timeout: 10_000,
-      ...(agent ? { agent } : {}),
+      agent,
     });
   };
 }
@@ -119,7 +120,8 @@ export class ReminderSender {
           await this.options.storage.removeSubscription(reminder.endpoint);
           return 'removed';
         }
-        if (attempt >= delays.length) return 'failed';
+        // An internal address stays one: no further tries.
+        if (attempt >= delays.length || (error as NodeJS.ErrnoException).code === REFUSED_ADDRESS) return 'failed';
         await wait(delays[attempt]);
       }
     }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { generateVAPIDKeys } from 'web-push';
 
-import { SettingError } from '../settings/values.ts';
+import { flag, SettingError } from '../settings/values.ts';
 
 /** The keys that sign every push (VAPID): the app reads the public one from the server. */
 export interface VapidKeys {
@@ -21,6 +21,8 @@ export interface ReminderSettings {
   subject: string;
   /** Subscription calls per client and minute; 0 switches the limit off. */
   rateLimit: number;
+  /** Pushes and subscriptions may reach loopback, private and other internal addresses (tests, a push service inside a private network). */
+  privateAddresses: boolean;
 }
 
 const base64url = /^[A-Za-z0-9_-]+$/;
@@ -67,6 +69,7 @@ export function readReminderSettings(
     keyFile: path.join(dataDir, 'vapid-keys.json'),
     subject: subjectSetting(env, publicBaseUrl),
     rateLimit: perMinute('REMINDER_RATE_LIMIT', 10),
+    privateAddresses: flag(env, 'PUSH_PRIVATE_ADDRESSES', false),
   };
 }
 

@@ -32,6 +32,7 @@ describe.skipIf(!POSTGRES_URL)('two server processes on one PostgreSQL database'
       const env = {
         DATABASE_URL: databaseUrl,
         NODE_EXTRA_CA_CERTS: certificate.certFile,
+        PUSH_PRIVATE_ADDRESSES: '1',
         VAPID_PUBLIC_KEY: keys.publicKey,
         VAPID_PRIVATE_KEY: keys.privateKey,
         VAPID_SUBJECT: 'mailto:publisher@example.org',

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import { errorAnswers } from '../plugins/error-handler.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
+import { ipLiteral, isPublicAddress } from '../reminders/addresses.ts';
 import { isTimeZone, nextSendTime } from '../reminders/due-time.ts';
 import { limiter } from './limiter.ts';
 
@@ -58,10 +59,17 @@ function bodyRefusal(errors: FastifySchemaValidationError[]): Error {
 
 const decodedLength = (text: string) => Buffer.from(text, 'base64url').length;
 
-/** What the schema cannot say: a real https address, an uncompressed P-256 point, a zone the server knows. */
-function problemOf(body: SubscriptionBody): string | undefined {
+const INTERNAL_ENDPOINT = '"endpoint" must be the address of a public push service, not a loopback, private or other internal IP address.';
+
+/**
+ * What the schema cannot say: a real https address (at a public IP address when written as one), an
+ * uncompressed P-256 point, a zone the server knows. A name is checked where the push connects.
+ */
+function problemOf(body: SubscriptionBody, privateAddresses: boolean): string | undefined {
   const url = URL.canParse(body.endpoint) ? new URL(body.endpoint) : undefined;
   if (!url || url.protocol !== 'https:' || url.username || url.password) return `"endpoint" ${FIELD_RULES.endpoint}.`;
+  const literal = ipLiteral(url);
+  if (literal && !privateAddresses && !isPublicAddress(literal)) return INTERNAL_ENDPOINT;
   const point = Buffer.from(body.keys.p256dh, 'base64url');
   if (point.length !== 65 || point[0] !== 4) return `"keys.p256dh" ${FIELD_RULES['keys.p256dh']}.`;
   if (decodedLength(body.keys.auth) !== 16) return `"keys.auth" ${FIELD_RULES['keys.auth']}.`;
@@ -85,7 +93,7 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
     schemaErrorFormatter: bodyRefusal,
     onRequest: guarded,
     handler: async (request, reply) => {
-      const problem = problemOf(request.body);
+      const problem = problemOf(request.body, config.reminders.privateAddresses);
       if (problem) throw new HttpError(400, problem);
       const { endpoint, keys, time, timeZone } = request.body;
       const days = [...request.body.days].sort();

@@ -8,7 +8,7 @@ import { decrypt } from 'http_ece';
 
 import { run } from './test-servers.ts';
 
-/** A certificate for 127.0.0.1 made here with openssl, and the files it is kept in. */
+/** A certificate for 127.0.0.1 and localhost made here with openssl, and the files it is kept in. */
 export interface TestCertificate {
   certFile: string;
   key: Buffer;
@@ -22,7 +22,7 @@ export async function makeCertificate(): Promise<TestCertificate> {
   const keyFile = path.join(dir, 'key.pem');
   await run('openssl', [
     ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2'],
-    ...['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', keyFile, '-out', certFile],
+    ...['-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1,DNS:localhost', '-keyout', keyFile, '-out', certFile],
   ]);
   return {
     certFile,
