@@ -138,6 +138,37 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
+  it('on a 320 px phone every button of the open share fan takes its own tap, none lies under the bookmark button', async () => {
+    const record = catalogue[1];
+    const { page, context, errors } = await openPage(site, 'about:blank', { context: { viewport: { width: 320, height: 700 } } });
+    await recordOpens(context);
+    await page.goto(`/prayer-list-detail/${record.id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+    await settled(page);
+    await detail.locator('ion-fab.share > ion-fab-button').click();
+    const fan = detail.locator('ion-fab-list ion-fab-button');
+    await poll(() => fan.evaluateAll((buttons) => buttons.filter((el) => el.classList.contains('fab-button-show')).length)).toBe(4);
+    // What a finger on the middle of each button would press.
+    const hits = await fan.evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit?.closest('ion-fab-button') === button;
+      }),
+    );
+    expect(hits).toEqual([true, true, true, true]);
+    await detail.locator('ion-fab-list ion-fab-button[twitterApp]').click();
+    await poll(async () => (await openCalls(page)).at(-1)?.[0]).toMatch(/^twitter:\/\/post\?message=/);
+    expect(await storedKeys(page)).toEqual([]);
+    // The tap closed the fan, which gives the bookmark button back.
+    await poll(() => detail.locator('ion-fab-list.fab-list-active').count()).toBe(0);
+    await detail.locator('ion-fab.bookmark ion-fab-button').click();
+    await page.locator('ion-toast', { hasText: TOAST }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['/prayer-list-detail', '/prayer-list-detail/07', '/prayer-list-detail/999'])(
     '%s says the prayer is not there and leads back to the list',
     async (address) => {
