@@ -157,6 +157,45 @@ describe('Velmora in Spanish', () => {
     expect(errors.filter((line) => serverSpeaksSpanish || !refused.test(line))).toEqual([]);
   });
 
+  it('a change of language in Settings reaches the prayer, the list and the quotes waiting in the stack', async () => {
+    const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../src/assets/data/velmora-es.json'), 'utf8')) as {
+      title: string;
+    }[];
+    const { page, errors, context } = await openPage(site, '/dashboard', { context: { locale: 'en-GB' } });
+    const back = (tag: string) => screen(page, tag).locator('ion-back-button').click();
+    /** Settings from the options of the shown screen, and there the language. */
+    const choose = async (tag: string, language: string, title: string) => {
+      await poll(() => page.locator('ion-loading').count()).toBe(0);
+      await screen(page, tag).locator('app-options-button ion-button').click();
+      await page.locator('ion-popover ion-item').nth(2).click();
+      await screen(page, 'app-settings').locator('ion-radio', { hasText: language }).click();
+      await screen(page, 'app-settings').locator('ion-title', { hasText: title }).waitFor();
+      await back('app-settings');
+    };
+    const dashboard = screen(page, 'app-dashboard');
+    await dashboard.locator('.section-card').first().click();
+    await screen(page, 'app-prayer-list').locator('ion-card.prayer-card').nth(1).click();
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('.text').waitFor();
+    await choose('app-prayer-list-detail', 'Español', 'Ajustes');
+    await poll(() => detail.locator('h1.heading').innerText()).toBe(spanish[1].title);
+    await back('app-prayer-list-detail');
+    const firstCard = screen(page, 'app-prayer-list').locator('ion-card.prayer-card .caption').first();
+    await poll(() => firstCard.innerText()).toBe(spanish[0].title);
+
+    if (serverSpeaksSpanish) {
+      await back('app-prayer-list');
+      await dashboard.locator('.section-card').nth(2).click();
+      const quote = screen(page, 'app-daily-quotes').locator('.daily-card .text').first();
+      await quote.waitFor();
+      const spanishQuote = await quote.innerText();
+      await choose('app-daily-quotes', 'English', 'Settings');
+      await poll(() => quote.innerText().catch(() => spanishQuote)).not.toBe(spanishQuote);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('switches to English in Settings in place, keeps the choice over the device and the favourites over the change', async () => {
     const { page } = await openPage(site, '/prayer-list-detail/3', { context: { locale: 'es-ES' } });
     const detail = screen(page, 'app-prayer-list-detail');

@@ -13,6 +13,7 @@ import type { DailyQuote } from '../../data/server-records';
 import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyQuoteShareTexts } from '../../ui/share-fan/share-texts';
+import { LanguageBound } from '../../i18n/language-bound';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
 import { ReadAloud } from '../../ui/read-aloud/read-aloud';
@@ -47,6 +48,8 @@ export class DailyQuotesPage extends ScreenPage implements OnInit {
   readonly dailyQuotesService = inject(DailyQuotesService);
   // The screen has no search bar, so nothing ever narrows the list.
   protected readonly list = new PagedList<DailyQuote>(() => undefined, { source: () => this.dailyQuotesService.getItems() });
+  /** The server's list in the language in use. */
+  private readonly language = new LanguageBound(() => this.list.start());
   readonly dataDailyQuotes = this.list.full;
   readonly filterDataDailyQuotes = this.list.visible;
   readonly lastId = this.list.lastId;
@@ -63,6 +66,14 @@ export class DailyQuotesPage extends ScreenPage implements OnInit {
 
   ngOnInit(): void {
     this.list.start();
+  }
+
+  ionViewWillEnter(): void {
+    this.language.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.language.leave();
   }
 
   getItems(): void {

@@ -15,6 +15,7 @@ import type { DailyReading } from '../../data/server-records';
 import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { dailyReadingShareTexts } from '../../ui/share-fan/share-texts';
+import { LanguageBound } from '../../i18n/language-bound';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
 import { ReadAloud } from '../../ui/read-aloud/read-aloud';
@@ -53,6 +54,8 @@ export class DailyReadingPage extends ScreenPage implements OnInit {
   protected readonly list = new PagedList<DailyReading>((record) => record?.text, {
     source: () => this.dailyReadingService.getItems(),
   });
+  /** The server's list in the language in use. */
+  private readonly language = new LanguageBound(() => this.list.start());
   readonly dataDailyReading = this.list.full;
   readonly filterDataDailyReading = this.list.visible;
   readonly lastId = this.list.lastId;
@@ -71,6 +74,14 @@ export class DailyReadingPage extends ScreenPage implements OnInit {
 
   ngOnInit(): void {
     this.list.start();
+  }
+
+  ionViewWillEnter(): void {
+    this.language.enter();
+  }
+
+  ionViewDidLeave(): void {
+    this.language.leave();
   }
 
   getItems(): void {

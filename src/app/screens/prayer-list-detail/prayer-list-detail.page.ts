@@ -20,6 +20,7 @@ import { NotFoundComponent } from '../../ui/notes/not-found.component';
 import { LIST_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ShareFanComponent } from '../../ui/share-fan/share-fan.component';
 import { prayerShareTexts } from '../../ui/share-fan/share-texts';
+import { LanguageBound } from '../../i18n/language-bound';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { ListenButtonComponent } from '../../ui/read-aloud/listen-button.component';
 import { ReadAloud } from '../../ui/read-aloud/read-aloud';
@@ -59,6 +60,8 @@ export class PrayerListDetailPage extends ScreenPage implements OnInit {
   readonly badge = new ScreenBadge();
   /** The route's id, read once; none on the path without one. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
+  /** The prayer in the language's own catalogue. */
+  private readonly language = new LanguageBound(() => this.ngOnInit());
   private readonly shown = signal<ShownPrayer>({});
   /** The record shown. */
   readonly dataPrayerList = this.shown.asReadonly();
@@ -79,10 +82,12 @@ export class PrayerListDetailPage extends ScreenPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.badge.enter();
+    this.language.enter();
   }
 
   ionViewDidLeave(): void {
     this.badge.leave();
+    this.language.leave();
   }
 
   ngOnInit(): void {

@@ -15,6 +15,7 @@ import { PrayerListService } from '../../data/prayer-list.service';
 import type { PrayerRecord } from '../../data/prayer-record';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
 import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
+import { LanguageBound } from '../../i18n/language-bound';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -47,6 +48,8 @@ export class PrayerListPage extends ScreenPage implements OnInit {
   readonly prayers = new PagedList<PrayerRecord>((record) => record?.title, {
     source: () => this.prayerListService.getItems(),
   });
+  /** The catalogue is the language's own. */
+  private readonly language = new LanguageBound(() => this.prayers.start());
   readonly dataPrayerList = this.prayers.full;
   readonly filterDataPrayerList = this.prayers.visible;
   readonly lastId = this.prayers.lastId;
@@ -63,10 +66,12 @@ export class PrayerListPage extends ScreenPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.badge.enter();
+    this.language.enter();
   }
 
   ionViewDidLeave(): void {
     this.badge.leave();
+    this.language.leave();
   }
 
   getItems(): void {
