@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { appTookOver } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 function slides(page: Page) {
@@ -116,10 +117,41 @@ describe('intro slides', () => {
     await context.close();
   });
 
+  it('the Tab key brings each slide whole into view with its button, never a carousel stuck between two slides', async () => {
+    const { page, context, errors } = await openPage(site, '/home');
+    await page.locator('app-home swiper-slide .slide-title').first().waitFor();
+    await appTookOver(page);
+    await settledSlide(page, 0);
+    /** Where the slide that holds the focus lies, and where the focused button is, across the screen. */
+    const focusedSlide = () =>
+      page.evaluate(() => {
+        const slide = document.activeElement?.closest('swiper-slide');
+        if (!slide) return null;
+        const button = document.activeElement!.getBoundingClientRect();
+        return { slideLeft: Math.round(slide.getBoundingClientRect().left), buttonShown: button.left >= 0 && button.right <= innerWidth };
+      });
+    const reached: number[] = [];
+    for (let presses = 0; presses < 12 && reached.length < 3; presses++) {
+      await page.keyboard.press('Tab');
+      const index = await page.evaluate(() =>
+        [...document.querySelectorAll('app-home swiper-slide')].findIndex((slide) => slide.contains(document.activeElement)),
+      );
+      if (index < 0 || reached.includes(index)) continue;
+      reached.push(index);
+      await settledSlide(page, index);
+      await expect.poll(focusedSlide).toEqual({ slideLeft: 0, buttonShown: true });
+    }
+    expect(reached).toEqual([0, 1, 2]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['Skip', 'Continue'])('"%s" lands on the dashboard with no way back to the slides', async (label) => {
     const { page, context, errors, consoleLines } = await openPage(site, '/home');
     await expect.poll(() => slides(page).count()).toBe(3);
     if (label === 'Continue') {
+      // The finger drags across the app's own carousel, not the copy of the home screen drawn into the page.
+      await appTookOver(page);
       await settledSlide(page, 0);
       await swipeLeft(page);
       await settledSlide(page, 1);
