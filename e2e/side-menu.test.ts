@@ -193,3 +193,39 @@ describe.each(VIEWPORTS)('side menu on a $name', (viewport) => {
     await context.close();
   });
 });
+
+describe('side menu from the keyboard on a phone', () => {
+  let site: TestSite;
+  beforeAll(async () => {
+    site = await startSite();
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  it('Escape closes the menu and gives the focus back to the menu button, so the next Tab goes on from there', async () => {
+    const { page, context, errors } = await open(site, VIEWPORTS[0], '/dashboard');
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    /** The header button that holds the focus, by its name. */
+    const focused = () =>
+      page.evaluate(() => {
+        const button = document.activeElement?.closest('ion-menu-button, ion-button');
+        return button && activeScreenHas(button) ? (button.shadowRoot?.activeElement ?? button).getAttribute('aria-label') : null;
+        function activeScreenHas(el: Element) {
+          return !!el.closest('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+        }
+      });
+    // The menu button comes first in the page's order.
+    for (let presses = 0; presses < 3 && (await focused()) !== 'Menu'; presses++) await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Menu');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menu(page).evaluate((el) => (el as MenuElement).isOpen())).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menu(page).evaluate((el) => (el as MenuElement).isOpen())).toBe(false);
+    await expect.poll(focused).toBe('Menu');
+    await page.keyboard.press('Tab');
+    await expect.poll(focused).toBe('Options');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -22,6 +22,7 @@ import { FirstScreen } from './shell/first-screen';
 import { NetworkWatch } from './shell/network-watch';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
 import { registerPush } from './shell/push-registration';
+import { refocusMenuButton } from './shell/menu-focus';
 import { navigationSegments } from './shell/route-segment';
 import { AppSideMenus, SideMenuItem } from './shell/side-menu/app-side-menus';
 import { keepLanguageCopy } from './shell/first-paint-keys';
@@ -32,7 +33,13 @@ import { keepLanguageCopy } from './shell/first-paint-keys';
   template: `
     <ion-app>
       <ion-split-pane #splitPane content-id="main-content" (ionSplitPaneVisible)="onSplitPaneVisible($event.detail.visible)">
-        <ion-menu content-id="main-content" type="overlay" [attr.aria-label]="'header.menu' | t" (ionWillOpen)="showSideMenu()">
+        <ion-menu
+          content-id="main-content"
+          type="overlay"
+          [attr.aria-label]="'header.menu' | t"
+          (ionWillOpen)="showSideMenu()"
+          (ionDidClose)="refocusMenuButton($event.detail?.role)"
+        >
           <ng-container *ngComponentOutlet="sideMenu(); inputs: sideMenuInputs()" />
         </ion-menu>
         <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -139,6 +146,8 @@ export class AppComponent {
         if (this.sideMenuWanted || (await this.splitPaneVisible())) this.showSideMenu();
       });
   }
+
+  protected readonly refocusMenuButton = refocusMenuButton;
 
   /** Draws the side menu (once its code is there). */
   showSideMenu(): void {
