@@ -161,4 +161,32 @@ describe('app shell', () => {
     await expect.poll(() => activeScreen(page).locator('.section-title').allInnerTexts()).toEqual(CARD_TITLES);
     await context.close();
   });
+  it('the Tab key keeps to the open options popover, round from its last row to its first and back', async () => {
+    const { page, context, errors } = await openPage(site, '/dashboard');
+    await activeScreen(page).locator('.section-title').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-toggle').waitFor();
+    /** The row of the popover that holds the focus, or where the focus went instead. */
+    const focused = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        if (!active?.closest('ion-popover')) return `outside: ${active?.tagName.toLowerCase()}`;
+        return (active.closest('ion-item') as HTMLElement | null)?.innerText.trim() ?? active.tagName.toLowerCase();
+      });
+    // Once shown, the popover takes the focus.
+    await expect.poll(focused).toBe('ion-popover');
+    const forwards: string[] = [];
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press('Tab');
+      forwards.push(await focused());
+    }
+    expect(forwards).toEqual(['Dark Mode', 'Favorites', 'Settings', 'Exit', 'Dark Mode', 'Favorites']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Exit');
+    expect(await page.locator('ion-popover').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
