@@ -157,7 +157,7 @@ describe('Velmora in Spanish', () => {
     expect(errors.filter((line) => serverSpeaksSpanish || !refused.test(line))).toEqual([]);
   });
 
-  it('a change of language in Settings reaches the prayer, the list and the quotes waiting in the stack', async () => {
+  it('a change of language in Settings reaches the prayer, the list, the quotes and the wall waiting in the stack', async () => {
     const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../src/assets/data/velmora-es.json'), 'utf8')) as {
       title: string;
     }[];
@@ -184,13 +184,19 @@ describe('Velmora in Spanish', () => {
     await poll(() => firstCard.innerText()).toBe(spanish[0].title);
 
     if (serverSpeaksSpanish) {
+      /** A screen of the server's content, opened from the dashboard's card: its first text changes with the language. */
+      const followsLanguage = async (card: number, tag: string, text: string, language: string, title: string) => {
+        await dashboard.locator('.section-card').nth(card).click();
+        const first = screen(page, tag).locator(text).first();
+        await first.waitFor();
+        const before = await first.innerText();
+        await choose(tag, language, title);
+        await poll(() => first.innerText().catch(() => before)).not.toBe(before);
+        await back(tag);
+      };
       await back('app-prayer-list');
-      await dashboard.locator('.section-card').nth(2).click();
-      const quote = screen(page, 'app-daily-quotes').locator('.daily-card .text').first();
-      await quote.waitFor();
-      const spanishQuote = await quote.innerText();
-      await choose('app-daily-quotes', 'English', 'Settings');
-      await poll(() => quote.innerText().catch(() => spanishQuote)).not.toBe(spanishQuote);
+      await followsLanguage(2, 'app-daily-quotes', '.daily-card .text', 'English', 'Settings');
+      await followsLanguage(4, 'app-prayer-wall', '.request .message', 'Español', 'Ajustes');
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -16,6 +16,7 @@ import { PrayerOutbox } from '../../data/prayer-outbox';
 import { PrayerWallService, isRequestId } from '../../data/prayer-wall.service';
 import type { PrayerRequest } from '../../data/server-records';
 import { FavouritesButtonComponent } from '../../shell/page-frame/favourites-button.component';
+import { LanguageBound } from '../../i18n/language-bound';
 import { PagedList, type CompletableEvent } from '../../ui/paged-list/paged-list';
 import { RequestCardComponent } from '../../ui/cards/request-card.component';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
@@ -76,6 +77,8 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
     source: () => this.prayerWallService.getItems(),
     afterTake: () => this.disablePrayedWall(),
   });
+  /** The wall of the language in use: each language has requests of its own. */
+  private readonly language = new LanguageBound(() => this.requests.start());
   readonly dataPrayerWall = this.requests.full;
   readonly filterDataPrayerWall = this.requests.visible;
   readonly lastId = this.requests.lastId;
@@ -95,11 +98,13 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
   /** Each visit of the wall sends again what the server has not answered yet. */
   ionViewWillEnter(): void {
     this.badge.enter();
+    this.language.enter();
     void this.outbox.resend();
   }
 
   ionViewDidLeave(): void {
     this.badge.leave();
+    this.language.leave();
   }
 
   /** Each answer is looked up in the bookmarks once taken. */
