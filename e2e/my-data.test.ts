@@ -196,4 +196,36 @@ describe('my data in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('a prayer request form that could not be sent is gone after "Delete everything", also for a form opened later in the same run', async () => {
+    const { page, context, errors } = await openPage(site, '/prayer-request');
+    const form = () => screen(page, 'app-prayer-request');
+    await page.route(/api=form-prayer-request/, (route) => route.abort('internetdisconnected'));
+    await form().locator('ion-input[formcontrolname="name"] input').fill('Ann Private');
+    await form().locator('ion-input[formcontrolname="email"] input').fill('ann@example.org');
+    await form().locator('ion-textarea textarea').fill('For my sister');
+    await form().locator('ion-button.submit').click();
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
+
+    // Within the app, never reloaded: the form is left, everything deleted, the form opened anew.
+    const openFromMenu = async (label: string) => {
+      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).open());
+      await page.locator('ion-menu ion-menu-toggle', { hasText: label }).click();
+    };
+    await openFromMenu('Settings');
+    await section(page).locator('ion-button.delete-all').click();
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    await poll(() => status(page).textContent()).toBe('Everything on this device was deleted.');
+    await openFromMenu('Submit Your Prayer Request');
+    await form().locator('ion-input.hydrated[formcontrolname="number"] input').waitFor();
+    const shown = () =>
+      Promise.all(['name', 'email', 'number'].map((name) => form().locator(`ion-input[formcontrolname="${name}"] input`).inputValue()));
+    await poll(shown).toEqual(['', '', '12345']);
+    // Two frames later still: a draft brought back after the store is read would show by then.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await shown()).toEqual(['', '', '12345']);
+    expect(await storedKeys(page)).not.toContain('prayer-request-draft');
+    expect(errors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Storage } from '@ionic/storage-angular';
+import { Subject } from 'rxjs';
 
 import { FILE_EXPORT } from '../platform/file-export';
 import { backupFileName, isExported, makeBackup, mergeBackup, type Backup } from './backup';
@@ -10,6 +11,9 @@ import { StoreOpener } from './store-opener';
 export class MyData {
   private readonly storeOpener = inject(StoreOpener);
   private readonly fileExport = inject(FILE_EXPORT);
+  private readonly deleted = new Subject<void>();
+  /** After "delete everything": what a service holds in memory of the store's entries goes too. */
+  readonly everythingDeleted = this.deleted.asObservable();
 
   /** Every entry of the store, key by key. */
   async entries(): Promise<Map<string, unknown>> {
@@ -41,6 +45,7 @@ export class MyData {
   /** Every entry of every kind. */
   async deleteEverything(): Promise<void> {
     await (await this.store()).clear();
+    this.deleted.next();
   }
 
   private async store(): Promise<Storage> {

@@ -7,6 +7,7 @@ import { EMPTY, Observable, catchError, defer, finalize, tap } from 'rxjs';
 import { encodeComponent } from '../../actions/encoding';
 import { APP_CONFIG, contentServerBase } from '../../config/app-config';
 import { Feedback, type LoadingHandle } from '../../data/feedback';
+import { MyData } from '../../data/my-data';
 import { failureStatusText } from '../../data/status-text';
 import { StoreOpener } from '../../data/store-opener';
 import { EN } from '../../i18n/source';
@@ -96,6 +97,8 @@ export class PrayerRequestService {
 
   constructor() {
     this.restored = this.readDraft();
+    // The kept form went with everything else: the next visit of the form must not bring it back.
+    inject(MyData).everythingDeleted.subscribe(() => this.draft.set(undefined));
     // A move away counts as leaving from its start: an answer that lands during the page transition,
     // before the form's leave hook, goes to a toast and not to an alert over the next screen.
     inject(Router).events.subscribe((event) => {
