@@ -54,15 +54,22 @@ describe('the daily reminder in the browser', () => {
     certificate?.remove();
   });
 
-  it('subscribes from the Settings screen; the reminder the server sends shows, and its tap opens the Prayer of the Day', async () => {
-    const browser = receiver.subscriber(RECEIVER_PATH);
-    const { page, context, errors } = await openPage(site, '/dashboard', {
+  /** The Settings screen, its worker in control, and a push subscription that reaches the receiver at this path. */
+  async function openSettings(path: string) {
+    const browser = receiver.subscriber(path);
+    const opened = await openPage(site, '/dashboard', {
       serviceWorkers: 'allow',
       context: { permissions: ['notifications'], timezoneId: TIME_ZONE },
     });
+    const { page } = opened;
     await poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await stubPushManager(page, { endpoint: browser.endpoint, keys: browser.keys });
     await page.goto('/settings');
+    return { ...opened, browser };
+  }
+
+  it('subscribes from the Settings screen; the reminder the server sends shows, and its tap opens the Prayer of the Day', async () => {
+    const { browser, page, context, errors } = await openSettings(RECEIVER_PATH);
     const section = screen(page, 'app-settings').locator('app-reminder-settings');
     await expect.poll(() => section.locator('ion-toggle').getAttribute('disabled')).toBeNull();
     await expect(section.locator('.reminder-reason').count()).resolves.toBe(0);
@@ -149,6 +156,35 @@ describe('the daily reminder in the browser', () => {
     const nextDay = new Date(new Date(nextAt).getTime() + 24 * 60 * 60 * 1000);
     expect(await site.server.reminders.sendDue(nextDay)).toMatchObject({ sent: 0 });
     expect(receiver.received.filter((push) => push.path === RECEIVER_PATH)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('"Delete everything on this device" ends the reminder: the server forgets the subscription and the switch shows off', async () => {
+    const path = '/push/deleted-browser';
+    const { page, context, errors } = await openSettings(path);
+    const settings = screen(page, 'app-settings');
+    const toggle = settings.locator('app-reminder-settings ion-toggle');
+    await poll(() => toggle.getAttribute('disabled')).toBeNull();
+    const saved = page.waitForResponse(
+      (answer) => answer.url().endsWith('/reminders/subscription') && answer.request().method() === 'POST',
+    );
+    await toggle.click();
+    const { nextAt } = (await (await saved).json()) as { nextAt: string };
+    await poll(() => toggle.evaluate((element: HTMLIonToggleElement) => element.checked)).toBe(true);
+
+    const removed = page.waitForResponse(
+      (answer) => answer.url().endsWith('/reminders/subscription') && answer.request().method() === 'DELETE',
+    );
+    await settings.locator('app-data-settings ion-button.delete-all').click();
+    await page.locator('ion-alert button', { hasText: 'Delete' }).click();
+    expect((await removed).status()).toBe(204);
+    await poll(() => toggle.evaluate((element: HTMLIonToggleElement) => element.checked)).toBe(false);
+    expect(await site.server.reminders.sendDue(new Date(nextAt))).toMatchObject({ sent: 0 });
+    expect(receiver.received.filter((push) => push.path === path)).toHaveLength(0);
+
+    // After a restart too.
+    await page.reload();
+    await poll(() => toggle.evaluate((element: HTMLIonToggleElement) => !element.checked && !element.disabled)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

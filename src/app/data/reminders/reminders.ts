@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { APP_PLATFORM } from '../../platform/app-platform';
+import { MyData } from '../my-data';
 import { NativeReminders } from './native-reminders';
 import type { ReminderDelivery } from './reminder-delivery';
 import { DEFAULT_REMINDER, weekDays, type ReminderSettings } from './reminder-record';
@@ -23,6 +24,11 @@ export class Reminders {
   private loading?: Promise<void>;
   /** One change at a time, in the order they were made: a later one never reaches the server first. */
   private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    // The kept settings went with everything else: a reminder still delivered would come with its switch shown off.
+    inject(MyData).everythingDeleted.subscribe(() => void this.forget());
+  }
 
   unsupportedReason(): string | null {
     return this.delivery.unsupportedReason();
@@ -74,6 +80,15 @@ export class Reminders {
         () => true,
         () => false,
       );
+    });
+  }
+
+  /** No reminder at all, as on a device that never had one; its delivery ends whatever the settings said. */
+  private forget(): Promise<void> {
+    return this.inTurn(async () => {
+      const before = await this.load();
+      this.current.set(DEFAULT_REMINDER);
+      await this.delivery.turnOff({ ...before, enabled: false }).catch(() => undefined);
     });
   }
 

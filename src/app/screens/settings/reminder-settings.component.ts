@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, effect, inject, signal, untracked, viewChild } from '@angular/core';
 import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -136,6 +136,14 @@ export class ReminderSettingsComponent {
       this.switchedOn.set(settings.enabled);
       this.days.set(settings.days);
       this.busy.set(false);
+    });
+    // Settings changed from elsewhere (everything deleted) show at once.
+    effect(() => {
+      const { enabled, days } = this.settings();
+      untracked(() => {
+        this.switchedOn.set(enabled);
+        this.days.set(days);
+      });
     });
   }
 
