@@ -99,6 +99,7 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
       if (this.id === null) await this.myPrayersStore.add(fields);
       else await this.myPrayersStore.edit(this.id, fields);
     } catch {
+      this.saving.set(false);
       void this.feedback.showAlert(
         this.translator.t('myPrayers.notSavedHeader'),
         '',
@@ -106,9 +107,8 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
         this.translator.t('common.ok'),
       );
       return;
-    } finally {
-      this.saving.set(false);
     }
+    // Saved: the button stays off while the screen leaves, so the second tap of a double tap adds no copy.
     void this.feedback.showToast(this.translator.t('myPrayers.saved'));
     void this.navController.navigateBack('/my-prayers');
   }

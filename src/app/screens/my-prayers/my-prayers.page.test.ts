@@ -8,7 +8,7 @@ import { StoreOpener } from '../../data/store-opener';
 import { MyPrayersStore, NOT_SAVED_TOAST } from '../../data/my-prayers';
 import { makeScreen } from '../../testing/screen-test-kit';
 import { MISSING_TITLE_TEXT, MyPrayerFormPage, NOT_SAVED_MESSAGE } from './my-prayer-form.page';
-import { DELETED_TOAST, MyPrayersPage, prayedText } from './my-prayers.page';
+import { DELETED_TOAST, DOUBLE_TAP_MS, MyPrayersPage, prayedText } from './my-prayers.page';
 
 /** What the screens asked of the feedback, and how the user answers its questions. */
 function fakeFeedback(answers: { undo?: boolean; thanks?: string | null } = {}) {
@@ -64,6 +64,28 @@ describe('MyPrayersPage', () => {
     expect((await storage.get(`my-prayer:${item.id}`)) !== null).toBe(undo);
   });
 
+  it('a delete within a double tap of the last one deletes nothing (it lands on the line that moved up); a later one does', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { screen, store } = await setUp(MyPrayersPage);
+      const [first, second, third] = [await store.add(fields('One')), await store.add(fields('Two')), await store.add(fields('Three'))];
+      await screen.remove(first);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+      await screen.remove(second);
+      expect(
+        store
+          .intentions()
+          .map((i) => i.title)
+          .sort(),
+      ).toEqual(['Three', 'Two']);
+      vi.advanceTimersByTime(1);
+      await screen.remove(third);
+      expect(store.intentions().map((i) => i.title)).toEqual(['Two']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('answers only when the question is not cancelled, and keeps the thanks', async () => {
     const cancelled = await setUp(MyPrayersPage, { thanks: null });
     const item = await cancelled.store.add(fields('Work'));
@@ -117,6 +139,17 @@ describe('MyPrayerFormPage', () => {
     set.mockRestore();
     await screen.onSubmit();
     expect(navController.navigateBack).toHaveBeenCalledWith('/my-prayers');
+  });
+
+  it('the second tap of a double tap on "Save" adds no copy, for a save that was done before it', async () => {
+    const { screen, store, navController } = await setUp(MyPrayerFormPage);
+    screen.ngOnInit();
+    screen.form.setValue({ title: 'Only once', person: '', note: '' });
+    await screen.onSubmit();
+    await screen.onSubmit();
+    await store.refresh();
+    expect(store.intentions().map((i) => i.title)).toEqual(['Only once']);
+    expect(navController.navigateBack).toHaveBeenCalledTimes(1);
   });
 
   it('edits the intention of its route and finds none for an unknown id', async () => {

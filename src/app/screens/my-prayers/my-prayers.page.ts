@@ -24,6 +24,11 @@ export type Segment = 'praying' | 'answered';
 export const DELETED_TOAST = EN.myPrayers.deleted;
 export const THANKS_HEADER = EN.myPrayers.thanksHeader;
 export const THANKS_QUESTION = EN.myPrayers.thanksQuestion;
+/**
+ * A delete this soon after the last one is the second tap of a double tap: it would land on the line that moved
+ * up into the deleted one's place, so it deletes nothing.
+ */
+export const DOUBLE_TAP_MS = 500;
 
 /** What the list says of the days an intention was prayed for. */
 export function prayedText(days: number, words: Words = englishText): string {
@@ -77,6 +82,8 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
     return searchIntentions(list, this.filterQuery());
   });
   readonly searching = computed(() => this.filterQuery().trim() !== '');
+  /** No delete is taken before this moment (see DOUBLE_TAP_MS). */
+  private deletesFrom = 0;
   protected prayedText(days: number): string {
     return prayedText(days, this.translator.words);
   }
@@ -123,6 +130,9 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   /** Deletes at once; the toast's "Undo" puts the very record back. */
   async remove(item: Intention, line?: Closable): Promise<void> {
     void line?.close();
+    const now = Date.now();
+    if (now < this.deletesFrom) return;
+    this.deletesFrom = now + DOUBLE_TAP_MS;
     const removed = await this.attempt(() => this.myPrayersStore.remove(item.id));
     if (!removed) return;
     // A toast that cannot be shown offers no undo; the delete stands.
