@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
@@ -31,6 +33,16 @@ async function moveTo(page: Page, address: string): Promise<void> {
     history.pushState(null, '', target);
     dispatchEvent(new PopStateEvent('popstate', { state: null }));
   }, address);
+}
+
+/** The built file that holds a screen's own code, found by a selector only that screen has. */
+function chunkHolding(selector: string): string {
+  const dir = new URL('../dist/app/browser/', import.meta.url);
+  const found = fs
+    .readdirSync(dir)
+    .filter((name) => name.endsWith('.js') && fs.readFileSync(new URL(name, dir), 'utf8').includes(selector));
+  expect(found).toHaveLength(1);
+  return found[0];
 }
 
 describe('app shell', () => {
@@ -102,6 +114,24 @@ describe('app shell', () => {
     await expect.poll(() => consoleLines.some((line) => line.includes('no-such-screen'))).toBe(true);
     expect(await activeScreen(page).locator('h1', { hasText: 'Privacy Policy' }).count()).toBe(1);
     expect(await page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await context.close();
+  });
+
+  it('a screen whose code could not be fetched while the connection was down opens from the menu once it is back', async () => {
+    const settingsCode = chunkHolding('app-data-settings');
+    const { page, context } = await openPage(site, 'about:blank');
+    const isSettingsCode = (url: URL) => url.pathname === `/${settingsCode}`;
+    await page.route(isSettingsCode, (route) => route.abort('internetdisconnected'));
+    const failed = page.waitForEvent('requestfailed', (request) => isSettingsCode(new URL(request.url())));
+    await page.goto('/dashboard');
+    // The background load of the other screens' code meets the dropped connection.
+    await failed;
+    await page.unroute(isSettingsCode);
+
+    await activeScreen(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-menu-toggle', { hasText: 'Settings' }).click();
+    await page.locator('app-settings app-data-settings ion-button.delete-all').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/settings');
     await context.close();
   });
 

@@ -18,6 +18,7 @@ import { AdPlacement } from './shell/ad-placement';
 import { Appearance } from './shell/appearance';
 import { BackButtonHandler } from './shell/back-button';
 import { mendDeadEnd } from './shell/dead-end';
+import { reloadForFailedCode } from './shell/failed-code';
 import { FirstScreen } from './shell/first-screen';
 import { NetworkWatch } from './shell/network-watch';
 import { SCREEN_BAR_COLOR } from './shell/page-frame/screen-page';
@@ -101,6 +102,7 @@ export class AppComponent {
     // The drawn start screens are English: the next start shows them only if this run speaks English too.
     effect(() => keepLanguageCopy(this.translator.current().id, deviceLanguage(deviceTags()).id));
     mendDeadEnd(this.router);
+    if (!this.platform.isNative()) reloadForFailedCode(this.router);
     this.appTitle = '';
     this.appSubTitle = '';
     this.appMenus = this.sideMenus.items;
