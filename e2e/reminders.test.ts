@@ -188,4 +188,29 @@ describe('the daily reminder in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('a reminder brought in by a backup from another device shows off here, where this browser was never allowed to notify', async () => {
+    const { page, context, errors } = await openPage(site, '/settings', { serviceWorkers: 'allow' });
+    const settings = screen(page, 'app-settings');
+    const toggle = settings.locator('app-reminder-settings ion-toggle');
+    await poll(() => toggle.getAttribute('disabled')).toBeNull();
+    expect(await page.evaluate(() => Notification.permission)).toBe('default');
+    const backup = {
+      app: 'Velmora Lite',
+      version: 1,
+      exportedAt: '2026-12-20T08:00:00.000Z',
+      entries: { 'settings:reminder': { v: 1, enabled: true, time: '06:45', days: [0, 1, 2, 3, 4, 5, 6] } },
+    };
+    const choosing = page.waitForEvent('filechooser');
+    await settings.locator('app-data-settings ion-button.import').click();
+    await (await choosing).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(backup)) });
+    await page.locator('ion-alert button', { hasText: 'Import' }).click();
+    await settings.locator('app-data-settings p.message', { hasText: 'Imported' }).waitFor();
+
+    // Nothing here could deliver it: no permission, no subscription. The switch must not say it is on.
+    await page.reload();
+    await poll(() => toggle.evaluate((element: HTMLIonToggleElement) => !element.disabled)).toBe(true);
+    await poll(() => toggle.evaluate((element: HTMLIonToggleElement) => element.checked)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

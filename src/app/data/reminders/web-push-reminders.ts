@@ -24,9 +24,9 @@ export class WebPushReminders implements ReminderDelivery {
   /** The server hears again what this browser holds: it may have lost it, the browser may have renewed it, the device may have moved zone. */
   async start(settings: ReminderSettings): Promise<boolean> {
     if (!settings.enabled || this.unsupportedReason()) return settings.enabled;
-    const permission = this.push.permission();
-    if (permission === 'denied') return false;
-    if (permission === 'granted') await this.send(settings).catch(() => undefined);
+    // Without the permission this browser holds no subscription (one kept by a backup from another device, say).
+    if (this.push.permission() !== 'granted') return false;
+    await this.send(settings).catch(() => undefined);
     return true;
   }
 
