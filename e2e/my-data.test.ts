@@ -228,4 +228,29 @@ describe('my data in the browser', () => {
     expect(errors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
+  it('an imported language and read-aloud speed take effect on the Settings screen at once; "Delete everything" sets the speed back', async () => {
+    const { page, context, errors } = await openPage(site, '/settings');
+    await storeOpened(page);
+    const speed = () => screen(page, 'app-settings').locator('app-reading-settings ion-radio-group').first();
+    const speedShown = () => speed().evaluate((group: HTMLIonRadioGroupElement) => group.value as string);
+    await poll(speedShown).toBe('normal');
+    const backup = {
+      app: 'Velmora Lite',
+      version: 1,
+      exportedAt: '2026-12-20T08:00:00.000Z',
+      entries: { 'settings:language': 'es', 'settings:speech-rate': 'slow' },
+    };
+    await importFile(page, { name: 'backup.json', buffer: Buffer.from(JSON.stringify(backup)) });
+    await page.locator('ion-alert button', { hasText: 'Import' }).click();
+    await poll(() => status(page).textContent()).toBe('Importado de un archivo con 2 ajustes: 2 entradas añadidas o actualizadas.');
+    await poll(speedShown).toBe('slow');
+    expect(await page.locator('html').getAttribute('lang')).toBe('es-ES');
+
+    await section(page).locator('ion-button.delete-all').click();
+    await page.locator('ion-alert button', { hasText: 'Borrar' }).click();
+    await poll(() => status(page).textContent()).toBe('Se borró todo lo de este dispositivo.');
+    await poll(speedShown).toBe('normal');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

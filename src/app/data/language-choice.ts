@@ -30,11 +30,18 @@ export class LanguageChoice {
    */
   start(tags: readonly string[] = deviceTags(), lastRun: unknown = null): { shown: Promise<void>; settled: Promise<void> } {
     const shown = this.translator.use(languageById(lastRun) ?? deviceLanguage(tags)).catch(() => undefined);
-    const settled = Promise.all([shown, this.read()]).then(async ([, stored]) => {
-      const remembered = languageById(stored);
-      if (remembered && remembered !== this.translator.current()) await this.translator.use(remembered).catch(() => undefined);
-    });
+    const settled = Promise.all([shown, this.read()]).then(([, stored]) => this.speak(stored));
     return { shown, settled };
+  }
+
+  /** Speaks the kept language, if one is kept and differs (after an import); never fails. */
+  async takeRemembered(): Promise<void> {
+    await this.speak(await this.read());
+  }
+
+  private async speak(stored: unknown): Promise<void> {
+    const remembered = languageById(stored);
+    if (remembered && remembered !== this.translator.current()) await this.translator.use(remembered).catch(() => undefined);
   }
 
   /** Speaks the language from now on, in place, and remembers it. */

@@ -11,9 +11,9 @@ import { StoreOpener } from './store-opener';
 export class MyData {
   private readonly storeOpener = inject(StoreOpener);
   private readonly fileExport = inject(FILE_EXPORT);
-  private readonly deleted = new Subject<void>();
-  /** After "delete everything": what a service holds in memory of the store's entries goes too. */
-  readonly everythingDeleted = this.deleted.asObservable();
+  private readonly rewritten = new Subject<'imported' | 'deleted'>();
+  /** After an import or "delete everything": what a screen or service holds in memory of the store's entries follows. */
+  readonly storeRewritten = this.rewritten.asObservable();
 
   /** Every entry of the store, key by key. */
   async entries(): Promise<Map<string, unknown>> {
@@ -39,13 +39,14 @@ export class MyData {
     const storage = await this.store();
     const writes = mergeBackup(await this.entries(), backup);
     await Promise.all(writes.map(([key, value]) => storage.set(key, value)));
+    if (writes.length) this.rewritten.next('imported');
     return writes.length;
   }
 
   /** Every entry of every kind. */
   async deleteEverything(): Promise<void> {
     await (await this.store()).clear();
-    this.deleted.next();
+    this.rewritten.next('deleted');
   }
 
   private async store(): Promise<Storage> {

@@ -27,7 +27,9 @@ export class Reminders {
 
   constructor() {
     // The kept settings went with everything else: a reminder still delivered would come with its switch shown off.
-    inject(MyData).everythingDeleted.subscribe(() => void this.forget());
+    inject(MyData).storeRewritten.subscribe((change) => {
+      if (change === 'deleted') void this.forget();
+    });
   }
 
   unsupportedReason(): string | null {

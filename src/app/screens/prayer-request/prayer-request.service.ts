@@ -98,7 +98,9 @@ export class PrayerRequestService {
   constructor() {
     this.restored = this.readDraft();
     // The kept form went with everything else: the next visit of the form must not bring it back.
-    inject(MyData).everythingDeleted.subscribe(() => this.draft.set(undefined));
+    inject(MyData).storeRewritten.subscribe((change) => {
+      if (change === 'deleted') this.draft.set(undefined);
+    });
     // A move away counts as leaving from its start: an answer that lands during the page transition,
     // before the form's leave hook, goes to a toast and not to an alert over the next screen.
     inject(Router).events.subscribe((event) => {

@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { BACKUP_MAX_BYTES, NOT_OURS, readBackup, summarize, type Backup } from '../../data/backup';
+import { LanguageChoice } from '../../data/language-choice';
 import { MyData } from '../../data/my-data';
 import { lazyController } from '../../platform/lazy-controller';
 import { Appearance } from '../../shell/appearance';
@@ -65,6 +66,7 @@ export const IMPORT_HEADER = EN.data.importHeader;
 export class DataSettingsComponent {
   private readonly myData = inject(MyData);
   private readonly appearance = inject(Appearance);
+  private readonly languageChoice = inject(LanguageChoice);
   private readonly translator = inject(Translator);
   private readonly say = (english: string) => this.translator.fromEnglish(english);
   private readonly alertController = lazyController(() => import('@ionic/angular/alert-controller'));
@@ -108,14 +110,16 @@ export class DataSettingsComponent {
     }
     this.message.set('');
     await this.ask(this.t('data.importHeader'), this.t('data.importQuestion', { held }), this.t('data.import'), () =>
-      this.importBackup(read.backup, held),
+      this.importBackup(read.backup),
     );
   }
 
-  private async importBackup(backup: Backup, held: string): Promise<void> {
+  private async importBackup(backup: Backup): Promise<void> {
     try {
       const written = await this.myData.importBackup(backup);
-      await this.appearance.reload();
+      await Promise.all([this.appearance.reload(), this.languageChoice.takeRemembered()]);
+      // Counted again: the file may have brought another language.
+      const held = summarize(Object.keys(backup.entries), this.say);
       this.message.set(this.t(written === 1 ? 'data.importedOne' : 'data.importedMany', { held, written }));
     } catch {
       this.message.set(IMPORT_FAILED);

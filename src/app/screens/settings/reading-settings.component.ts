@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
 import { Feedback } from '../../data/feedback';
 import { RadioField, RadioGroupField, SegmentButtonField, SegmentField, chosenValue } from '../../ui/fields/choice-fields';
+import { MyData } from '../../data/my-data';
 import { SettingsStore } from '../../data/settings-store';
 import { Appearance, TEXT_SIZES, textSizeOf, themeChoiceOf, type ThemeChoice } from '../../shell/appearance';
 import { SPEECH_RATE_SETTING, speechRateOf, type SpeechRate } from '../../ui/read-aloud/read-aloud';
@@ -104,6 +106,14 @@ export class ReadingSettingsComponent {
   protected readonly speed = signal<SpeechRate>('normal');
 
   constructor() {
+    this.readSpeed();
+    // An import or "delete everything" on this screen changes the kept speed under it.
+    inject(MyData)
+      .storeRewritten.pipe(takeUntilDestroyed())
+      .subscribe(() => this.readSpeed());
+  }
+
+  private readSpeed(): void {
     void this.settings.get(SPEECH_RATE_SETTING).then((rate) => this.speed.set(speechRateOf(rate)));
   }
 
