@@ -7,11 +7,16 @@ export function isFailedModule(error: unknown): boolean {
   return error instanceof TypeError && FAILED_MODULE.test(error.message);
 }
 
-/** What a page-load needs: whether the app's own files answer now, and the load itself. */
+/** What a page-load needs: whether the app's own files answer now, the load itself, and a memory that outlives it. */
 export interface FreshLoad {
   reachable(): Promise<boolean>;
   load(url: string): void;
+  memory: Pick<Storage, 'getItem' | 'setItem'>;
 }
+
+/** A fresh page whose move fails the same way this soon is not loaded again: its files are at fault, not the connection. */
+export const AGAIN_AFTER_MS = 10_000;
+const LOADED_AT = 'velmora:fresh-load-at';
 
 const browserLoad: FreshLoad = {
   reachable: () =>
@@ -20,7 +25,23 @@ const browserLoad: FreshLoad = {
       () => false,
     ),
   load: (url) => location.assign(url),
+  // Read when needed, not at import: the pages drawn at build time have no session storage.
+  get memory() {
+    return sessionStorage;
+  },
 };
+
+function loadedLately(memory: FreshLoad['memory']): boolean {
+  try {
+    const at = Number(memory.getItem(LOADED_AT));
+    if (at && Date.now() - at < AGAIN_AFTER_MS) return true;
+    memory.setItem(LOADED_AT, String(Date.now()));
+    return false;
+  } catch {
+    // No session storage (a locked-down browser): a loop cannot be told from a first time, so no load.
+    return true;
+  }
+}
 
 /**
  * A screen whose code could not be fetched (the connection dropped meanwhile) never loads again in this page: the
@@ -31,7 +52,7 @@ export function reloadForFailedCode(router: Router, fresh: FreshLoad = browserLo
   router.events.subscribe((event) => {
     if (!(event instanceof NavigationError) || !isFailedModule(event.error)) return;
     void fresh.reachable().then((reachable) => {
-      if (reachable) fresh.load(event.url);
+      if (reachable && !loadedLately(fresh.memory)) fresh.load(event.url);
     });
   });
 }
