@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageLoad } from './browser-metrics.ts';
 import { bundleContents, bytesIfCompressed, initialFiles, parseInitialTotal, parseSize, type BuiltApp } from './build-sizes.ts';
 import { record, startBare, takeTurns } from './load.ts';
+import { medianVisit, type HeapFigures } from './moves.ts';
 import { tempDir } from './processes.ts';
 import { emptyResult, renderReport, type BenchResult } from './report.ts';
 import type { ListFigures, ServerFigures } from './server-bench.ts';
@@ -369,5 +370,22 @@ describe('the report', () => {
       }),
     );
     expect(verdicts(slowBlank)).toEqual(['FAIL']);
+  });
+
+  it('judges the heap over the rounds by the median of several visits, and prints every visit', () => {
+    const visit = (afterRounds: number): HeapFigures => ({
+      firstScreen: 7e6,
+      afterTour: 11e6,
+      afterFirstRound: 10e6,
+      afterRounds,
+      rounds: 20,
+    });
+    // In visit order: 1.14x, 1.06x, 1.09x; the median visit is the third, whatever the order.
+    const heap = medianVisit([visit(11.4e6), visit(10.6e6), visit(10.9e6)]);
+    expect(heap.afterRounds).toBe(10.9e6);
+    const text = renderReport(result({ heap }));
+    expect(text).toContain("the median of 3 visits (each visit's ratio: 1.14x, 1.06x, 1.09x)");
+    expect(verdicts(text)).toEqual(['pass', 'pass']);
+    expect(verdicts(renderReport(result({ heap: medianVisit([visit(11.4e6), visit(11.2e6), visit(10.6e6)]) })))).toEqual(['pass', 'FAIL']);
   });
 });

@@ -144,6 +144,17 @@ export interface HeapFigures {
   afterFirstRound: number;
   afterRounds: number;
   rounds: number;
+  /** Each visit's growth over the rounds (after the rounds over after the first), when there were several. */
+  visitGrowths?: number[];
+}
+
+const growthOf = (heap: HeapFigures) => heap.afterRounds / heap.afterFirstRound;
+
+/** Of several long visits, the one whose growth over the rounds is the median, with every visit's growth in visit order. */
+export function medianVisit(visits: HeapFigures[]): HeapFigures {
+  if (!visits.length) throw new Error('No visit to choose from.');
+  const sorted = [...visits].sort((a, b) => growthOf(a) - growthOf(b));
+  return { ...sorted[Math.floor((sorted.length - 1) / 2)], visitGrowths: visits.map(growthOf) };
 }
 
 /** The app's heap on a long visit: after its first screen, after a tour of every screen, after many rounds. */
@@ -168,4 +179,14 @@ export async function measureHeap(browser: Browser, url: string, rounds: number)
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The long visit several times, each in a fresh page: one visit's growth swings from 1.06x to 1.14x between runs
+ * of the same build (V8 compiles the rounds' code as it gets hot), so the verdict is the median visit's.
+ */
+export async function measureHeapVisits(browser: Browser, url: string, rounds: number, visits: number): Promise<HeapFigures> {
+  const all: HeapFigures[] = [];
+  for (let visit = 0; visit < visits; visit += 1) all.push(await measureHeap(browser, url, rounds));
+  return medianVisit(all);
 }

@@ -194,7 +194,11 @@ function browserRows(result: BenchResult): Row[] {
       pass: heap.afterTour <= 1.5 * heap.firstScreen + 10e6,
     });
     rows.push({
-      figure: `JS heap after ${heap.rounds} rounds of dashboard, prayer list, a prayer, wall, back, against after the first`,
+      figure: `JS heap after ${heap.rounds} rounds of dashboard, prayer list, a prayer, wall, back, against after the first${
+        heap.visitGrowths && heap.visitGrowths.length > 1
+          ? `, the median of ${heap.visitGrowths.length} visits (each visit's ratio: ${heap.visitGrowths.map(times).join(', ')})`
+          : ''
+      }`,
       app: `${mb(heap.afterRounds)} / ${mb(heap.afterFirstRound)}`,
       reference: '',
       ratio: times(heap.afterRounds / heap.afterFirstRound),

@@ -9,7 +9,7 @@ import { findRedisServer, startRedis, type TestRedis } from '../server/testing/r
 import { compareLoads, loadPage, type PageLoad } from './browser-metrics.ts';
 import { buildApp, buildBlank, bytesIfCompressed } from './build-sizes.ts';
 import { compareLighthouse, scoreLighthouse } from './lighthouse.ts';
-import { APP_MOVES, BLANK_MOVES, DEEP_LINKS, measureHeap, measureMoves } from './moves.ts';
+import { APP_MOVES, BLANK_MOVES, DEEP_LINKS, measureHeapVisits, measureMoves } from './moves.ts';
 import { projectRoot, tempDir } from './processes.ts';
 import { emptyResult, renderReport, type BenchResult } from './report.ts';
 import { benchServer, contentServerEnv, startContentServer, type ServerBenchOptions } from './server-bench.ts';
@@ -51,6 +51,7 @@ const lighthouseRuns = 5;
 const deepLinkRuns = smoke ? 1 : 5;
 const moveRuns = smoke ? 1 : 5;
 const heapRounds = smoke ? 2 : 20;
+const heapVisits = smoke ? 1 : 3;
 const settings: ServerBenchOptions = {
   label: 'SQLite',
   env: {},
@@ -124,6 +125,7 @@ const result: BenchResult = emptyResult(
     'deep-link runs': deepLinkRuns,
     'tap runs': moveRuns,
     'heap rounds': heapRounds,
+    'heap visits': heapVisits,
     'seconds per load': seconds,
     connections: settings.lists.connections,
     'wall requests': settings.wall.requests,
@@ -155,8 +157,8 @@ async function measureBrowser(): Promise<void> {
       app: await measureMoves(browser, `${server.url}/`, APP_MOVES[0].tap, APP_MOVES, moveRuns),
       blank: await measureMoves(browser, `${blank.url}/`, BLANK_MOVES[0].tap, BLANK_MOVES, moveRuns),
     };
-    step(`the heap on a long visit: a tour of every screen, ${heapRounds} rounds`);
-    result.heap = await measureHeap(browser, `${server.url}/`, heapRounds);
+    step(`the heap on a long visit: a tour of every screen, ${heapRounds} rounds, ${heapVisits} visits`);
+    result.heap = await measureHeapVisits(browser, `${server.url}/`, heapRounds, heapVisits);
     await browser.close();
     if (!args['skip-lighthouse'] && !smoke) {
       step(`Lighthouse, mobile, ${lighthouseRuns} runs each`);
