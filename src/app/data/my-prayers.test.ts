@@ -132,6 +132,26 @@ describe('MyPrayersStore', () => {
     expect(await storage.get('my-prayer:a')).toEqual(kept);
   });
 
+  it('changes the record as the store holds it now: what another tab or an import wrote since the list was read stays', async () => {
+    const { storage, store } = await setUp({ 'my-prayer:a': intention('a', '2025-01-01T00:00:00.000Z') });
+    // Another tab renames it and prays for it today; this one still shows the old copy.
+    const elsewhere = { ...intention('a', '2025-01-01T00:00:00.000Z'), title: 'Renamed elsewhere', prayedDays: [localDay(new Date())] };
+    await storage.set('my-prayer:a', elsewhere);
+    expect(store.find('a')?.title).toBe('Title a');
+
+    await store.prayedToday('a');
+    expect(await storage.get('my-prayer:a')).toMatchObject({ title: 'Renamed elsewhere', prayedDays: [localDay(new Date())] });
+    await store.edit('a', fields('Edited here'));
+    expect(await storage.get('my-prayer:a')).toMatchObject({ title: 'Edited here', prayedDays: [localDay(new Date())] });
+    expect(store.find('a')).toMatchObject({ title: 'Edited here', prayedDays: [localDay(new Date())] });
+
+    // A later app's record under the same key is never written over by the old copy.
+    const later = { v: 2, id: 'a', heading: 'A later shape' };
+    await storage.set('my-prayer:a', later);
+    await expect(store.answer('a', '')).rejects.toThrow();
+    expect(await storage.get('my-prayer:a')).toEqual(later);
+  });
+
   it('shows nothing new when the store refuses a write, and says so to the caller', async () => {
     const { storage, store } = await setUp({ 'my-prayer:a': intention('a', '2025-01-01T00:00:00.000Z') });
     vi.spyOn(storage, 'set').mockRejectedValue(new Error('quota'));

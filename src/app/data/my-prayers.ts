@@ -173,7 +173,7 @@ export class MyPrayersStore {
     this.today.set(day);
     const found = this.find(id);
     if (found && prayedOn(found, day)) return found;
-    return this.change(id, (item) => ({ ...item, prayedDays: [...item.prayedDays, day] }), now);
+    return this.change(id, (item) => (prayedOn(item, day) ? item : { ...item, prayedDays: [...item.prayedDays, day] }), now);
   }
 
   /** Copies a request of the wall into a new intention and tells the user how it went; true once written. */
@@ -206,9 +206,15 @@ export class MyPrayersStore {
     return this.write(item);
   }
 
+  /**
+   * Edits the record as the store holds it now, not as this list last read it: another tab or an import may
+   * have changed it since, and a stale copy written back would undo that change.
+   */
   private async change(id: string, edit: (item: Intention) => Intention, now: Date): Promise<Intention> {
-    const found = this.find(id);
-    if (!found) throw new Error(`No intention ${id}.`);
+    const stored = await this.items.getItem<unknown>(MY_PRAYER, id).catch(() => null);
+    // Gone from the store (deleted in another tab): the copy shown is written back rather than the change lost.
+    const found = stored === null || stored === undefined ? this.find(id) : readIntention(stored);
+    if (!found) throw new Error(`No intention ${id} of this version.`);
     return this.write({ ...edit(found), updatedAt: now.toISOString() });
   }
 
