@@ -151,6 +151,32 @@ describe('My Prayers in the browser', () => {
     await context.close();
   });
 
+  it('with two tabs open, a change in one is not undone by a tap in the other that still shows the old copy', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+    await addIntention(page, 'For the new job', 'Sam', 'The first week');
+    const other = await context.newPage();
+    await other.goto('/my-prayers');
+    await line(other, 'For the new job').waitFor();
+
+    // Renamed in the first tab; the second still shows the old title and is tapped there.
+    await line(page, 'For the new job').locator('ion-button.edit').click();
+    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe('For the new job');
+    await fill(page, 'Title', "For Sam's new job");
+    await screen(page, FORM).locator('ion-button.save').click();
+    await line(page, "For Sam's new job").waitFor();
+    await line(other, 'For the new job').locator('ion-button.pray').click();
+    await poll(() => line(other, "For Sam's new job").locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
+
+    for (const tab of [page, other]) {
+      await tab.reload();
+      await poll(() => titles(tab)).toEqual(["For Sam's new job"]);
+      expect(await line(tab, "For Sam's new job").locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an empty "Answered" says so in words, and a delete not undone stays deleted', async () => {
     const { page, context, errors } = await openPage(site, '/my-prayers');
     await segment(page, 'answered');

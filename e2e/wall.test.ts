@@ -209,6 +209,23 @@ describe('prayer wall in the browser', () => {
     await context.close();
   });
 
+  it('a request prayed for in another tab shows as prayed here at once, with no pray button left to count it again', async () => {
+    const target = (await serverWall(site))[6];
+    const { page, context } = await openWall(site);
+    const other = await context.newPage();
+    await other.goto('/prayer-wall');
+    await poll(() => wallScreen(other).locator('app-request-card').count()).toBe(20);
+    await settled(other);
+    await card(other, target.name).getByText(PRAY).waitFor();
+
+    await prayFor(page, target.name);
+    await card(other, target.name).getByText(PRAYED).waitFor();
+    expect(await card(other, target.name).getByText(PRAY).count()).toBe(0);
+    expect((await serverWall(site))[6].count).toBe(target.count + 1);
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
+    await context.close();
+  });
+
   it('lists the prayed requests behind the header heart; a line opens its detail; Delete and Clean Up; a deleted request can be prayed for again', async () => {
     const requests = await serverWall(site);
     const [first, second] = [requests[10], requests[11]];

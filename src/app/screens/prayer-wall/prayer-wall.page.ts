@@ -30,6 +30,9 @@ export interface WallRequest extends PrayerRequest {
   isPrayed?: boolean;
 }
 
+/** Where the wall in one tab tells the walls of the app's other tabs which request was prayed for. */
+export const PRAYED_CHANNEL = 'velmora-prayed';
+
 /** The count one more prayer makes; an absent or odd count counts as 0. */
 function raised(count: unknown): number {
   const counted = Number(count ?? 0);
@@ -86,9 +89,20 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
   readonly perPage = this.requests.perPage;
   /** The search bar's text. */
   readonly filterQuery = this.requests.query;
+  /**
+   * The walls open in other tabs: a prayer told in one marks the request in the others at once, since
+   * each looked its marks up at its own load and would otherwise count the same prayer again.
+   */
+  private readonly otherTabs = typeof BroadcastChannel === 'function' ? new BroadcastChannel(PRAYED_CHANNEL) : undefined;
 
   constructor() {
     super('PrayerWallPage', 'prayer-wall');
+    if (this.otherTabs) {
+      this.otherTabs.onmessage = ({ data }: MessageEvent<unknown>) => {
+        if ((typeof data === 'string' || typeof data === 'number') && isRequestId(data)) this.markRequest(data, { isPrayed: true });
+      };
+      this.destroyRef.onDestroy(() => this.otherTabs?.close());
+    }
   }
 
   ngOnInit(): void {
@@ -153,6 +167,7 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
         () => {
           void this.showToast(BOOKMARK_ADDED_TOAST);
           this.markRequest(id, { isPrayed: true }, true);
+          this.otherTabs?.postMessage(id);
           this.updatePrayerCount(id);
         },
         () => undefined,
