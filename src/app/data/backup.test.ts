@@ -57,7 +57,7 @@ describe('reading a backup file', () => {
     expect(readBackup(text)).toEqual({ ok: false, reason });
   });
 
-  it('takes the exported kinds only, and records where records belong', () => {
+  it('takes the exported kinds only, and records where records belong, each under its own id', () => {
     const read = readBackup(
       ours({
         entries: {
@@ -70,6 +70,9 @@ describe('reading a backup file', () => {
           'my-prayer:bad': 'a text where a record belongs',
           'settings:theme': null,
           'my-prayer:': { id: '' },
+          'my-prayer:x2': { v: 1, id: 'x1', title: 'Under another id' },
+          'prayer-wall-bookmark:10': { name: 'No id' },
+          'prayer-list-bookmark:2': { id: 12, title: 'Another id' },
         },
       }),
     );

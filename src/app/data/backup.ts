@@ -69,8 +69,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
+ * Whether a bookmark or an intention is kept under its own id: the screens delete and change it by the id it
+ * holds, so one under another key (a file edited by hand) could never be deleted or would come back twice.
+ */
+function underItsId(key: string, value: Record<string, unknown>): boolean {
+  const id = value['id'];
+  return (typeof id === 'string' || typeof id === 'number') && key.slice(key.indexOf(':') + 1) === String(id);
+}
+
+/**
  * A file's text as a backup of ours, or the reason it is refused. Only entries of the exported kinds are taken;
- * bookmarks and intentions must be records (a setting may be a plain value).
+ * bookmarks and intentions must be records under their own id (a setting may be a plain value).
  */
 export function readBackup(text: string): ReadBackup {
   let parsed: unknown;
@@ -86,7 +95,7 @@ export function readBackup(text: string): ReadBackup {
   const entries: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(parsed['entries'])) {
     if (!isExported(key) || value === null || value === undefined) continue;
-    if (!belongsTo(key, SETTINGS_PREFIX) && !isRecord(value)) continue;
+    if (!belongsTo(key, SETTINGS_PREFIX) && !(isRecord(value) && underItsId(key, value))) continue;
     entries[key] = value;
   }
   const exportedAt = typeof parsed['exportedAt'] === 'string' ? parsed['exportedAt'] : '';
