@@ -140,6 +140,20 @@ describe('my data in the browser', () => {
       JSON.stringify({ app: 'Velmora Lite', version: 2, exportedAt: '2027-01-01T00:00:00.000Z', entries: { 'settings:theme': 'dark' } }),
       'This file comes from a newer version of Velmora Lite: update the app to import it. Nothing was changed.',
     ],
+    [
+      'a backup cut short',
+      JSON.stringify(
+        { app: 'Velmora Lite', version: 1, exportedAt: '2026-12-01T00:00:00.000Z', entries: { 'my-prayer:a': INTENTION } },
+        null,
+        2,
+      ).slice(0, 150),
+      'This Velmora Lite backup is damaged and cannot be read. Nothing was changed.',
+    ],
+    [
+      'a file over 10 MB',
+      `{"app": "Velmora Lite", "pad": "${'x'.repeat(10 * 1024 * 1024)}"}`,
+      'This file is too large to import (more than 10 MB). Nothing was changed.',
+    ],
   ])('%s is refused with a clear message and nothing changes', async (_case, text, message) => {
     const { page, context, errors } = await openPage(site, '/settings');
     await storeOpened(page);

@@ -1,4 +1,4 @@
-import { FROM_NEWER_VERSION, NOT_OURS, importWins, makeBackup, mergeBackup, readBackup, summarize } from './backup';
+import { DAMAGED, FROM_NEWER_VERSION, NOT_OURS, importWins, makeBackup, mergeBackup, readBackup, summarize } from './backup';
 
 const OLD = '2026-01-01T10:00:00.000Z';
 const NEW = '2026-06-01T10:00:00.000Z';
@@ -53,6 +53,8 @@ describe('reading a backup file', () => {
     ['no version', ours({ version: undefined }), NOT_OURS],
     ['a version that is no whole number', ours({ version: '1' }), NOT_OURS],
     ['a newer version', ours({ version: 2 }), FROM_NEWER_VERSION],
+    ['a backup of ours cut short', ours({ entries: { 'settings:theme': 'dark' } }).slice(0, -12), DAMAGED],
+    ['a file of another app cut short', '{"name": "holiday', NOT_OURS],
   ])('%s is refused', (_case, text, reason) => {
     expect(readBackup(text)).toEqual({ ok: false, reason });
   });

@@ -20,6 +20,8 @@ export interface Backup {
 
 export const NOT_OURS = EN.data.notOurs;
 export const FROM_NEWER_VERSION = EN.data.fromNewer;
+export const DAMAGED = EN.data.damaged;
+export const TOO_LARGE = EN.data.tooLarge;
 
 /** Larger files are no backup of ours: an answer before a whole foreign file is read. */
 export const BACKUP_MAX_BYTES = 10 * 1024 * 1024;
@@ -86,7 +88,8 @@ export function readBackup(text: string): ReadBackup {
   try {
     parsed = JSON.parse(text);
   } catch {
-    return { ok: false, reason: NOT_OURS };
+    // A backup of ours cut short (a download that broke off) says so, rather than that it is none of ours.
+    return { ok: false, reason: /^\s*\{\s*"app"\s*:\s*"Velmora Lite"/.test(text) ? DAMAGED : NOT_OURS };
   }
   if (!isRecord(parsed) || parsed['app'] !== APP_NAME || !isRecord(parsed['entries'])) return { ok: false, reason: NOT_OURS };
   const version = parsed['version'];

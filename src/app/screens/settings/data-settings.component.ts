@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 
-import { BACKUP_MAX_BYTES, NOT_OURS, readBackup, summarize, type Backup } from '../../data/backup';
+import { BACKUP_MAX_BYTES, TOO_LARGE, readBackup, summarize, type Backup } from '../../data/backup';
 import { LanguageChoice } from '../../data/language-choice';
 import { MyData } from '../../data/my-data';
 import { lazyController } from '../../platform/lazy-controller';
@@ -98,7 +98,7 @@ export class DataSettingsComponent {
 
   /** Reads the file, says what it holds and merges it once confirmed; a file not ours changes nothing. */
   async offerImport(file: Blob): Promise<void> {
-    const read = file.size > BACKUP_MAX_BYTES ? { ok: false as const, reason: NOT_OURS } : readBackup(await file.text().catch(() => ''));
+    const read = file.size > BACKUP_MAX_BYTES ? { ok: false as const, reason: TOO_LARGE } : readBackup(await file.text().catch(() => ''));
     if (!read.ok) {
       this.message.set(read.reason);
       return;
