@@ -224,22 +224,6 @@ describe('prayer request form in the browser', () => {
     await context.close();
   });
 
-  it('what was typed and not sent is still there after the back button and a return from the dashboard', async () => {
-    const { page, context, sent, errors } = await openForm(site);
-    const typed = { name: 'Miriam', message: 'For my brother, who is in hospital.' };
-    await fill(page, typed);
-    await form(page).locator('ion-back-button').click();
-    await screen(page, 'app-dashboard').waitFor();
-    await poll(() => page.locator('app-prayer-request').count()).toBe(0);
-    await screen(page, 'app-dashboard').locator('.section-card', { hasText: 'Submit Your Prayer Request' }).click();
-    await form(page).locator('ion-button.submit').waitFor();
-    await poll(() => values(page, ['name', 'email', 'number', 'message'])).toEqual([typed.name, '', '12345', typed.message]);
-    expect(sent).toEqual([]);
-    expect(await storedKeys(page)).not.toContain('prayer-request-draft');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
   it('a send goes on when the form is left: the answer shows as a toast elsewhere and the request lands', async () => {
     const { page, context, sent, errors } = await openForm(site);
     const release = await holdSends(page);

@@ -91,10 +91,7 @@ export class PrayerRequestPage extends ScreenPage implements OnInit, RequestForm
     });
     // The form counts as on screen from its creation (the first entry) until it is left or ends.
     this.prayerRequestService.formShown(this);
-    this.destroyRef.onDestroy(() => {
-      this.prayerRequestService.formLeft(this);
-      if (this.formPrayerRequest.dirty) this.prayerRequestService.keepTyped(this.formPrayerRequest.getRawValue());
-    });
+    this.destroyRef.onDestroy(() => this.prayerRequestService.formLeft(this));
   }
 
   ngOnInit(): void {

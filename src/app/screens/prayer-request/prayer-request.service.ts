@@ -82,7 +82,7 @@ export class PrayerRequestService {
   readonly apiURL = contentServerBase(inject(APP_CONFIG)) + '/request/request-eng/restapi.php';
   /** True from a send until its answer or failure: a tap meanwhile, on any visit of the form, sends nothing more. */
   readonly sending = signal(false);
-  /** What the user typed and the server has not taken: the form being sent, the last one that failed, or one left unsent. */
+  /** What the user typed and the server has not taken: the form being sent, or the last one that failed. */
   readonly draft = signal<PrayerRequestFields | undefined>(undefined);
   /** Settles once a draft kept by an earlier run of the app is read. */
   readonly restored: Promise<void>;
@@ -114,12 +114,6 @@ export class PrayerRequestService {
 
   formLeft(view: RequestFormView): void {
     if (this.view === view) this.view = undefined;
-  }
-
-  /** A form left unsent (the back button, the menu): what was typed comes back on the next visit of this run. */
-  keepTyped(values: PrayerRequestFields): void {
-    // A send under way holds the form already; its answer decides what stays.
-    if (!this.sending()) this.draft.set(values);
   }
 
   /** Sends the form unless a send is under way; leaving the form does not end it. */

@@ -266,28 +266,6 @@ describe('PrayerRequestService beyond the form', () => {
     expect(overlays.shown.filter((shown) => shown !== 'loading').map((shown) => shown.split(' ')[0])).toEqual([kind]);
   });
 
-  it('a form left unsent comes back as typed on the next visit, without being stored; once the server took it, the next starts empty', async () => {
-    const storage = new MemoryStorage();
-    const { screen, http, destroy, visit } = openForm(storage);
-    const typed = { ...FILLED, email: 'ruth@exa' };
-    screen.formPrayerRequest.patchValue(typed);
-    screen.formPrayerRequest.markAsDirty();
-    destroy();
-    const back = visit();
-    await settle();
-    expect(back.screen.formPrayerRequest.getRawValue()).toEqual(typed);
-    expect(storage.entries.size).toBe(0);
-
-    back.screen.formPrayerRequest.patchValue(FILLED);
-    back.screen.onSubmit();
-    http.expectOne(() => true).flush({ message: 'Thank you.' });
-    await settle();
-    back.leave();
-    const next = visit().screen;
-    await settle();
-    expect(next.formPrayerRequest.getRawValue()).toEqual({ name: '', email: '', number: '12345', message: '' });
-  });
-
   it('a visit during the send shows the form being sent, takes no tap, and gets the answer in its alert', async () => {
     const { screen, http, overlays, destroy, visit } = openForm();
     screen.formPrayerRequest.patchValue(FILLED);
