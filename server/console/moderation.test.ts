@@ -92,6 +92,38 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       for (const action of ['publish', 'reject', 'take off the wall', 'delete']) expect(trail).toContain(`<td>mara</td><td>${action}</td>`);
     });
 
+    it("acts on nothing from a page older than another moderator's change, and records a double click once", async () => {
+      await addModerator(server, 'noor');
+      const other = await new ConsoleClient(server).loggedIn('noor');
+      const id = await sendRequest({ name: 'Odile', email: 'odile@example.net', number: '0117 496 0004', message: 'An unkind text.' });
+      // Mara's page still shows the request waiting, with the buttons of that moment.
+      const card = (await client.get('/admin')).text.split(`id="request-${id}"`)[1].split('</article>')[0];
+      const shown = /name="shown" value="([a-z]+)"/.exec(card)?.[1];
+      expect(shown).toBe('pending');
+      await other.get('/admin');
+      expect((await other.post(`/admin/requests/${id}/reject`)).status).toBe(303);
+
+      for (const action of ['publish', 'reject']) {
+        expect((await client.post(`/admin/requests/${id}/${action}`, { shown: shown! })).status).toBe(303);
+        const notice =
+          action === 'publish' ? `Request #${id} was changed meanwhile and is now rejected; nothing was done.` : 'was rejected.';
+        expect((await client.get('/admin')).text).toContain(notice);
+      }
+      expect((await wall()).some((item) => item.id === id)).toBe(false);
+      expect((await server.app.store.request(id))?.status).toBe('rejected');
+
+      // Two presses of one Publish button: both answer that it is on the wall; it was done, and recorded, once.
+      await other.get('/admin');
+      for (let press = 0; press < 2; press++) {
+        await other.post(`/admin/requests/${id}/publish`, { shown: 'rejected' });
+        expect((await other.get('/admin')).text).toContain(`The request #${id} from Odile is now on the prayer wall.`);
+      }
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      expect(trail.split(`request #${id} from Odile`).length - 1).toBe(2);
+      expect(trail).toContain(`<td>noor</td><td>publish</td><td>request #${id} from Odile</td>`);
+      expect(trail).not.toContain(`<td>mara</td><td>publish</td><td>request #${id}`);
+    });
+
     it('shows names and messages full of markup as text', async () => {
       const id = await sendRequest({
         name: '<script>alert(1)</script>',
