@@ -1,5 +1,7 @@
-import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../content/languages.ts';
-import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
+import { createHash } from 'node:crypto';
+
+import { DEFAULT_LANGUAGE, LANGUAGE_NAMES, LANGUAGES, type Language } from '../content/languages.ts';
+import type { DailyPrayer, DailyQuote, ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { html, type SafeHtml } from './html.ts';
 import { csrfField } from './layout.ts';
 import { pictureSrc } from './pictures.ts';
@@ -35,6 +37,22 @@ export function valuesOf(row: ScheduledPrayer | ScheduledQuote): DailyValues {
   const prayer = 'reading' in row ? row : undefined;
   const { publish_on: publishOn, title, image, language } = row;
   return { publishOn, title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image, language };
+}
+
+/** The values a checked item is stored with, to compare with a stored row. */
+export function itemValues(item: DailyPrayer | DailyQuote): DailyValues {
+  const prayer = 'reading' in item ? item : undefined;
+  const { publishOn, title, image, language = DEFAULT_LANGUAGE } = item;
+  return { publishOn, title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image, language };
+}
+
+/** A short mark of an item's values: an edit form carries the one it was opened with, so a change made meanwhile shows. */
+export function versionOf(values: DailyValues): string {
+  const { publishOn, title, reading, text, image, language } = values;
+  return createHash('sha256')
+    .update(JSON.stringify([publishOn, title, reading, text, image, language]))
+    .digest('base64url')
+    .slice(0, 22);
 }
 
 function thumb(image: string): SafeHtml {
@@ -87,7 +105,7 @@ const field = (id: string, label: string, control: SafeHtml, hint = '') =>
 export function dailyForm(
   kind: Kind,
   values: DailyValues,
-  options: { id?: number; choices: string[]; csrfToken: string; maxSize: string },
+  options: { id?: number; seen?: string; choices: string[]; csrfToken: string; maxSize: string },
 ): SafeHtml {
   const choices = values.image && !options.choices.includes(values.image) ? [values.image, ...options.choices] : options.choices;
   const select = html`<select id="image" aria-describedby="image-hint" name="image">
@@ -110,7 +128,8 @@ export function dailyForm(
     enctype="multipart/form-data"
     action="/admin/daily/${kind}${options.id ? `/${options.id}` : ''}"
   >
-    ${csrfField(options.csrfToken)} ${field('language', 'Language', languages, 'the app in this language shows it')}
+    ${csrfField(options.csrfToken)}${options.seen ? html`<input type="hidden" name="seen" value="${options.seen}" />` : ''}
+    ${field('language', 'Language', languages, 'the app in this language shows it')}
     ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" aria-describedby="publishOn-hint" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
     ${texts} ${field('image', 'Picture', select, 'one of the pictures on the server')}
     ${current ? html`<p><img class="thumb" src="${current}" alt="The chosen picture" /></p>` : ''}

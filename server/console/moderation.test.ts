@@ -264,6 +264,50 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
     });
+
+    it('adds or saves a form sent twice once, and keeps a change someone saved after the form was opened', async () => {
+      await addModerator(server, 'wren');
+      const other = await new ConsoleClient(server).loggedIn('wren');
+      let id = 0;
+      const quote = (title: string, by: ConsoleClient, seen?: string) => {
+        const form = dailyForm({ publishOn: '2026-12-28', title, image: 'daily/daily-03.jpg', ...(seen ? { seen } : {}) });
+        form.set('_csrf', by.token());
+        return by.send('POST', seen ? `/admin/daily/quotes/${id}` : '/admin/daily/quotes', form);
+      };
+      await client.get('/admin/daily/quotes/new');
+      for (const press of [1, 2]) {
+        expect((await quote('Quiet hours ring true.', client)).status).toBe(303);
+        const page = (await client.get('/admin/daily')).text;
+        if (press === 2) expect(page).toContain('This quote for 2026-12-28 is on the schedule already; it was not added a second time.');
+        expect(page.split('Quiet hours ring true.').length - 1).toBe(1);
+        id = Number(/id="quotes-(\d+)"(?:(?!<\/article>)[\s\S])*Quiet hours ring true\./.exec(page)![1]);
+      }
+
+      // Both open the edit form; Wren saves first (twice, as a double click would), then Mara.
+      await client.get(`/admin/daily/quotes/${id}`);
+      const seen = client.field('seen');
+      await other.get(`/admin/daily/quotes/${id}`);
+      expect(other.field('seen')).toBe(seen);
+      for (let press = 0; press < 2; press++) {
+        expect((await quote('Wren wrote this.', other, seen)).status).toBe(303);
+        expect((await other.get('/admin/daily')).text).toContain('The quote for 2026-12-28 was saved.');
+      }
+      const refused = await quote('Mara wrote this.', client, seen);
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Someone else saved this quote after you opened it, so nothing was saved.');
+      expect(refused.text).toMatch(/<textarea id="title"[^>]*>Mara wrote this\.<\/textarea>/);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('Wren wrote this.');
+
+      // Sent again from the form shown with the refusal, it replaces Wren's change on purpose.
+      expect((await quote('Mara wrote this.', client, client.field('seen'))).status).toBe(303);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('Mara wrote this.');
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      expect(trail.match(/<td>(mara|wren)<\/td><td>(add|edit) quote<\/td><td>(#\d+, )?2026-12-28/g)).toEqual([
+        '<td>mara</td><td>edit quote</td><td>#' + id + ', 2026-12-28',
+        '<td>wren</td><td>edit quote</td><td>#' + id + ', 2026-12-28',
+        '<td>mara</td><td>add quote</td><td>2026-12-28',
+      ]);
+    });
   });
 
   describe('languages', () => {

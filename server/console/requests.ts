@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LANGUAGE_NAMES } from '../content/languages.ts';
 import type { RequestStatus, StoredRequest } from '../store/store.ts';
-import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
+import { finish, missing, noticeOnly, sendPage, when, type ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, textBlock } from './layout.ts';
 import { sessionOf } from './session.ts';
@@ -26,11 +26,14 @@ const STATUS_WORDS: Record<RequestStatus, string> = {
 const isStatus = (value: unknown): value is RequestStatus => typeof value === 'string' && Object.hasOwn(STATUS_WORDS, value);
 
 /** The notice of a button pressed on a page from before another moderator's change of the request. */
-async function moved(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, id: number, status: RequestStatus) {
-  const notice = `Request #${id} was changed meanwhile and is now ${STATUS_WORDS[status]}; nothing was done. Please look at it again.`;
-  await ctx.moderators.setNotice(sessionOf(request).id, notice);
-  return reply.redirect(`/admin#request-${id}`, 303);
-}
+const moved = (ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, id: number, status: RequestStatus) =>
+  noticeOnly(
+    ctx,
+    request,
+    reply,
+    `Request #${id} was changed meanwhile and is now ${STATUS_WORDS[status]}; nothing was done. Please look at it again.`,
+    `/admin#request-${id}`,
+  );
 
 const BUTTONS: Record<RequestStatus, Action[]> = {
   pending: ['publish', 'reject', 'delete'],
@@ -118,11 +121,9 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
       if (!found) return missing(ctx, request, reply, `Request #${id}`, '/admin');
       const label = `request #${id} from ${found.name}`;
       const notice = `The ${label} ${action.done}.`;
-      const session = sessionOf(request);
       // A second press of the same button (a double click) finds its work done: said so, and recorded once.
       if (found.status === action.status) {
-        await ctx.moderators.setNotice(session.id, notice);
-        return reply.redirect(`/admin#${found.status}`, 303);
+        return noticeOnly(ctx, request, reply, notice, `/admin#${found.status}`);
       }
       const done =
         action.status === 'deleted'
