@@ -36,10 +36,16 @@ function sendPasswordForm(ctx: ConsoleContext, request: FastifyRequest, reply: F
   return sendPage(ctx, request, reply, { title: 'Change password', error, body, passwords: true }, status);
 }
 
-async function sendSecondFactorForm(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, status = 200, error?: string) {
+/** The set-up form; shown again after a wrong code with the same secret, which the moderator's app has scanned already. */
+async function sendSecondFactorForm(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: { status?: number; error?: string; secret?: string } = {},
+) {
+  const { status = 200, error, secret = newTotpSecret() } = options;
   const session = sessionOf(request);
   const moderator = await ctx.moderators.credentials(session.moderator);
-  const secret = newTotpSecret();
   const address = totpAddress(session.moderator, secret);
   // The new secret travels sealed in the form; it is kept only once a code of it has been typed.
   const picture = new SafeHtml(
@@ -126,7 +132,7 @@ export function registerAccountRoutes(
     // Kept only with a right code, so that a wrongly read address cannot shut its moderator out.
     if (step === undefined) {
       const error = "The code does not match; nothing was changed. Check your phone's clock, and type the code your app shows now.";
-      return sendSecondFactorForm(ctx, request, reply, 400, error);
+      return sendSecondFactorForm(ctx, request, reply, { status: 400, error, secret });
     }
     await ctx.moderators.setTotpSecret(moderator.id, seal(ctx.secretKey(), secret));
     // The code typed here is used up: it cannot also open a login.
