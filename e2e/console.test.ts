@@ -204,7 +204,9 @@ describe('publisher console in the browser', () => {
     await admin().getByLabel('Quote').fill('Hallelujah'.repeat(60));
     await admin().getByLabel('Picture', { exact: true }).selectOption('daily/daily-01.jpg');
     await admin().getByRole('button', { name: 'Add the quote' }).click();
-    await admin().getByText(/The quote for .* was added\./).waitFor();
+    await admin()
+      .getByText(/The quote for .* was added\./)
+      .waitFor();
     expect(await overflow()).toBe(0);
   });
 });
