@@ -77,16 +77,23 @@ const forForm = (message: string) =>
 
 /**
  * What stands in the way of saving: the same item sent twice (a double click: its first sending did the work),
- * or an edit of an item that someone saved after the form was opened (marked `seen`).
+ * or an edit of an item that someone saved after the form was opened (marked `seen`). A form that brought a
+ * picture stored it anew each time it was sent, so its picture is left out of the likeness.
  */
-async function clashOf(ctx: ConsoleContext, kind: Kind, stored: DailyValues, before?: ScheduledPrayer | ScheduledQuote, seen?: string) {
-  const mark = versionOf(stored);
+async function clashOf(
+  ctx: ConsoleContext,
+  kind: Kind,
+  stored: DailyValues,
+  sent: { before?: ScheduledPrayer | ScheduledQuote; seen?: string; uploaded: boolean },
+) {
+  const { before, seen, uploaded } = sent;
+  const like = (values: DailyValues) => versionOf(uploaded ? { ...values, image: '' } : values);
   if (before) {
     if (!seen || seen === versionOf(valuesOf(before))) return undefined;
-    return versionOf(valuesOf(before)) === mark ? 'sent twice' : 'changed meanwhile';
+    return like(valuesOf(before)) === like(stored) ? 'sent twice' : 'changed meanwhile';
   }
   const schedule = kind === 'prayers' ? await ctx.store.dailyPrayerSchedule() : await ctx.store.dailyQuoteSchedule();
-  return schedule.some((row) => versionOf(valuesOf(row)) === mark) ? 'sent twice' : undefined;
+  return schedule.some((row) => like(valuesOf(row)) === like(stored)) ? 'sent twice' : undefined;
 }
 
 export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
@@ -194,7 +201,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     const stored = itemValues(kind === 'prayers' ? batch.dailyPrayers[0] : batch.dailyQuotes[0]);
     const label = `${KINDS[kind].one} for ${values.publishOn}`;
-    const clash = await clashOf(ctx, kind, stored, before, seen);
+    const clash = await clashOf(ctx, kind, stored, { before, seen, uploaded: Boolean(uploaded) });
     if (clash === 'sent twice') {
       const notice = id ? `The ${label} was saved.` : `This ${label} is on the schedule already; it was not added a second time.`;
       return noticeOnly(ctx, request, reply, notice, `/admin/daily#${kind}`);

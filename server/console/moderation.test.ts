@@ -465,6 +465,24 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(uploads().length).toBe(before);
     });
 
+    it('adds a daily prayer sent twice with its picture once, though each sending stored the picture', async () => {
+      await client.get('/admin/daily/prayers/new');
+      const fields = { publishOn: '2026-12-22', title: 'Twice with a picture', reading: '<p>Once.</p>', image: '' };
+      const bytes = await png();
+      for (let press = 0; press < 2; press++) {
+        const answer = await client.send(
+          'POST',
+          '/admin/daily/prayers',
+          dailyForm(fields, { bytes, name: 'twice.png', type: 'image/png' }),
+        );
+        expect(answer.status).toBe(303);
+      }
+      expect((await client.get('/admin/daily')).text).toContain(
+        'This daily prayer for 2026-12-22 is on the schedule already; it was not added a second time.',
+      );
+      expect((await readings()).filter((item) => item.title === 'Twice with a picture')).toHaveLength(1);
+    });
+
     it('hands out only what is in the upload folder', async () => {
       expect((await server.get('/files/uploads/nothing-here.png')).status).toBe(404);
       const escape = await server.get('/files/uploads/..%2F..%2Fvelmora.sqlite');
