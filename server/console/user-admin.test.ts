@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -132,6 +133,29 @@ describe('moderator commands', () => {
         [true, 'reject', 'request #44'],
         [true, 'publish', 'request #43'],
       ]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it("records an import, which may bring requests straight onto the wall, in the console's trail", async () => {
+    const file = path.join(dataDir, 'straight-to-the-wall.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        dailyQuotes: [{ publishInDays: 0, title: 'Light enough for the next step.', image: 'daily/daily-01.jpg' }],
+        requests: [{ name: 'Priscilla', email: 'priscilla@example.net', message: 'For the crossing.', status: 'published' }],
+      }),
+    );
+    expect(await runAdmin(['import', file], config, { out: () => undefined, error: () => undefined })).toBe(0);
+    const store = SqliteStorage.open(config.databasePath);
+    try {
+      const trail = (await store.moderators.lastAudit(10)).map((entry) => [
+        entry.moderator.startsWith('admin command ('),
+        entry.action,
+        entry.subject,
+      ]);
+      expect(trail).toEqual([[true, 'import', '0 daily prayers, 1 quotes and 1 requests from straight-to-the-wall.json']]);
     } finally {
       await store.close();
     }
