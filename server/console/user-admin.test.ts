@@ -54,6 +54,20 @@ function stored(name: string) {
   }
 }
 
+/** The last lines of the trail: whether the admin command wrote each, its action and subject. */
+async function commandTrail() {
+  const store = SqliteStorage.open(config.databasePath);
+  try {
+    return (await store.moderators.lastAudit(10)).map((entry) => [
+      entry.moderator.startsWith('admin command ('),
+      entry.action,
+      entry.subject,
+    ]);
+  } finally {
+    await store.close();
+  }
+}
+
 describe('moderator commands', () => {
   it('adds a moderator with the password from ADMIN_PASSWORD, lists and removes them', async () => {
     const added = await adminCommand(['add-user', 'mara'], { ADMIN_PASSWORD: 'the moderator password' });
@@ -121,21 +135,11 @@ describe('moderator commands', () => {
     await runAdmin(['publish', '43'], config, quiet);
     await runAdmin(['reject', '44'], config, quiet);
     await runAdmin(['delete', '45', '9999'], config, quiet);
-    const store = SqliteStorage.open(config.databasePath);
-    try {
-      const trail = (await store.moderators.lastAudit(10)).map((entry) => [
-        entry.moderator.startsWith('admin command ('),
-        entry.action,
-        entry.subject,
-      ]);
-      expect(trail).toEqual([
-        [true, 'delete', 'request #45'],
-        [true, 'reject', 'request #44'],
-        [true, 'publish', 'request #43'],
-      ]);
-    } finally {
-      await store.close();
-    }
+    expect(await commandTrail()).toEqual([
+      [true, 'delete', 'request #45'],
+      [true, 'reject', 'request #44'],
+      [true, 'publish', 'request #43'],
+    ]);
   });
 
   it("records an import, which may bring requests straight onto the wall, in the console's trail", async () => {
@@ -148,16 +152,6 @@ describe('moderator commands', () => {
       }),
     );
     expect(await runAdmin(['import', file], config, { out: () => undefined, error: () => undefined })).toBe(0);
-    const store = SqliteStorage.open(config.databasePath);
-    try {
-      const trail = (await store.moderators.lastAudit(10)).map((entry) => [
-        entry.moderator.startsWith('admin command ('),
-        entry.action,
-        entry.subject,
-      ]);
-      expect(trail).toEqual([[true, 'import', '0 daily prayers, 1 quotes and 1 requests from straight-to-the-wall.json']]);
-    } finally {
-      await store.close();
-    }
+    expect(await commandTrail()).toEqual([[true, 'import', '0 daily prayers, 1 quotes and 1 requests from straight-to-the-wall.json']]);
   });
 });
