@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
 import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
-import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
+import { checkImport, ImportError, plainText, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { CSRF_REFUSAL, finish, missing, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
@@ -152,7 +152,10 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const { kind } = request.params;
     const row = await find(kind, Number(request.params.id));
     if (!row) throw new HttpError(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
-    return showForm(request, reply, kind, valuesOf(row), row.id, undefined, versionOf(valuesOf(row)));
+    const values = valuesOf(row);
+    // A search text that was taken from the reading is left empty, so that it is taken anew from a changed reading.
+    if (values.text === plainText(values.reading)) values.text = '';
+    return showForm(request, reply, kind, values, row.id, undefined, versionOf(valuesOf(row)));
   });
 
   const save = async (request: FastifyRequest<{ Params: { kind: Kind; id?: string } }>, reply: FastifyReply) => {

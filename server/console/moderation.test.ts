@@ -265,6 +265,26 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
     });
 
+    it('takes the search text anew from a changed reading, and keeps one the moderator wrote', async () => {
+      const textOf = (page: string) => /<textarea id="text"[^>]*>([^<]*)<\/textarea>/.exec(page)![1];
+      const cases = [
+        { text: '', then: 'New words for the evening.' },
+        { text: 'Words chosen for the search', then: 'Words chosen for the search' },
+      ];
+      for (const { text, then } of cases) {
+        await client.get('/admin/daily/prayers/new');
+        const fields = { publishOn: '2026-12-29', title: `Search ${text || 'taken'}`, reading: '<p>Old words.</p>', text };
+        await client.send('POST', '/admin/daily/prayers', dailyForm({ ...fields, image: 'daily/daily-01.jpg' }));
+        const page = (await client.get('/admin/daily')).text;
+        const id = Number(new RegExp(`id="prayers-(\\d+)"(?:(?!</article>)[\\s\\S])*${fields.title}`).exec(page)![1]);
+        // Sent back as the edit form shows it, with only the reading changed.
+        const form = (await client.get(`/admin/daily/prayers/${id}`)).text;
+        const edit = { ...fields, reading: '<p>New words for the evening.</p>', text: textOf(form), image: 'daily/daily-01.jpg' };
+        expect((await client.send('POST', `/admin/daily/prayers/${id}`, dailyForm(edit))).status).toBe(303);
+        expect((await server.app.store.dailyPrayer(id))?.text).toBe(then);
+      }
+    });
+
     it('adds or saves a form sent twice once, and keeps a change someone saved after the form was opened', async () => {
       await addModerator(server, 'wren');
       const other = await new ConsoleClient(server).loggedIn('wren');
