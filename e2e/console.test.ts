@@ -209,4 +209,25 @@ describe('publisher console in the browser', () => {
       .waitFor();
     expect(await overflow()).toBe(0);
   });
+
+  it("tells a screen reader whose request, or which day's item, each button is for", async () => {
+    const described = async (address: string, name: string) => {
+      await admin().goto(address);
+      const cdp = await opened.context.newCDPSession(admin());
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { role?: { value: string }; name?: { value: string }; description?: { value: string } }[];
+      };
+      await cdp.detach();
+      return nodes
+        .filter((node) => ['button', 'link'].includes(node.role?.value ?? '') && node.name?.value === name)
+        .map((node) => node.description?.value ?? '');
+    };
+    const wall = admin()
+      .locator('#published')
+      .getByRole('button', { name: /^Take off the wall: request #\d+ from Hannah of the console$/ });
+    await admin().goto('/admin');
+    expect(await wall.count()).toBe(1);
+    const edits = await described('/admin/daily', 'Edit');
+    expect(edits.some((text) => /^\d{4}-\d{2}-\d{2} · #\d+ · English A prayer from the console$/.test(text))).toBe(true);
+  });
 });

@@ -61,15 +61,18 @@ function thumb(image: string): SafeHtml {
 }
 
 function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToken: string): SafeHtml {
-  return html`<article class="card row" id="${kind}-${row.id}">
+  const key = `${kind}-${row.id}`;
+  // Described by the row's day and title, so that a screen reader says which item an Edit or Delete is for.
+  const described = `${key}-meta ${key}-title`;
+  return html`<article class="card row" id="${key}">
     ${thumb(row.image)}
     <div class="grow">
-      <p class="meta">${row.publish_on} · #${row.id} · ${LANGUAGE_NAMES[row.language]}</p>
-      <h3>${row.title}</h3>
+      <p class="meta" id="${key}-meta">${row.publish_on} · #${row.id} · ${LANGUAGE_NAMES[row.language]}</p>
+      <h3 id="${key}-title">${row.title}</h3>
       <div class="actions">
-        <a class="button quiet" href="/admin/daily/${kind}/${row.id}">Edit</a>
+        <a class="button quiet" href="/admin/daily/${kind}/${row.id}" aria-describedby="${described}">Edit</a>
         <form method="post" action="/admin/daily/${kind}/${row.id}/delete">
-          ${csrfField(csrfToken)}<button type="submit" class="danger">Delete</button>
+          ${csrfField(csrfToken)}<button type="submit" class="danger" aria-describedby="${described}">Delete</button>
         </form>
       </div>
     </div>

@@ -52,6 +52,7 @@ export function holdsMarkup(text: string): boolean {
 /** Shown beside the name of a request whose name or message holds markup. */
 export const MARKUP_MARKER = 'Holds markup';
 
+// The buttons' names say whose request it is, for a screen reader going from button to button.
 function requestCard(request: StoredRequest, csrfToken: string) {
   const buttons = BUTTONS[request.status].map(
     (action) =>
@@ -59,6 +60,7 @@ function requestCard(request: StoredRequest, csrfToken: string) {
         ${csrfField(csrfToken)}<input type="hidden" name="shown" value="${request.status}" /><button
           type="submit"
           class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}"
+          aria-label="${ACTIONS[action].label}: request #${request.id} from ${request.name}"
         >
           ${ACTIONS[action].label}
         </button>

@@ -42,7 +42,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('second factor on $na
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(unseal(secretKey(server.config.console), stored)).toBe(secret);
     expect(unseal(Buffer.alloc(32, 7), stored)).toBeUndefined();
-    expect(unseal(secretKey(server.config.console), `${stored.slice(0, -2)}AA`)).toBeUndefined();
+    // Altered for sure: a sealed text that happens to end in "AA" gets other letters.
+    const altered = `${stored.slice(0, -2)}${stored.endsWith('AA') ? 'BB' : 'AA'}`;
+    expect(unseal(secretKey(server.config.console), altered)).toBeUndefined();
   });
 
   it('asks for the code after the password; a code is good once, one step of drift either way', async () => {
