@@ -44,8 +44,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(answer.status).toBe(401);
       expect(isLoginPage(answer.text)).toBe(true);
       // A form sent is said to have changed nothing; a first visit shows the login page without a word.
-      expect(answer.text.includes('<p class="error" role="alert">Your login has ended, so nothing was changed.')).toBe(method === 'POST');
-      if (method === 'GET') expect(answer.text).not.toContain('role="alert"');
+      const form = method === 'POST' && address !== '/admin/logout';
+      expect(answer.text.includes('<p class="error" role="alert">Your login has ended, so nothing was changed.')).toBe(form);
+      if (!form) expect(answer.text).not.toContain('role="alert"');
       expect(answer.text).not.toContain('@example');
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     });

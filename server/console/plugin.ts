@@ -96,13 +96,16 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
     if (session && (session.stage === 'full' || stages.includes(session.stage))) return;
     if (session) return reply.redirect(STAGE_HOME[session.stage as 'code' | 'setup'], 303);
     const next = request.method === 'GET' ? request.url.split('?')[0] : undefined;
-    // Said, so that a moderator whose login ended under a form does not take the login page for its answer.
+    // Said, so that a moderator whose login ended under a form does not take the login page for its answer;
+    // a logout sent twice (a double click) has simply ended it.
     const error =
-      request.method !== 'GET'
-        ? 'Your login has ended, so nothing was changed. Please log in again.'
-        : cookieOf(request, SESSION_COOKIE)
-          ? 'Your login has ended. Please log in again.'
-          : undefined;
+      request.routeOptions.url === '/admin/logout'
+        ? undefined
+        : request.method !== 'GET'
+          ? 'Your login has ended, so nothing was changed. Please log in again.'
+          : cookieOf(request, SESSION_COOKIE)
+            ? 'Your login has ended. Please log in again.'
+            : undefined;
     return sendLogin(reply, security(request), { status: 401, next, error });
   });
 
