@@ -72,7 +72,13 @@ function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToke
       <div class="actions">
         <a class="button quiet" href="/admin/daily/${kind}/${row.id}" aria-describedby="${described}">Edit</a>
         <form method="post" action="/admin/daily/${kind}/${row.id}/delete">
-          ${csrfField(csrfToken)}<button type="submit" class="danger" aria-describedby="${described}">Delete</button>
+          ${csrfField(csrfToken)}<input type="hidden" name="seen" value="${versionOf(valuesOf(row))}" /><button
+            type="submit"
+            class="danger"
+            aria-describedby="${described}"
+          >
+            Delete
+          </button>
         </form>
       </div>
     </div>

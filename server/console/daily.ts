@@ -233,17 +233,27 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.post<{ Params: { kind: Kind } }>('/daily/:kind', { ...multipartRoute, schema: params(false) }, save);
   app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { ...multipartRoute, schema: params(true) }, save);
 
-  app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id/delete', { schema: params(true) }, async (request, reply) => {
-    const { kind } = request.params;
-    const id = Number(request.params.id);
-    const row = await find(kind, id);
-    const done = row && (kind === 'prayers' ? await ctx.store.deleteDailyPrayer(id) : await ctx.store.deleteDailyQuote(id));
-    if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
-    return finish(ctx, request, reply, {
-      action: `delete ${KINDS[kind].one}`,
-      subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
-      notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
-      to: `/admin/daily#${kind}`,
-    });
-  });
+  app.post<{ Params: { kind: Kind; id: string }; Body: { seen?: unknown } }>(
+    '/daily/:kind/:id/delete',
+    { schema: params(true) },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const id = Number(request.params.id);
+      const row = await find(kind, id);
+      // A Delete pressed on a schedule from before someone's edit of the item deletes nothing.
+      const seen = request.body?.seen;
+      if (row && typeof seen === 'string' && seen !== versionOf(valuesOf(row))) {
+        const notice = `The ${KINDS[kind].one} #${id} was changed meanwhile; nothing was deleted. Please look at it again.`;
+        return noticeOnly(ctx, request, reply, notice, `/admin/daily#${kind}-${id}`);
+      }
+      const done = row && (kind === 'prayers' ? await ctx.store.deleteDailyPrayer(id) : await ctx.store.deleteDailyQuote(id));
+      if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+      return finish(ctx, request, reply, {
+        action: `delete ${KINDS[kind].one}`,
+        subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
+        notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
+        to: `/admin/daily#${kind}`,
+      });
+    },
+  );
 }

@@ -265,6 +265,30 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
     });
 
+    it("deletes nothing from a schedule older than someone's edit of the item", async () => {
+      await addModerator(server, 'jonah');
+      const other = await new ConsoleClient(server).loggedIn('jonah');
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2026-12-31', title: 'The year closes gently.', image: 'daily/daily-01.jpg' };
+      await client.send('POST', '/admin/daily/quotes', dailyForm(fields));
+      const seenOn = (page: string) => {
+        const [, id, seen] =
+          /The year closes gently[^]*?action="\/admin\/daily\/quotes\/(\d+)\/delete">[^]*?name="seen" value="([^"]+)"/.exec(page)!;
+        return { id: Number(id), seen };
+      };
+      const { id, seen } = seenOn((await client.get('/admin/daily')).text);
+      await other.get(`/admin/daily/quotes/${id}`);
+      const edit = dailyForm({ ...fields, title: 'The year closes gently, and a new one opens.', seen: other.field('seen') });
+      edit.set('_csrf', other.token());
+      expect((await other.send('POST', `/admin/daily/quotes/${id}`, edit)).status).toBe(303);
+
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen })).status).toBe(303);
+      expect((await client.get('/admin/daily')).text).toContain(`The quote #${id} was changed meanwhile; nothing was deleted.`);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('The year closes gently, and a new one opens.');
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen: seenOn(client.lastPage).seen })).status).toBe(303);
+      expect(await server.app.store.dailyQuote(id)).toBeUndefined();
+    });
+
     it('takes the search text anew from a changed reading, and keeps one the moderator wrote', async () => {
       const textOf = (page: string) => /<textarea id="text"[^>]*>([^<]*)<\/textarea>/.exec(page)![1];
       const cases = [
