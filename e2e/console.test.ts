@@ -190,4 +190,44 @@ describe('publisher console in the browser', () => {
     // The script ran under the console's policy, and nothing was refused.
     expect(opened.errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
   });
+
+  it("keeps long unbroken names, quotes and notices within a phone's width", async () => {
+    const name = 'Bartholomew'.repeat(7);
+    await sendRequest(app, name, 'Amen'.repeat(300));
+    await admin().goto('/admin');
+    await card(name).getByRole('button', { name: 'Publish' }).click();
+    await admin().getByText(`from ${name} is now on the prayer wall.`).waitFor();
+    const overflow = () => admin().evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(await overflow()).toBe(0);
+
+    await admin().goto('/admin/daily/quotes/new');
+    await admin().getByLabel('Quote').fill('Hallelujah'.repeat(60));
+    await admin().getByLabel('Picture', { exact: true }).selectOption('daily/daily-01.jpg');
+    await admin().getByRole('button', { name: 'Add the quote' }).click();
+    await admin()
+      .getByText(/The quote for .* was added\./)
+      .waitFor();
+    expect(await overflow()).toBe(0);
+  });
+
+  it("tells a screen reader whose request, or which day's item, each button is for", async () => {
+    const described = async (address: string, name: string) => {
+      await admin().goto(address);
+      const cdp = await opened.context.newCDPSession(admin());
+      const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+        nodes: { role?: { value: string }; name?: { value: string }; description?: { value: string } }[];
+      };
+      await cdp.detach();
+      return nodes
+        .filter((node) => ['button', 'link'].includes(node.role?.value ?? '') && node.name?.value === name)
+        .map((node) => node.description?.value ?? '');
+    };
+    const wall = admin()
+      .locator('#published')
+      .getByRole('button', { name: /^Take off the wall: request #\d+ from Hannah of the console$/ });
+    await admin().goto('/admin');
+    expect(await wall.count()).toBe(1);
+    const edits = await described('/admin/daily', 'Edit');
+    expect(edits.some((text) => /^\d{4}-\d{2}-\d{2} · #\d+ · English A prayer from the console$/.test(text))).toBe(true);
+  });
 });

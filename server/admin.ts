@@ -114,7 +114,10 @@ export async function runAdmin(args: string[], config: ServerConfig, io: AdminIo
         if (rest.length !== 1) throw new UsageError('Name one JSON file to import.');
         const file = path.resolve(rest[0]);
         const counts = await store.importBatch(checkImport(readImportFile(file), options), now);
-        io.out(`Imported ${counts.dailyPrayers} daily prayers, ${counts.dailyQuotes} quotes and ${counts.requests} requests from ${file}.`);
+        const what = `${counts.dailyPrayers} daily prayers, ${counts.dailyQuotes} quotes and ${counts.requests} requests`;
+        // Requests may come published: what reached the wall without the console is in the trail too.
+        await auditCommand(store.moderators, 'import', `${what} from ${path.basename(file)}`);
+        io.out(`Imported ${what} from ${file}.`);
         return 0;
       }
       default: {

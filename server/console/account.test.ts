@@ -72,6 +72,31 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(trail).toMatch(/<td>hanna<\/td><td>failed password change<\/td>/);
     });
 
+    it('answers a change sent twice as done, not as a wrong current password', async () => {
+      await addModerator(server, 'tobit');
+      const client = await new ConsoleClient(server).loggedIn('tobit');
+      await client.get('/admin/password');
+      const fields = { current: 'a long and careful password', password: NEW_PASSWORD, again: NEW_PASSWORD };
+      for (let press = 0; press < 2; press++) {
+        const answer = await client.post('/admin/password', fields);
+        expect(answer.status).toBe(303);
+        expect((await client.get(answer.location!)).text).toContain('Your password was changed; your other sessions have ended.');
+      }
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      expect(trail.match(/<td>tobit<\/td><td>(change password|failed password change)<\/td>/g)).toEqual([
+        '<td>tobit</td><td>change password</td>',
+      ]);
+      // A wrong current password with new ones that are not the password now is refused as before.
+      await client.get('/admin/password');
+      const refused = await client.post('/admin/password', {
+        ...fields,
+        password: 'other lanterns far away',
+        again: 'other lanterns far away',
+      });
+      expect(refused.status).toBe(401);
+      expect((await new ConsoleClient(server, '127.0.0.6').login('tobit', NEW_PASSWORD)).status).toBe(303);
+    });
+
     it("answers the form's strength as one types, for a session with the form's token only", async () => {
       await addModerator(server, 'silas');
       const client = await new ConsoleClient(server).loggedIn('silas');

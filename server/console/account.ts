@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../plugins/http-error.ts';
 import { beginSession, countTry, rightTry, TOO_MANY } from './auth.ts';
-import { finish, sendPage, type ConsoleContext } from './context.ts';
+import { finish, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
 import { html, SafeHtml } from './html.ts';
 import { csrfField, passwordField, showPasswordOption } from './layout.ts';
 import { passwordStrength } from './password-strength.ts';
@@ -36,10 +36,16 @@ function sendPasswordForm(ctx: ConsoleContext, request: FastifyRequest, reply: F
   return sendPage(ctx, request, reply, { title: 'Change password', error, body, passwords: true }, status);
 }
 
-async function sendSecondFactorForm(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, status = 200, error?: string) {
+/** The set-up form; shown again after a wrong code with the same secret, which the moderator's app has scanned already. */
+async function sendSecondFactorForm(
+  ctx: ConsoleContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: { status?: number; error?: string; secret?: string } = {},
+) {
+  const { status = 200, error, secret = newTotpSecret() } = options;
   const session = sessionOf(request);
   const moderator = await ctx.moderators.credentials(session.moderator);
-  const secret = newTotpSecret();
   const address = totpAddress(session.moderator, secret);
   // The new secret travels sealed in the form; it is kept only once a code of it has been typed.
   const picture = new SafeHtml(
@@ -94,7 +100,13 @@ export function registerAccountRoutes(
     // The current password is asked so that an open session alone cannot take the account; guesses of it count.
     if (await countTry(ctx, request, reply, session.moderator, now)) return sendPasswordForm(ctx, request, reply, 429, TOO_MANY);
     const moderator = await ctx.moderators.credentials(session.moderator);
+    const done = 'Your password was changed; your other sessions have ended.';
     if (!moderator || !(await verifyPassword(current, moderator.password_hash))) {
+      // The same form sent twice (a double click): its first sending made the new password the current one.
+      if (moderator && password && password === again && (await verifyPassword(password, moderator.password_hash))) {
+        await rightTry(ctx, request, session.moderator, now, true);
+        return noticeOnly(ctx, request, reply, done, '/admin/password');
+      }
       await ctx.moderators.audit(session.moderator, 'failed password change', `from ${request.ip}`, now);
       return sendPasswordForm(ctx, request, reply, 401, 'The current password is wrong; the password was not changed.');
     }
@@ -108,7 +120,7 @@ export function registerAccountRoutes(
     return finish(ctx, request, reply, {
       action: 'change password',
       subject: `from ${request.ip}; other sessions ended`,
-      notice: 'Your password was changed; your other sessions have ended.',
+      notice: done,
       to: '/admin/password',
     });
   });
@@ -126,7 +138,7 @@ export function registerAccountRoutes(
     // Kept only with a right code, so that a wrongly read address cannot shut its moderator out.
     if (step === undefined) {
       const error = "The code does not match; nothing was changed. Check your phone's clock, and type the code your app shows now.";
-      return sendSecondFactorForm(ctx, request, reply, 400, error);
+      return sendSecondFactorForm(ctx, request, reply, { status: 400, error, secret });
     }
     await ctx.moderators.setTotpSecret(moderator.id, seal(ctx.secretKey(), secret));
     // The code typed here is used up: it cannot also open a login.

@@ -43,6 +43,10 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const answer = await client.send(method, address, method === 'POST' ? { _csrf: 'x' } : undefined);
       expect(answer.status).toBe(401);
       expect(isLoginPage(answer.text)).toBe(true);
+      // A form sent is said to have changed nothing; a first visit shows the login page without a word.
+      const form = method === 'POST' && address !== '/admin/logout';
+      expect(answer.text.includes('<p class="error" role="alert">Your login has ended, so nothing was changed.')).toBe(form);
+      if (!form) expect(answer.text).not.toContain('role="alert"');
       expect(answer.text).not.toContain('@example');
       expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     });
@@ -57,7 +61,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const start = server.clock.now;
       server.clock.now = new Date(start.getTime() + server.config.console.sessionMs + 1000);
       try {
-        expect(isLoginPage((await client.get('/admin')).text)).toBe(true);
+        const ended = (await client.get('/admin')).text;
+        expect(isLoginPage(ended)).toBe(true);
+        expect(ended).toContain('Your login has ended. Please log in again.');
       } finally {
         server.clock.now = start;
       }
@@ -66,7 +72,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const leaving = await new ConsoleClient(server).loggedIn('leaving');
       const { runUserAdmin } = await import('./user-admin.ts');
       await runUserAdmin(['remove-user', 'leaving'], server.config, { out: () => undefined, error: () => undefined });
-      expect((await leaving.get('/admin')).status).toBe(401);
+      const removed = await leaving.post('/admin/requests/1/publish');
+      expect(removed.status).toBe(401);
+      expect(removed.text).toContain('Your login has ended, so nothing was changed. Please log in again.');
     });
   });
 

@@ -65,10 +65,14 @@ export async function finish(
   return reply.redirect(change.to, 303);
 }
 
-/** The notice of an action that found nothing to change (another moderator may have been first). */
-export async function missing(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, what: string, to: string) {
-  await ctx.moderators.setNotice(sessionOf(request).id, `${what} is no longer there; nothing was changed.`);
+/** Goes to the page with a notice, recording nothing: for an action that had nothing (more) to do. */
+export async function noticeOnly(ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, notice: string, to: string) {
+  await ctx.moderators.setNotice(sessionOf(request).id, notice);
   return reply.redirect(to, 303);
 }
+
+/** The notice of an action that found nothing to change (another moderator may have been first). */
+export const missing = (ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, what: string, to: string) =>
+  noticeOnly(ctx, request, reply, `${what} is no longer there; nothing was changed.`, to);
 
 export const when = (iso: string) => `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;

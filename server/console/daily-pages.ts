@@ -1,5 +1,7 @@
-import { LANGUAGE_NAMES, LANGUAGES, type Language } from '../content/languages.ts';
-import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
+import { createHash } from 'node:crypto';
+
+import { DEFAULT_LANGUAGE, LANGUAGE_NAMES, LANGUAGES, type Language } from '../content/languages.ts';
+import type { DailyPrayer, DailyQuote, ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { html, type SafeHtml } from './html.ts';
 import { csrfField } from './layout.ts';
 import { pictureSrc } from './pictures.ts';
@@ -37,21 +39,46 @@ export function valuesOf(row: ScheduledPrayer | ScheduledQuote): DailyValues {
   return { publishOn, title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image, language };
 }
 
+/** The values a checked item is stored with, to compare with a stored row. */
+export function itemValues(item: DailyPrayer | DailyQuote): DailyValues {
+  const prayer = 'reading' in item ? item : undefined;
+  const { publishOn, title, image, language = DEFAULT_LANGUAGE } = item;
+  return { publishOn, title, reading: prayer?.reading ?? '', text: prayer?.text ?? '', image, language };
+}
+
+/** A short mark of an item's values: an edit form carries the one it was opened with, so a change made meanwhile shows. */
+export function versionOf(values: DailyValues): string {
+  const { publishOn, title, reading, text, image, language } = values;
+  return createHash('sha256')
+    .update(JSON.stringify([publishOn, title, reading, text, image, language]))
+    .digest('base64url')
+    .slice(0, 22);
+}
+
 function thumb(image: string): SafeHtml {
   const src = pictureSrc(image);
   return src ? html`<img src="${src}" alt="" loading="lazy" />` : html`<span class="thumb"></span>`;
 }
 
 function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToken: string): SafeHtml {
-  return html`<article class="card row" id="${kind}-${row.id}">
+  const key = `${kind}-${row.id}`;
+  // Described by the row's day and title, so that a screen reader says which item an Edit or Delete is for.
+  const described = `${key}-meta ${key}-title`;
+  return html`<article class="card row" id="${key}">
     ${thumb(row.image)}
     <div class="grow">
-      <p class="meta">${row.publish_on} · #${row.id} · ${LANGUAGE_NAMES[row.language]}</p>
-      <h3>${row.title}</h3>
+      <p class="meta" id="${key}-meta">${row.publish_on} · #${row.id} · ${LANGUAGE_NAMES[row.language]}</p>
+      <h3 id="${key}-title">${row.title}</h3>
       <div class="actions">
-        <a class="button quiet" href="/admin/daily/${kind}/${row.id}">Edit</a>
+        <a class="button quiet" href="/admin/daily/${kind}/${row.id}" aria-describedby="${described}">Edit</a>
         <form method="post" action="/admin/daily/${kind}/${row.id}/delete">
-          ${csrfField(csrfToken)}<button type="submit" class="danger">Delete</button>
+          ${csrfField(csrfToken)}<input type="hidden" name="seen" value="${versionOf(valuesOf(row))}" /><button
+            type="submit"
+            class="danger"
+            aria-describedby="${described}"
+          >
+            Delete
+          </button>
         </form>
       </div>
     </div>
@@ -87,7 +114,7 @@ const field = (id: string, label: string, control: SafeHtml, hint = '') =>
 export function dailyForm(
   kind: Kind,
   values: DailyValues,
-  options: { id?: number; choices: string[]; csrfToken: string; maxSize: string },
+  options: { id?: number; seen?: string; choices: string[]; csrfToken: string; maxSize: string },
 ): SafeHtml {
   const choices = values.image && !options.choices.includes(values.image) ? [values.image, ...options.choices] : options.choices;
   const select = html`<select id="image" aria-describedby="image-hint" name="image">
@@ -110,7 +137,8 @@ export function dailyForm(
     enctype="multipart/form-data"
     action="/admin/daily/${kind}${options.id ? `/${options.id}` : ''}"
   >
-    ${csrfField(options.csrfToken)} ${field('language', 'Language', languages, 'the app in this language shows it')}
+    ${csrfField(options.csrfToken)}${options.seen ? html`<input type="hidden" name="seen" value="${options.seen}" />` : ''}
+    ${field('language', 'Language', languages, 'the app in this language shows it')}
     ${field('publishOn', 'Publishing date', html`<input type="date" id="publishOn" aria-describedby="publishOn-hint" name="publishOn" value="${values.publishOn}" required />`, 'the app shows it from this day on')}
     ${texts} ${field('image', 'Picture', select, 'one of the pictures on the server')}
     ${current ? html`<p><img class="thumb" src="${current}" alt="The chosen picture" /></p>` : ''}

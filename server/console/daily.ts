@@ -2,10 +2,21 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
 import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
-import { checkImport, ImportError, type ImportBatch } from '../import-file.ts';
+import { checkImport, ImportError, plainText, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
-import { CSRF_REFUSAL, finish, missing, sendPage, type ConsoleContext } from './context.ts';
-import { dailyForm, emptyValues, KINDS, scheduleSection, valuesOf, type DailyValues, type Kind } from './daily-pages.ts';
+import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
+import { CSRF_REFUSAL, finish, missing, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
+import {
+  dailyForm,
+  emptyValues,
+  itemValues,
+  KINDS,
+  scheduleSection,
+  valuesOf,
+  versionOf,
+  type DailyValues,
+  type Kind,
+} from './daily-pages.ts';
 import { html } from './html.ts';
 import { pictureChoices, PictureRefusal, storeUpload } from './pictures.ts';
 import { sessionOf, tokenMatches } from './session.ts';
@@ -64,6 +75,27 @@ function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBa
 const forForm = (message: string) =>
   message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
 
+/**
+ * What stands in the way of saving: the same item sent twice (a double click: its first sending did the work),
+ * or an edit of an item that someone saved after the form was opened (marked `seen`). A form that brought a
+ * picture stored it anew each time it was sent, so its picture is left out of the likeness.
+ */
+async function clashOf(
+  ctx: ConsoleContext,
+  kind: Kind,
+  stored: DailyValues,
+  sent: { before?: ScheduledPrayer | ScheduledQuote; seen?: string; uploaded: boolean },
+) {
+  const { before, seen, uploaded } = sent;
+  const like = (values: DailyValues) => versionOf(uploaded ? { ...values, image: '' } : values);
+  if (before) {
+    if (!seen || seen === versionOf(valuesOf(before))) return undefined;
+    return like(valuesOf(before)) === like(stored) ? 'sent twice' : 'changed meanwhile';
+  }
+  const schedule = kind === 'prayers' ? await ctx.store.dailyPrayerSchedule() : await ctx.store.dailyQuoteSchedule();
+  return schedule.some((row) => like(valuesOf(row)) === like(stored)) ? 'sent twice' : undefined;
+}
+
 export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): void {
   const folders = { publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir };
   const maxBytes = ctx.config.console.uploadMaxBytes;
@@ -79,7 +111,15 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   });
   const find = (kind: Kind, id: number) => (kind === 'prayers' ? ctx.store.dailyPrayer(id) : ctx.store.dailyQuote(id));
 
-  const showForm = (request: FastifyRequest, reply: FastifyReply, kind: Kind, values: DailyValues, id?: number, error?: string) =>
+  const showForm = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: Kind,
+    values: DailyValues,
+    id?: number,
+    error?: string,
+    seen?: string,
+  ) =>
     sendPage(
       ctx,
       request,
@@ -87,7 +127,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       {
         title: id ? `Edit ${KINDS[kind].one} #${id}` : `Add a ${KINDS[kind].one}`,
         error,
-        body: dailyForm(kind, values, { id, choices: pictureChoices(folders), csrfToken: sessionOf(request).csrfToken, maxSize }),
+        body: dailyForm(kind, values, { id, seen, choices: pictureChoices(folders), csrfToken: sessionOf(request).csrfToken, maxSize }),
       },
       error ? 400 : 200,
     );
@@ -112,7 +152,10 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const { kind } = request.params;
     const row = await find(kind, Number(request.params.id));
     if (!row) throw new HttpError(404, `There is no ${KINDS[kind].one} #${request.params.id}.`);
-    return showForm(request, reply, kind, valuesOf(row), row.id);
+    const values = valuesOf(row);
+    // A search text that was taken from the reading is left empty, so that it is taken anew from a changed reading.
+    if (values.text === plainText(values.reading)) values.text = '';
+    return showForm(request, reply, kind, values, row.id, undefined, versionOf(valuesOf(row)));
   });
 
   const save = async (request: FastifyRequest<{ Params: { kind: Kind; id?: string } }>, reply: FastifyReply) => {
@@ -121,7 +164,10 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const form = await readForm(request);
     const session = sessionOf(request);
     if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new HttpError(403, CSRF_REFUSAL);
-    if (id && !(await find(kind, id))) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    const before = id ? await find(kind, id) : undefined;
+    if (id && !before) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+    // The mark of the item as the form was opened; a form shown again keeps it, so a later save still sees a change.
+    const seen = id ? form.fields.seen : undefined;
     const values: DailyValues = {
       publishOn: text(form.fields, 'publishOn'),
       title: text(form.fields, 'title'),
@@ -131,16 +177,16 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       // A form from before the language select sends none: English, as the select's first choice.
       language: text(form.fields, 'language') || DEFAULT_LANGUAGE,
     };
+    const again = (error: string, mark = seen) => showForm(request, reply, kind, values, id, error, mark);
     if (form.tooLarge) {
-      return showForm(request, reply, kind, values, id, `The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);
+      return again(`The picture was not taken: it is larger than ${maxSize}. Nothing was saved.`);
     }
     let uploaded = '';
     if (form.upload) {
       try {
         values.image = uploaded = await storeUpload(form.upload, ctx.config.console.uploadsDir);
       } catch (error) {
-        if (error instanceof PictureRefusal)
-          return showForm(request, reply, kind, values, id, `The picture was not taken: ${error.message}`);
+        if (error instanceof PictureRefusal) return again(`The picture was not taken: ${error.message}`);
         throw error;
       }
       await ctx.moderators.audit(session.moderator, 'upload picture', uploaded, ctx.now());
@@ -148,13 +194,24 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     // A picture that came with a form to mend is kept, and chosen in the form shown again.
     const kept = uploaded ? ' The uploaded picture was kept and is chosen below.' : '';
     const problem = formProblem(kind, values);
-    if (problem) return showForm(request, reply, kind, values, id, `${problem}${kept}`);
+    if (problem) return again(`${problem}${kept}`);
     let batch: ImportBatch;
     try {
       batch = checked(ctx, kind, values);
     } catch (error) {
-      if (error instanceof ImportError) return showForm(request, reply, kind, values, id, `${forForm(error.message)}${kept}`);
+      if (error instanceof ImportError) return again(`${forForm(error.message)}${kept}`);
       throw error;
+    }
+    const stored = itemValues(kind === 'prayers' ? batch.dailyPrayers[0] : batch.dailyQuotes[0]);
+    const label = `${KINDS[kind].one} for ${values.publishOn}`;
+    const clash = await clashOf(ctx, kind, stored, { before, seen, uploaded: Boolean(uploaded) });
+    if (clash === 'sent twice') {
+      const notice = id ? `The ${label} was saved.` : `This ${label} is on the schedule already; it was not added a second time.`;
+      return noticeOnly(ctx, request, reply, notice, `/admin/daily#${kind}`);
+    }
+    if (clash === 'changed meanwhile') {
+      const error = `Someone else saved this ${KINDS[kind].one} after you opened it, so nothing was saved. What you typed is below: save it again to replace their change, or cancel to keep theirs.`;
+      return again(`${error}${kept}`, versionOf(valuesOf(before!)));
     }
     if (id) {
       const done =
@@ -165,7 +222,6 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     } else {
       await ctx.store.importBatch(batch, ctx.now());
     }
-    const label = `${KINDS[kind].one} for ${values.publishOn}`;
     return finish(ctx, request, reply, {
       action: id ? `edit ${KINDS[kind].one}` : `add ${KINDS[kind].one}`,
       subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${values.title.slice(0, 80)}`,
@@ -177,17 +233,27 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.post<{ Params: { kind: Kind } }>('/daily/:kind', { ...multipartRoute, schema: params(false) }, save);
   app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id', { ...multipartRoute, schema: params(true) }, save);
 
-  app.post<{ Params: { kind: Kind; id: string } }>('/daily/:kind/:id/delete', { schema: params(true) }, async (request, reply) => {
-    const { kind } = request.params;
-    const id = Number(request.params.id);
-    const row = await find(kind, id);
-    const done = row && (kind === 'prayers' ? await ctx.store.deleteDailyPrayer(id) : await ctx.store.deleteDailyQuote(id));
-    if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
-    return finish(ctx, request, reply, {
-      action: `delete ${KINDS[kind].one}`,
-      subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
-      notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
-      to: `/admin/daily#${kind}`,
-    });
-  });
+  app.post<{ Params: { kind: Kind; id: string }; Body: { seen?: unknown } }>(
+    '/daily/:kind/:id/delete',
+    { schema: params(true) },
+    async (request, reply) => {
+      const { kind } = request.params;
+      const id = Number(request.params.id);
+      const row = await find(kind, id);
+      // A Delete pressed on a schedule from before someone's edit of the item deletes nothing.
+      const seen = request.body?.seen;
+      if (row && typeof seen === 'string' && seen !== versionOf(valuesOf(row))) {
+        const notice = `The ${KINDS[kind].one} #${id} was changed meanwhile; nothing was deleted. Please look at it again.`;
+        return noticeOnly(ctx, request, reply, notice, `/admin/daily#${kind}-${id}`);
+      }
+      const done = row && (kind === 'prayers' ? await ctx.store.deleteDailyPrayer(id) : await ctx.store.deleteDailyQuote(id));
+      if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+      return finish(ctx, request, reply, {
+        action: `delete ${KINDS[kind].one}`,
+        subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
+        notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
+        to: `/admin/daily#${kind}`,
+      });
+    },
+  );
 }

@@ -16,6 +16,7 @@ main{max-width:52rem;margin:0 auto;padding:1rem}
 h1{font-size:1.4rem;margin:.2rem 0 1rem}
 h2{font-size:1.15rem;margin:1.6rem 0 .6rem;color:#043962}
 h3{font-size:1rem;margin:0 0 .3rem}
+h1,h3,.notice,.error{overflow-wrap:anywhere}
 .card{background:#fff;border-radius:8px;padding:.8rem 1rem;margin:0 0 .8rem;box-shadow:0 1px 3px rgba(0,0,0,.12)}
 .meta{color:#5f6168;font-size:.88rem;margin:0 0 .4rem;overflow-wrap:anywhere}
 .message{white-space:pre-wrap;overflow-wrap:anywhere;margin:.3rem 0 .6rem}

@@ -92,6 +92,38 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       for (const action of ['publish', 'reject', 'take off the wall', 'delete']) expect(trail).toContain(`<td>mara</td><td>${action}</td>`);
     });
 
+    it("acts on nothing from a page older than another moderator's change, and records a double click once", async () => {
+      await addModerator(server, 'noor');
+      const other = await new ConsoleClient(server).loggedIn('noor');
+      const id = await sendRequest({ name: 'Odile', email: 'odile@example.net', number: '0117 496 0004', message: 'An unkind text.' });
+      // Mara's page still shows the request waiting, with the buttons of that moment.
+      const card = (await client.get('/admin')).text.split(`id="request-${id}"`)[1].split('</article>')[0];
+      const shown = /name="shown" value="([a-z]+)"/.exec(card)?.[1];
+      expect(shown).toBe('pending');
+      await other.get('/admin');
+      expect((await other.post(`/admin/requests/${id}/reject`)).status).toBe(303);
+
+      for (const action of ['publish', 'reject']) {
+        expect((await client.post(`/admin/requests/${id}/${action}`, { shown: shown! })).status).toBe(303);
+        const notice =
+          action === 'publish' ? `Request #${id} was changed meanwhile and is now rejected; nothing was done.` : 'was rejected.';
+        expect((await client.get('/admin')).text).toContain(notice);
+      }
+      expect((await wall()).some((item) => item.id === id)).toBe(false);
+      expect((await server.app.store.request(id))?.status).toBe('rejected');
+
+      // Two presses of one Publish button: both answer that it is on the wall; it was done, and recorded, once.
+      await other.get('/admin');
+      for (let press = 0; press < 2; press++) {
+        await other.post(`/admin/requests/${id}/publish`, { shown: 'rejected' });
+        expect((await other.get('/admin')).text).toContain(`The request #${id} from Odile is now on the prayer wall.`);
+      }
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      expect(trail.split(`request #${id} from Odile`).length - 1).toBe(2);
+      expect(trail).toContain(`<td>noor</td><td>publish</td><td>request #${id} from Odile</td>`);
+      expect(trail).not.toContain(`<td>mara</td><td>publish</td><td>request #${id}`);
+    });
+
     it('shows names and messages full of markup as text', async () => {
       const id = await sendRequest({
         name: '<script>alert(1)</script>',
@@ -231,6 +263,94 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       ).toBe(303);
       const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
+    });
+
+    it("deletes nothing from a schedule older than someone's edit of the item", async () => {
+      await addModerator(server, 'jonah');
+      const other = await new ConsoleClient(server).loggedIn('jonah');
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2026-12-31', title: 'The year closes gently.', image: 'daily/daily-01.jpg' };
+      await client.send('POST', '/admin/daily/quotes', dailyForm(fields));
+      const seenOn = (page: string) => {
+        const [, id, seen] =
+          /The year closes gently[^]*?action="\/admin\/daily\/quotes\/(\d+)\/delete">[^]*?name="seen" value="([^"]+)"/.exec(page)!;
+        return { id: Number(id), seen };
+      };
+      const { id, seen } = seenOn((await client.get('/admin/daily')).text);
+      await other.get(`/admin/daily/quotes/${id}`);
+      const edit = dailyForm({ ...fields, title: 'The year closes gently, and a new one opens.', seen: other.field('seen') });
+      edit.set('_csrf', other.token());
+      expect((await other.send('POST', `/admin/daily/quotes/${id}`, edit)).status).toBe(303);
+
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen })).status).toBe(303);
+      expect((await client.get('/admin/daily')).text).toContain(`The quote #${id} was changed meanwhile; nothing was deleted.`);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('The year closes gently, and a new one opens.');
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen: seenOn(client.lastPage).seen })).status).toBe(303);
+      expect(await server.app.store.dailyQuote(id)).toBeUndefined();
+    });
+
+    it('takes the search text anew from a changed reading, and keeps one the moderator wrote', async () => {
+      const textOf = (page: string) => /<textarea id="text"[^>]*>([^<]*)<\/textarea>/.exec(page)![1];
+      const cases = [
+        { text: '', then: 'New words for the evening.' },
+        { text: 'Words chosen for the search', then: 'Words chosen for the search' },
+      ];
+      for (const { text, then } of cases) {
+        await client.get('/admin/daily/prayers/new');
+        const fields = { publishOn: '2026-12-29', title: `Search ${text || 'taken'}`, reading: '<p>Old words.</p>', text };
+        await client.send('POST', '/admin/daily/prayers', dailyForm({ ...fields, image: 'daily/daily-01.jpg' }));
+        const page = (await client.get('/admin/daily')).text;
+        const id = Number(new RegExp(`id="prayers-(\\d+)"(?:(?!</article>)[\\s\\S])*${fields.title}`).exec(page)![1]);
+        // Sent back as the edit form shows it, with only the reading changed.
+        const form = (await client.get(`/admin/daily/prayers/${id}`)).text;
+        const edit = { ...fields, reading: '<p>New words for the evening.</p>', text: textOf(form), image: 'daily/daily-01.jpg' };
+        expect((await client.send('POST', `/admin/daily/prayers/${id}`, dailyForm(edit))).status).toBe(303);
+        expect((await server.app.store.dailyPrayer(id))?.text).toBe(then);
+      }
+    });
+
+    it('adds or saves a form sent twice once, and keeps a change someone saved after the form was opened', async () => {
+      await addModerator(server, 'wren');
+      const other = await new ConsoleClient(server).loggedIn('wren');
+      let id = 0;
+      const quote = (title: string, by: ConsoleClient, seen?: string) => {
+        const form = dailyForm({ publishOn: '2026-12-28', title, image: 'daily/daily-03.jpg', ...(seen ? { seen } : {}) });
+        form.set('_csrf', by.token());
+        return by.send('POST', seen ? `/admin/daily/quotes/${id}` : '/admin/daily/quotes', form);
+      };
+      await client.get('/admin/daily/quotes/new');
+      for (const press of [1, 2]) {
+        expect((await quote('Quiet hours ring true.', client)).status).toBe(303);
+        const page = (await client.get('/admin/daily')).text;
+        if (press === 2) expect(page).toContain('This quote for 2026-12-28 is on the schedule already; it was not added a second time.');
+        expect(page.split('Quiet hours ring true.').length - 1).toBe(1);
+        id = Number(/id="quotes-(\d+)"(?:(?!<\/article>)[\s\S])*Quiet hours ring true\./.exec(page)![1]);
+      }
+
+      // Both open the edit form; Wren saves first (twice, as a double click would), then Mara.
+      await client.get(`/admin/daily/quotes/${id}`);
+      const seen = client.field('seen');
+      await other.get(`/admin/daily/quotes/${id}`);
+      expect(other.field('seen')).toBe(seen);
+      for (let press = 0; press < 2; press++) {
+        expect((await quote('Wren wrote this.', other, seen)).status).toBe(303);
+        expect((await other.get('/admin/daily')).text).toContain('The quote for 2026-12-28 was saved.');
+      }
+      const refused = await quote('Mara wrote this.', client, seen);
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Someone else saved this quote after you opened it, so nothing was saved.');
+      expect(refused.text).toMatch(/<textarea id="title"[^>]*>Mara wrote this\.<\/textarea>/);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('Wren wrote this.');
+
+      // Sent again from the form shown with the refusal, it replaces Wren's change on purpose.
+      expect((await quote('Mara wrote this.', client, client.field('seen'))).status).toBe(303);
+      expect((await server.app.store.dailyQuote(id))?.title).toBe('Mara wrote this.');
+      const trail = squeezed((await client.get('/admin/activity')).text);
+      expect(trail.match(/<td>(mara|wren)<\/td><td>(add|edit) quote<\/td><td>(#\d+, )?2026-12-28/g)).toEqual([
+        '<td>mara</td><td>edit quote</td><td>#' + id + ', 2026-12-28',
+        '<td>wren</td><td>edit quote</td><td>#' + id + ', 2026-12-28',
+        '<td>mara</td><td>add quote</td><td>2026-12-28',
+      ]);
     });
   });
 
@@ -387,6 +507,24 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(faults()).toBe(faultsBefore);
       expect((await readings()).length).toBe(count);
       expect(uploads().length).toBe(before);
+    });
+
+    it('adds a daily prayer sent twice with its picture once, though each sending stored the picture', async () => {
+      await client.get('/admin/daily/prayers/new');
+      const fields = { publishOn: '2026-12-22', title: 'Twice with a picture', reading: '<p>Once.</p>', image: '' };
+      const bytes = await png();
+      for (let press = 0; press < 2; press++) {
+        const answer = await client.send(
+          'POST',
+          '/admin/daily/prayers',
+          dailyForm(fields, { bytes, name: 'twice.png', type: 'image/png' }),
+        );
+        expect(answer.status).toBe(303);
+      }
+      expect((await client.get('/admin/daily')).text).toContain(
+        'This daily prayer for 2026-12-22 is on the schedule already; it was not added a second time.',
+      );
+      expect((await readings()).filter((item) => item.title === 'Twice with a picture')).toHaveLength(1);
     });
 
     it('hands out only what is in the upload folder', async () => {

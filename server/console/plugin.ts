@@ -23,7 +23,16 @@ import { registerRequestRoutes } from './requests.ts';
 import { secretKey } from './second-factor.ts';
 import { LOGIN_FAILURES_PER_MINUTE } from './settings.ts';
 import { localLimits, sharedLimits } from './shared-login-limit.ts';
-import { cookieSecurity, hasSession, loadSession, sessionOf, tokenMatches, type CookieSecurity } from './session.ts';
+import {
+  cookieOf,
+  cookieSecurity,
+  hasSession,
+  loadSession,
+  SESSION_COOKIE,
+  sessionOf,
+  tokenMatches,
+  type CookieSecurity,
+} from './session.ts';
 
 export interface ConsolePluginOptions {
   store: ContentStorage;
@@ -87,7 +96,17 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
     if (session && (session.stage === 'full' || stages.includes(session.stage))) return;
     if (session) return reply.redirect(STAGE_HOME[session.stage as 'code' | 'setup'], 303);
     const next = request.method === 'GET' ? request.url.split('?')[0] : undefined;
-    return sendLogin(reply, security(request), { status: 401, next });
+    // Said, so that a moderator whose login ended under a form does not take the login page for its answer;
+    // a logout sent twice (a double click) has simply ended it.
+    const error =
+      request.routeOptions.url === '/admin/logout'
+        ? undefined
+        : request.method !== 'GET'
+          ? 'Your login has ended, so nothing was changed. Please log in again.'
+          : cookieOf(request, SESSION_COOKIE)
+            ? 'Your login has ended. Please log in again.'
+            : undefined;
+    return sendLogin(reply, security(request), { status: 401, next, error });
   });
 
   app.addHook('preHandler', async (request) => {

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { LANGUAGE_NAMES } from '../content/languages.ts';
 import type { RequestStatus, StoredRequest } from '../store/store.ts';
-import { finish, missing, sendPage, when, type ConsoleContext } from './context.ts';
+import { finish, missing, noticeOnly, sendPage, when, type ConsoleContext } from './context.ts';
 import { html } from './html.ts';
 import { csrfField, textBlock } from './layout.ts';
 import { sessionOf } from './session.ts';
@@ -15,6 +15,25 @@ const ACTIONS: Record<Action, { status: RequestStatus | 'deleted'; label: string
   unpublish: { status: 'rejected', label: 'Take off the wall', done: 'was taken off the wall', audit: 'take off the wall' },
   delete: { status: 'deleted', label: 'Delete', done: 'was deleted', audit: 'delete' },
 };
+
+/** Where each status puts a request, for a notice that it moved meanwhile. */
+const STATUS_WORDS: Record<RequestStatus, string> = {
+  pending: 'waiting for a moderator',
+  published: 'on the prayer wall',
+  rejected: 'rejected',
+};
+
+const isStatus = (value: unknown): value is RequestStatus => typeof value === 'string' && Object.hasOwn(STATUS_WORDS, value);
+
+/** The notice of a button pressed on a page from before another moderator's change of the request. */
+const moved = (ctx: ConsoleContext, request: FastifyRequest, reply: FastifyReply, id: number, status: RequestStatus) =>
+  noticeOnly(
+    ctx,
+    request,
+    reply,
+    `Request #${id} was changed meanwhile and is now ${STATUS_WORDS[status]}; nothing was done. Please look at it again.`,
+    `/admin#request-${id}`,
+  );
 
 const BUTTONS: Record<RequestStatus, Action[]> = {
   pending: ['publish', 'reject', 'delete'],
@@ -33,11 +52,16 @@ export function holdsMarkup(text: string): boolean {
 /** Shown beside the name of a request whose name or message holds markup. */
 export const MARKUP_MARKER = 'Holds markup';
 
+// The buttons' names say whose request it is, for a screen reader going from button to button.
 function requestCard(request: StoredRequest, csrfToken: string) {
   const buttons = BUTTONS[request.status].map(
     (action) =>
       html`<form method="post" action="/admin/requests/${request.id}/${action}">
-        ${csrfField(csrfToken)}<button type="submit" class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}">
+        ${csrfField(csrfToken)}<input type="hidden" name="shown" value="${request.status}" /><button
+          type="submit"
+          class="${action === 'delete' ? 'danger' : action === 'publish' ? '' : 'quiet'}"
+          aria-label="${ACTIONS[action].label}: request #${request.id} from ${request.name}"
+        >
           ${ACTIONS[action].label}
         </button>
       </form>`,
@@ -79,7 +103,7 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
     return sendPage(ctx, request, reply, { title: 'Prayer requests', body: html`${sections}` });
   });
 
-  app.post<{ Params: { id: string; action: Action } }>(
+  app.post<{ Params: { id: string; action: Action }; Body: { shown?: unknown } }>(
     '/requests/:id/:action',
     {
       schema: {
@@ -93,15 +117,29 @@ export function registerRequestRoutes(app: FastifyInstance, ctx: ConsoleContext)
     async (request, reply) => {
       const id = Number(request.params.id);
       const action = ACTIONS[request.params.action];
+      // The status the moderator saw: a button pressed on a page from before another moderator's change acts on nothing.
+      const shown = isStatus(request.body?.shown) ? request.body.shown : undefined;
       const found = await ctx.store.request(id);
       if (!found) return missing(ctx, request, reply, `Request #${id}`, '/admin');
-      const done = action.status === 'deleted' ? await ctx.store.deleteRequest(id) : await ctx.store.setRequestStatus(id, action.status);
-      if (!done) return missing(ctx, request, reply, `Request #${id}`, '/admin');
       const label = `request #${id} from ${found.name}`;
+      const notice = `The ${label} ${action.done}.`;
+      // A second press of the same button (a double click) finds its work done: said so, and recorded once.
+      if (found.status === action.status) {
+        return noticeOnly(ctx, request, reply, notice, `/admin#${found.status}`);
+      }
+      const done =
+        action.status === 'deleted'
+          ? await ctx.store.deleteRequest(id)
+          : await ctx.store.setRequestStatus(id, action.status, shown ?? found.status);
+      if (!done) {
+        const current = await ctx.store.request(id);
+        if (!current) return missing(ctx, request, reply, `Request #${id}`, '/admin');
+        return moved(ctx, request, reply, id, current.status);
+      }
       return finish(ctx, request, reply, {
         action: action.audit,
         subject: label,
-        notice: `The ${label} ${action.done}.`,
+        notice,
         to: action.status === 'deleted' ? '/admin' : `/admin#${action.status}`,
       });
     },

@@ -42,7 +42,9 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('second factor on $na
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
     expect(unseal(secretKey(server.config.console), stored)).toBe(secret);
     expect(unseal(Buffer.alloc(32, 7), stored)).toBeUndefined();
-    expect(unseal(secretKey(server.config.console), `${stored.slice(0, -2)}AA`)).toBeUndefined();
+    // Altered for sure: a sealed text that happens to end in "AA" gets other letters.
+    const altered = `${stored.slice(0, -2)}${stored.endsWith('AA') ? 'BB' : 'AA'}`;
+    expect(unseal(secretKey(server.config.console), altered)).toBeUndefined();
   });
 
   it('asks for the code after the password; a code is good once, one step of drift either way', async () => {
@@ -168,5 +170,24 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('second factor on $na
     expect(done.location).toBe('/admin/second-factor');
     expect((await client.get('/admin/second-factor')).text).toContain('A second factor is set up');
     expect((await new ConsoleClient(server, '127.0.0.5').login('ruth')).location).toMatch(/^\/admin\/login\/code/);
+  });
+
+  it('after a mistyped code shows the same secret again, so the code of the app that scanned it then sets it up', async () => {
+    await addModerator(server, 'tamar');
+    const client = await new ConsoleClient(server).loggedIn('tamar', PASSWORD);
+    const scanned = /secret=([A-Z2-7]+)/.exec((await client.get('/admin/second-factor')).text)![1];
+    const wrong = String((Number(codeAt('tamar', scanned, server.clock.now)) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await client.post('/admin/second-factor', { sealed: client.field('sealed'), code: wrong });
+    expect(refused.status).toBe(400);
+    expect(refused.text).toContain('The code does not match; nothing was changed.');
+    expect(/secret=([A-Z2-7]+)/.exec(refused.text)![1]).toBe(scanned);
+    const done = await client.post('/admin/second-factor', {
+      sealed: client.field('sealed'),
+      code: codeAt('tamar', scanned, server.clock.now),
+    });
+    expect(done.location).toBe('/admin/second-factor');
+    expect((await client.get('/admin/second-factor')).text).toContain(
+      'The second factor is set up: every login now asks for the code of your app.',
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -50,6 +51,20 @@ function stored(name: string) {
     return db.prepare('SELECT id, name, password_hash FROM moderators WHERE name = ?').get(name) as Credentials | undefined;
   } finally {
     db.close();
+  }
+}
+
+/** The last lines of the trail: whether the admin command wrote each, its action and subject. */
+async function commandTrail() {
+  const store = SqliteStorage.open(config.databasePath);
+  try {
+    return (await store.moderators.lastAudit(10)).map((entry) => [
+      entry.moderator.startsWith('admin command ('),
+      entry.action,
+      entry.subject,
+    ]);
+  } finally {
+    await store.close();
   }
 }
 
@@ -120,20 +135,23 @@ describe('moderator commands', () => {
     await runAdmin(['publish', '43'], config, quiet);
     await runAdmin(['reject', '44'], config, quiet);
     await runAdmin(['delete', '45', '9999'], config, quiet);
-    const store = SqliteStorage.open(config.databasePath);
-    try {
-      const trail = (await store.moderators.lastAudit(10)).map((entry) => [
-        entry.moderator.startsWith('admin command ('),
-        entry.action,
-        entry.subject,
-      ]);
-      expect(trail).toEqual([
-        [true, 'delete', 'request #45'],
-        [true, 'reject', 'request #44'],
-        [true, 'publish', 'request #43'],
-      ]);
-    } finally {
-      await store.close();
-    }
+    expect(await commandTrail()).toEqual([
+      [true, 'delete', 'request #45'],
+      [true, 'reject', 'request #44'],
+      [true, 'publish', 'request #43'],
+    ]);
+  });
+
+  it("records an import, which may bring requests straight onto the wall, in the console's trail", async () => {
+    const file = path.join(dataDir, 'straight-to-the-wall.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        dailyQuotes: [{ publishInDays: 0, title: 'Light enough for the next step.', image: 'daily/daily-01.jpg' }],
+        requests: [{ name: 'Priscilla', email: 'priscilla@example.net', message: 'For the crossing.', status: 'published' }],
+      }),
+    );
+    expect(await runAdmin(['import', file], config, { out: () => undefined, error: () => undefined })).toBe(0);
+    expect(await commandTrail()).toEqual([[true, 'import', '0 daily prayers, 1 quotes and 1 requests from straight-to-the-wall.json']]);
   });
 });

@@ -40,9 +40,13 @@ const COMMAND_ACTIONS: Record<RequestStatus | 'deleted', string> = {
   deleted: 'delete',
 };
 
-/** Moderation done on the server's shell goes into the same trail as the console's, under the shell's user. */
-export function auditCommand(moderators: ModeratorStorage, status: RequestStatus | 'deleted', subject: string): Promise<void> {
-  return moderators.audit(`admin command (${os.userInfo().username})`, COMMAND_ACTIONS[status], subject, new Date());
+/**
+ * Moderation and imports done on the server's shell go into the same trail as the console's, under the
+ * shell's user: a request's status, or another action by name.
+ */
+export function auditCommand(moderators: ModeratorStorage, done: RequestStatus | 'deleted' | 'import', subject: string): Promise<void> {
+  const action = done === 'import' ? done : COMMAND_ACTIONS[done];
+  return moderators.audit(`admin command (${os.userInfo().username})`, action, subject, new Date());
 }
 
 /** Reads a line from the terminal without echoing it. */

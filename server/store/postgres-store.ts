@@ -144,8 +144,12 @@ export class PostgresStorage implements ContentStorage {
     return this.rows(`${STORED_REQUEST} WHERE status = $1 ORDER BY id`, [status]);
   }
 
-  setRequestStatus(id: number, status: RequestStatus): Promise<boolean> {
-    return this.changed(id, 'UPDATE prayer_requests SET status = $1 WHERE id = $2', [status, id]);
+  setRequestStatus(id: number, status: RequestStatus, from?: RequestStatus): Promise<boolean> {
+    return this.changed(id, 'UPDATE prayer_requests SET status = $1 WHERE id = $2 AND status = COALESCE($3, status)', [
+      status,
+      id,
+      from ?? null,
+    ]);
   }
 
   deleteRequest(id: number): Promise<boolean> {

@@ -128,8 +128,8 @@ export class SqliteStorage implements ContentStorage {
     return this.rows(`${STORED_REQUEST} WHERE status = ? ORDER BY id`, status);
   }
 
-  setRequestStatus(id: number, status: RequestStatus): Promise<boolean> {
-    return this.changed('UPDATE prayer_requests SET status = ? WHERE id = ?', status, id);
+  setRequestStatus(id: number, status: RequestStatus, from?: RequestStatus): Promise<boolean> {
+    return this.changed('UPDATE prayer_requests SET status = ? WHERE id = ? AND status = COALESCE(?, status)', status, id, from ?? null);
   }
 
   deleteRequest(id: number): Promise<boolean> {

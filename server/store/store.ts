@@ -92,8 +92,8 @@ export interface ContentWrites {
   countPrayer(id: number, once?: ReportKey): Promise<{ id: number; count: number } | undefined>;
   /** The new request's id. */
   addRequest(request: NewRequest, status: RequestStatus, now: Date): Promise<number>;
-  /** False when there is no request with the id. */
-  setRequestStatus(id: number, status: RequestStatus): Promise<boolean>;
+  /** False when there is no request with the id, or (with `from`) when its status is no longer that one. */
+  setRequestStatus(id: number, status: RequestStatus, from?: RequestStatus): Promise<boolean>;
   deleteRequest(id: number): Promise<boolean>;
   /** Writes a checked batch in one transaction: all of it, or nothing. */
   importBatch(batch: ImportBatch, now: Date): Promise<ImportCounts>;
