@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { readConfig, SettingError } from './config.ts';
+import { projectRoot, readConfig, SettingError } from './config.ts';
 import { SqliteStorage } from './store/sqlite-store.ts';
 import { tempDataDir } from './testing/app-server.ts';
 
@@ -88,6 +88,16 @@ describe('settings', () => {
       { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
     [{ LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
+    // Blank is unset: no folder named " " beside the project.
+    [
+      { DATA_DIR: ' ', APP_DIR: ' ', DATABASE_PATH: '  ', UPLOADS_DIR: ' ' },
+      {
+        dataDir: path.join(projectRoot, 'data'),
+        appDir: path.join(projectRoot, 'dist/app/browser'),
+        databasePath: path.join(projectRoot, 'data/velmora.sqlite'),
+        console: expect.objectContaining({ uploadsDir: path.join(projectRoot, 'data/uploads') }),
+      },
+    ],
     [{ WORKERS: '' }, { workers: 1 }],
     [{ WORKERS: '4', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: 4 }],
     [{ WORKERS: 'Auto', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: os.availableParallelism() }],
