@@ -147,7 +147,7 @@ describe('content operations on the seeded sample content', () => {
     expect(after?.count).toBe(before?.count);
   });
 
-  it.each([
+  it.each<[string, string, number, Record<string, string>?]>([
     ['a counted prayer', prayed(5), 200],
     ['a prayer for a request that is not there', prayed(43), 404],
     ['a prayer in Spanish', prayedSpa(5), 200],
