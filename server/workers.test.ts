@@ -115,14 +115,12 @@ describe.each(KINDS)('WORKERS=2 on $name', ({ missing, env }) => {
   );
 });
 
-/** The server processes that the primary started, as the ps of this machine lists them. */
-function workerPids(server: ServerProcess): number[] {
-  const pids: number[] = [];
-  for (const line of fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8').trim().split(/\s+/)) {
-    if (line) pids.push(Number(line));
-  }
-  return pids;
-}
+/** The server processes that the primary has now, as /proc lists its children. */
+const workerPids = (server: ServerProcess): number[] =>
+  fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+
+/** The log line of a server process that listens. */
+const listened = (pid: number) => new RegExp(`"pid":${pid},[^\\n]*"msg":"Server listening at`);
 
 describe('a server process that ends under WORKERS=2', () => {
   let server: ServerProcess | undefined;
@@ -145,11 +143,12 @@ describe('a server process that ends under WORKERS=2', () => {
         process.kill(first, 'SIGKILL');
         await vi.waitFor(() => expect(server!.output()).toContain(`server process ${first} ended (SIGKILL); starting another.`));
         await vi.waitFor(() => expect(workerPids(server!)).toHaveLength(2), { timeout: 10_000 });
+        const [third] = workerPids(server).filter((pid) => pid !== second);
+        await vi.waitFor(() => expect(server!.output()).toMatch(listened(third)), { timeout: 10_000 });
         expect((await call(server, WALL)).status).toBe(200);
 
         // With Redis away a new process cannot start: the primary keeps the other one and tries again.
         await redis.stop();
-        const [third] = workerPids(server).filter((pid) => pid !== second);
         process.kill(third, 'SIGKILL');
         await vi.waitFor(() => expect(server!.output()).toMatch(/the new server process could not start; trying again in 1 s/), {
           timeout: 10_000,
