@@ -3,17 +3,24 @@ import cluster, { type Worker } from 'node:cluster';
 /** What a server process tells the primary once it listens. */
 export const LISTENING = 'velmora:listening';
 
+/** The pauses before another try at a replacement that could not start: doubling from the first to the last. */
+export const REPLACEMENT_PAUSE_MS = { first: 1000, last: 30_000 };
+
 /**
  * Runs `count` server processes on one port. The first starts alone (it migrates an empty database and
  * fills it), then the rest at once. A process that ends before it listens ends the start: it has written
- * why. One that ends later is replaced. SIGTERM and SIGINT go to every process; this one ends with them.
+ * why. One that ends later is replaced; a replacement that cannot start (the database or Redis away for a
+ * moment) is tried again after a growing pause, while the others go on answering. SIGTERM and SIGINT go to
+ * every process; this one ends with them.
  */
-export async function runWorkers(count: number): Promise<void> {
+export async function runWorkers(count: number, pauses = REPLACEMENT_PAUSE_MS): Promise<void> {
   let stopping = false;
   const running = new Set<Worker>();
+  const retries = new Set<NodeJS.Timeout>();
 
   const stopAll = (code: number) => {
     stopping = true;
+    for (const timer of retries) clearTimeout(timer);
     if (!running.size) process.exit(code);
     for (const worker of running) worker.process.kill('SIGTERM');
     process.exitCode = code;
@@ -37,10 +44,23 @@ export async function runWorkers(count: number): Promise<void> {
           reject(new Error(`A server process ended (${signal ?? code}) before it listened.`));
         } else {
           console.error(`Velmora Lite: server process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
-          fork().catch(() => stopAll(1));
+          replace(pauses.first);
         }
       });
     });
+
+  // Stopping every process for one that cannot start would turn a short outage into a lasting one.
+  const replace = (pause: number) => {
+    fork().catch(() => {
+      if (stopping) return;
+      console.error(`Velmora Lite: the new server process could not start; trying again in ${pause / 1000} s.`);
+      const timer = setTimeout(() => {
+        retries.delete(timer);
+        if (!stopping) replace(Math.min(pause * 2, pauses.last));
+      }, pause);
+      retries.add(timer);
+    });
+  };
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stopAll(0));
   try {

@@ -90,14 +90,14 @@ function logLevel(env: Env): string {
 
 /** Reads and checks every setting; the first that cannot be used stops the start with a SettingError. */
 export function readConfig(env: Env = process.env): ServerConfig {
-  const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'));
+  const dataDir = path.resolve(given(env, 'DATA_DIR') ?? path.join(projectRoot, 'data'));
   const publicBaseUrl = baseUrl(env);
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8100, { min: 1, max: 65535 }, 'a whole number from 1 to 65535'),
-    appDir: path.resolve(env.APP_DIR || path.join(projectRoot, 'dist/app/browser')),
+    appDir: path.resolve(given(env, 'APP_DIR') ?? path.join(projectRoot, 'dist/app/browser')),
     dataDir,
-    databasePath: path.resolve(env.DATABASE_PATH || path.join(dataDir, 'velmora.sqlite')),
+    databasePath: path.resolve(given(env, 'DATABASE_PATH') ?? path.join(dataDir, 'velmora.sqlite')),
     publicDir: path.join(projectRoot, 'server/public'),
     publicBaseUrl,
     corsOrigins: corsOrigins(env),

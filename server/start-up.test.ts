@@ -1,11 +1,13 @@
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { describe, expect, it } from 'vitest';
 
-import { readConfig, SettingError } from './config.ts';
+import { projectRoot, readConfig, SettingError } from './config.ts';
+import { SqliteStorage } from './store/sqlite-store.ts';
 import { tempDataDir } from './testing/app-server.ts';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
@@ -86,6 +88,16 @@ describe('settings', () => {
       { port: 65535, autoPublish: true, seed: false, formRateLimit: 0, wallListLimit: 20 },
     ],
     [{ LOG_LEVEL: 'Debug' }, { logLevel: 'debug' }],
+    // Blank is unset: no folder named " " beside the project.
+    [
+      { DATA_DIR: ' ', APP_DIR: ' ', DATABASE_PATH: '  ', UPLOADS_DIR: ' ' },
+      {
+        dataDir: path.join(projectRoot, 'data'),
+        appDir: path.join(projectRoot, 'dist/app/browser'),
+        databasePath: path.join(projectRoot, 'data/velmora.sqlite'),
+        console: expect.objectContaining({ uploadsDir: path.join(projectRoot, 'data/uploads') }),
+      },
+    ],
     [{ WORKERS: '' }, { workers: 1 }],
     [{ WORKERS: '4', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: 4 }],
     [{ WORKERS: 'Auto', REDIS_URL: 'redis://cache.example.org:6379' }, { workers: os.availableParallelism() }],
@@ -188,6 +200,41 @@ describe('starting the server', () => {
       expect(`${stdout}${stderr}`).not.toMatch(/\n\s+at /);
     } finally {
       holder.close();
+    }
+  });
+
+  /**
+   * The file as a read-only disk or a file of another user leaves it: SQLite opens it for reading alone. Root may
+   * write whatever the mode, so there the file is made immutable. Answers what undoes it.
+   */
+  async function readOnlyDatabase(file: string): Promise<() => void> {
+    await SqliteStorage.open(file).close();
+    if (process.getuid?.() !== 0) {
+      fs.chmodSync(file, 0o444);
+      return () => fs.chmodSync(file, 0o644);
+    }
+    execFileSync('chattr', ['+i', file]);
+    return () => execFileSync('chattr', ['-i', file]);
+  }
+
+  it.each([
+    ['a file that cannot be written', readOnlyDatabase, /^The database file \S+ cannot be written by this user: let the user/],
+    [
+      'a folder in place of the file',
+      async (file: string) => (fs.mkdirSync(file), () => undefined),
+      /^The database file \S+ cannot be opened/,
+    ],
+  ])('names the database file in one line for %s, instead of starting to fail every write', async (_, spoil, problem) => {
+    const file = path.join(tempDataDir(), 'velmora.sqlite');
+    const restore = await spoil(file);
+    try {
+      const { code, stderr } = await runMain({ DATABASE_PATH: file });
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Velmora Lite cannot start: /)]);
+      expect(stderr.replace('Velmora Lite cannot start: ', '')).toMatch(problem);
+      expect(stderr).toContain(file);
+    } finally {
+      restore();
     }
   });
 });

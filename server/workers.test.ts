@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
 
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { formAddress, prayed, WALL } from './testing/app-server.ts';
+import { findRedisServer, startRedis } from './testing/redis.ts';
 import { serverProcess, type ServerProcess } from './testing/server-process.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
 
@@ -108,6 +110,63 @@ describe.each(KINDS)('WORKERS=2 on $name', ({ missing, env }) => {
       server.child.kill('SIGTERM');
       expect(await exited).toBe(0);
       for (const pid of pids) expect(alive(pid)).toBe(false);
+    },
+    60_000,
+  );
+});
+
+/** The server processes that the primary has now, as /proc lists its children. */
+const workerPids = (server: ServerProcess): number[] =>
+  fs.readFileSync(`/proc/${server.child.pid}/task/${server.child.pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+
+/** The log line of a server process that listens. */
+const listened = (pid: number) => new RegExp(`"pid":${pid},[^\\n]*"msg":"Server listening at`);
+
+describe('a server process that ends under WORKERS=2', () => {
+  let server: ServerProcess | undefined;
+  afterEach(() => {
+    server?.child.kill('SIGKILL');
+    server = undefined;
+  });
+
+  it.skipIf(!REDIS_URL)(
+    'is replaced, and while its replacement cannot start (Redis away) the other answers and the start is tried again',
+    async () => {
+      let redis = await startRedis(findRedisServer()!);
+      const { port } = redis;
+      try {
+        server = await serverProcess({ REDIS_URL: redis.url, WORKERS: '2' });
+        await vi.waitFor(() => expect(workerPids(server!)).toHaveLength(2));
+        const [first, second] = workerPids(server);
+
+        // A process that dies is replaced at once.
+        process.kill(first, 'SIGKILL');
+        await vi.waitFor(() => expect(server!.output()).toContain(`server process ${first} ended (SIGKILL); starting another.`));
+        await vi.waitFor(() => expect(workerPids(server!)).toHaveLength(2), { timeout: 10_000 });
+        const [third] = workerPids(server).filter((pid) => pid !== second);
+        await vi.waitFor(() => expect(server!.output()).toMatch(listened(third)), { timeout: 10_000 });
+        expect((await call(server, WALL)).status).toBe(200);
+
+        // With Redis away a new process cannot start: the primary keeps the other one and tries again.
+        await redis.stop();
+        process.kill(third, 'SIGKILL');
+        await vi.waitFor(() => expect(server!.output()).toMatch(/the new server process could not start; trying again in 1 s/), {
+          timeout: 10_000,
+        });
+        expect(server.child.exitCode).toBeNull();
+        for (let turn = 0; turn < 3; turn++) expect((await call(server, WALL)).status).toBe(200);
+
+        // Redis back on its port: the next try starts the second process again.
+        redis = await startRedis(findRedisServer()!, { port });
+        await vi.waitFor(() => expect(workerPids(server!)).toHaveLength(2), { timeout: 20_000 });
+        await vi.waitFor(async () => {
+          const answers = await Promise.all(Array.from({ length: 4 }, () => call(server!, WALL)));
+          expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+        });
+        expect(alive(second)).toBe(true);
+      } finally {
+        await redis.stop();
+      }
     },
     60_000,
   );

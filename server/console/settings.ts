@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { flag, SettingError } from '../settings/values.ts';
+import { flag, given, SettingError } from '../settings/values.ts';
 
 /** Settings of the publisher's console at /admin. */
 export interface ConsoleSettings {
@@ -41,7 +41,7 @@ function secretKeySetting(value: string | undefined): Buffer | undefined {
 
 export function readConsoleSettings(env: NodeJS.ProcessEnv, dataDir: string): ConsoleSettings {
   return {
-    uploadsDir: path.resolve(env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    uploadsDir: path.resolve(given(env, 'UPLOADS_DIR') ?? path.join(dataDir, 'uploads')),
     uploadMaxBytes: Math.round(positive('UPLOAD_MAX_MB', env.UPLOAD_MAX_MB, 5, 50, 'megabytes') * 1024 * 1024),
     sessionMs: Math.round(positive('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 8, 24 * 30, 'hours') * 3_600_000),
     requireTotp: flag(env, 'CONSOLE_REQUIRE_TOTP', false),

@@ -128,6 +128,27 @@ describe('a full disk under SQLite', () => {
   });
 });
 
+describe('a SQLite file that can no longer be written', () => {
+  it('answers every write with a 503 and the busy text, logs the kind once a route, and keeps the lists', async () => {
+    const site = await server();
+    const id = ((await (await site.get(WALL)).json()) as { id: number }[])[0].id;
+    // As a disk remounted read-only leaves the open file: every write is refused with SQLITE_READONLY.
+    (site.app.store as SqliteStorage).db.exec('PRAGMA query_only = ON');
+    for (let n = 0; n < 5; n++) {
+      await expectBusy(await site.get(prayed(id)));
+      await expectBusy(await site.get(form(`Read-only ${n}`)));
+    }
+    expect((await site.get(READING)).status).toBe(200);
+    expect(outageLines(site)).toEqual([
+      expect.objectContaining({
+        outage: 'the database file cannot be written (SQLITE_READONLY)',
+        route: '/request/request-eng/restapi.php',
+      }),
+    ]);
+    expect(site.logLines.join('\n')).not.toMatch(/"stack"|odile|555 0142/);
+  });
+});
+
 describe('a picture upload on a full disk', () => {
   const png = () =>
     sharp({ create: { width: 64, height: 64, channels: 3, background: '#3b6e22' } })

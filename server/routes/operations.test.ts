@@ -10,6 +10,7 @@ import {
   json,
   LIST_HEADERS,
   prayed,
+  prayedSpa,
   QUOTES,
   READING,
   startServer,
@@ -144,6 +145,22 @@ describe('content operations on the seeded sample content', () => {
     expect([head.status, head.headers.get('allow')]).toEqual([405, 'GET']);
     const after = (await json<Request[]>(server.get(WALL))).body.find((request) => request.id === 5);
     expect(after?.count).toBe(before?.count);
+  });
+
+  it.each<[string, string, number, Record<string, string>?]>([
+    ['a counted prayer', prayed(5), 200],
+    ['a prayer for a request that is not there', prayed(43), 404],
+    ['a prayer in Spanish', prayedSpa(5), 200],
+    ['a prayer from another site', prayed(5), 403, { Origin: 'https://evil.example.com' }],
+    [
+      'a request sent with the form',
+      formAddress({ name: 'Ysolde', email: 'ysolde@example.org', number: '555 0188', message: 'For rain.' }),
+      200,
+    ],
+    ['a form with a field missing', formAddress({ name: 'Ysolde', email: '', number: '555 0188', message: 'For rain.' }), 400],
+  ])('tells every cache to keep no answer of %s', async (_case, address, status, headers = {}) => {
+    const answer = await server.get(address, { headers });
+    expect([answer.status, answer.headers.get('cache-control')]).toEqual([status, 'no-store']);
   });
 
   // "PORT" stands for the port the server listens on: the page came from this server.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { LANGUAGES, type Language } from '../content/languages.ts';
@@ -45,6 +45,14 @@ const byLanguage = <Value>(value: (language: Language) => Value) =>
 
 // HEAD must not count a prayer or file a request, so these routes answer GET alone.
 const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as const;
+
+/**
+ * A count or a request is a GET that changes data: a cache in between (a proxy that keeps plain GETs for a
+ * while) must neither answer it in the server's place nor keep its address, which holds the form's contact details.
+ */
+const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
+  reply.header('cache-control', 'no-store');
+};
 
 export default async function wallRoutes(app: FastifyInstance): Promise<void> {
   const { store, config } = app;
@@ -97,7 +105,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       ...getOnly,
       constraints: { api: operations.prayed },
       schema: { querystring: prayedQuery(operations.prayed), response: { 200: prayedAnswer, ...errorAnswers } },
-      onRequest: ownAppOnly,
+      onRequest: [noStore, ownAppOnly],
       // A query that is refused is not counted against the limit. Ids are shared by the languages: a request is
       // counted by its id, whichever of the operations names it.
       preHandler: prayedLimit,
@@ -114,7 +122,7 @@ export default async function wallRoutes(app: FastifyInstance): Promise<void> {
       constraints: { api: operations.form },
       schema: { querystring: formQuery(operations.form), response: { 200: formAnswer, ...errorAnswers } },
       // Every sending from the app counts against the limit, a faulty one too.
-      onRequest: [ownAppOnly, formLimit[language]].flat(),
+      onRequest: [noStore, ownAppOnly, formLimit[language]].flat(),
       handler: async (request: FastifyRequest<{ Querystring: FormQuery }>): Promise<FormAnswer> => {
         const fields = formFields(request.query);
         const problems = formProblems(fields, language);

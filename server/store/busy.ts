@@ -19,6 +19,7 @@ export class StoreBusyError extends Error {
 }
 
 const SQLITE_OUTAGES: Record<number, string> = {
+  8: 'the database file cannot be written (SQLITE_READONLY)',
   10: 'the disk could not be read or written (SQLITE_IOERR)',
   13: 'the disk is full (SQLITE_FULL)',
 };

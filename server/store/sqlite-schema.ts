@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { isSqliteBusy } from './busy.ts';
+
 // Each entry brings the schema from the version before it to its own position + 1.
 const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
   `CREATE TABLE prayer_requests (
@@ -104,17 +106,72 @@ const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** Opens (creating if need be) the database file and brings its schema up to date. */
-export function openDatabase(file: string): DatabaseSync {
+/** SQLite's primary result code of an error, or undefined for another kind of error. */
+const sqliteCode = (error: unknown) => {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+};
+const SQLITE_READONLY = 8;
+const SQLITE_CANTOPEN = 14;
+
+/**
+ * A file this user may only read opens without complaint, and its lists answer; only each write fails. A
+ * write rolled back at once shows it at the start. Another process's lock proves nothing either way.
+ */
+function tryWrite(db: DatabaseSync): void {
+  try {
+    // A start does not wait for an import that holds the lock.
+    db.exec('PRAGMA busy_timeout = 0; BEGIN IMMEDIATE');
+  } catch (error) {
+    if (isSqliteBusy(error)) return;
+    throw error;
+  } finally {
+    db.exec('PRAGMA busy_timeout = 5000');
+  }
+  try {
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  } finally {
+    if (db.isTransaction) db.exec('ROLLBACK');
+  }
+}
+
+/** What the one who starts the server reads when the file cannot be used, with the file's path. */
+function fileProblem(file: string, error: unknown): Error {
+  const code = sqliteCode(error);
+  if (code === SQLITE_READONLY) {
+    return new Error(
+      `The database file ${file} cannot be written by this user: let the user that runs the server write to the file and its folder (SQLite keeps its -wal and -shm files beside it).`,
+      { cause: error },
+    );
+  }
+  if (code === SQLITE_CANTOPEN) {
+    return new Error(`The database file ${file} cannot be opened (${(error as Error).message}); check DATABASE_PATH and DATA_DIR.`, {
+      cause: error,
+    });
+  }
+  return error as Error;
+}
+
+/**
+ * Opens (creating if need be) the database file and brings its schema up to date. `writable`: also make
+ * sure that this user may write to it, as the server and the admin command must.
+ */
+export function openDatabase(file: string, { writable = false } = {}): DatabaseSync {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new DatabaseSync(file);
+  let db: DatabaseSync;
+  try {
+    db = new DatabaseSync(file);
+  } catch (error) {
+    throw fileProblem(file, error);
+  }
   try {
     // The admin command may write while the server runs: let readers and one writer coexist.
     db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;');
     migrate(db);
+    if (writable) tryWrite(db);
   } catch (error) {
     db.close();
-    throw error;
+    throw fileProblem(file, error);
   }
   return db;
 }

@@ -73,7 +73,7 @@ export class SqliteStorage implements ContentStorage {
    * commits leave the event loop; their own commits then move the file's `data_version` like another's.
    */
   static open(file: string, options: { prayerThread?: boolean } = {}): SqliteStorage {
-    const db = openDatabase(file);
+    const db = openDatabase(file, { writable: true });
     // From here on a lock is waited for by whenFree, never inside SQLite on the event loop.
     db.exec('PRAGMA busy_timeout = 0');
     return new SqliteStorage(db, { prayerThread: options.prayerThread ? file : undefined });
