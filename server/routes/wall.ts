@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { Type, type Static } from 'typebox';
 
 import { LANGUAGES, type Language } from '../content/languages.ts';
@@ -50,8 +50,10 @@ const getOnly = { method: 'GET', url: WALL_PATH, exposeHeadRoute: false } as con
  * A count or a request is a GET that changes data: a cache in between (a proxy that keeps plain GETs for a
  * while) must neither answer it in the server's place nor keep its address, which holds the form's contact details.
  */
-const noStore: onRequestAsyncHookHandler = async (_request, reply) => {
+const noStore: onRequestHookHandler = (_request, reply, done) => {
+  // A callback hook: the counts are the busiest calls, and an async one costs each a promise.
   reply.header('cache-control', 'no-store');
+  done();
 };
 
 export default async function wallRoutes(app: FastifyInstance): Promise<void> {
