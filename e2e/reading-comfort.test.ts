@@ -132,6 +132,38 @@ describe('reading comfort in the browser', () => {
     await context.close();
   });
 
+  it('a change of language asks for a voice again: the prayer waiting in the stack offers "Listen" only with one', async () => {
+    const { page, context, errors } = await open('/prayer-list-detail/1', ['en-GB']);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await settled(page);
+    const button = detail.locator('app-listen-button ion-button');
+    await poll(() => button.textContent()).toBe('Listen');
+    await button.click();
+    await poll(() => button.textContent()).toBe('Stop');
+    const asked = (await speech(page)).asked;
+
+    await detail.locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item').nth(2).click();
+    const settings = screen(page, 'app-settings');
+    await settings.locator('ion-radio', { hasText: 'Español' }).click();
+    await settings.locator('ion-title', { hasText: 'Ajustes' }).waitFor();
+    await settings.locator('ion-back-button').click();
+    // No Spanish voice: an English one would read the Spanish prayer.
+    await poll(async () => (await speech(page)).asked).toBeGreaterThan(asked);
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    await detail.locator('h1.heading').waitFor();
+    expect(await detail.locator('app-listen-button ion-button').count()).toBe(0);
+
+    await detail.locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item').nth(2).click();
+    await settings.locator('ion-radio', { hasText: 'English' }).click();
+    await settings.locator('ion-title', { hasText: 'Settings' }).waitFor();
+    await settings.locator('ion-back-button').click();
+    await poll(() => detail.locator('app-listen-button ion-button').textContent()).toBe('Listen');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('the theme follows the system until one is chosen, then keeps the choice across system changes and starts', async () => {
     const { page, context, errors } = await openPage(site, '/settings');
     const theme = () => page.evaluate(() => document.body.getAttribute('data-theme'));
