@@ -183,6 +183,20 @@ describe('Velmora in Spanish', () => {
     await context.close();
   });
 
+  it('on an iPhone, whose look writes a word beside the back arrow, that word is Spanish', async () => {
+    const iPhone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+    const { page, errors, context } = await openPage(site, '/prayer-list', { context: { locale: 'es-ES', userAgent: iPhone } });
+    await screen(page, 'app-prayer-list').locator('.prayer-card').first().click();
+    const back = screen(page, 'app-prayer-list-detail').locator('ion-back-button');
+    await back.waitFor();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios');
+    await poll(() => back.evaluate((button) => button.shadowRoot?.textContent?.trim())).toBe('Atrás');
+    await noEnglish(page, 'a prayer on an iPhone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('a change of language in Settings reaches the prayer, the list, the quotes and the wall waiting in the stack', async () => {
     const spanish = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../src/assets/data/velmora-es.json'), 'utf8')) as {
       title: string;
