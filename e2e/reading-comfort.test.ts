@@ -122,6 +122,25 @@ describe('reading comfort in the browser', () => {
     await context.close();
   });
 
+  it('a card that a search takes away while it is read stops being read, as no "Stop" is left to tap', async () => {
+    const { page, context, errors } = await open('/daily-reading');
+    const daily = screen(page, 'app-daily-reading');
+    await settled(page);
+    const cards = daily.locator('ion-card.daily-card');
+    const first = plain(await cards.first().locator('h2.heading').innerText());
+    const second = plain(await cards.nth(1).locator('h2.heading').innerText());
+    await cards.first().locator('app-listen-button ion-button').click();
+    await poll(() => cards.first().locator('app-listen-button ion-button').textContent()).toBe('Stop');
+    const cancels = (await speech(page)).cancels;
+
+    await daily.locator('ion-searchbar input').fill(second);
+    await poll(() => cards.locator('h2.heading').allInnerTexts()).not.toContain(first);
+    await poll(async () => (await speech(page)).cancels).toBe(cancels + 1);
+    expect(await daily.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('without a voice for the app language there is no "Listen" button', async () => {
     const { page, context } = await open('/prayer-list-detail/1', ['de-DE']);
     await settled(page);
