@@ -17,8 +17,8 @@ interface ScreenCase {
   shows: string;
   /** Screens fed by a fetch show the fetch's toast and overlay first. */
   fetched?: boolean;
-  /** A tap first, and what it brings up: what shows only after a tap is checked too. */
-  tap?: { on: string; shows: string };
+  /** A tap first, and what it brings up: what shows only after a tap is checked too (over the screen, for an overlay). */
+  tap?: { on: string; shows: string; overlay?: boolean };
 }
 
 const SCREENS: readonly ScreenCase[] = [
@@ -62,6 +62,13 @@ const SCREENS: readonly ScreenCase[] = [
   { address: '/privacy-policy', tag: 'app-privacy-policy', shows: 'ion-card h1' },
   { address: '/home', tag: 'app-home', shows: 'swiper-slide .slide-title' },
   { address: '/settings', tag: 'app-settings', shows: 'app-data-settings ion-button.delete-all' },
+  {
+    name: '/settings with the reminder time picker open',
+    address: '/settings',
+    tag: 'app-settings',
+    shows: 'app-data-settings ion-button.delete-all',
+    tap: { on: 'ion-datetime-button', shows: 'ion-modal.show-modal ion-datetime', overlay: true },
+  },
   {
     name: '/prayer-list-detail/1 with its share fan open',
     address: '/prayer-list-detail/1',
@@ -156,7 +163,14 @@ describe.each(['light', 'dark'] as const)('accessibility in the %s theme at a ph
       await chooseTheme(page, tag, theme);
       if (tap) {
         await screen(page, tag).locator(tap.on).click();
-        await screen(page, tag).locator(tap.shows).first().waitFor();
+        await (tap.overlay ? page : screen(page, tag)).locator(tap.shows).first().waitFor();
+        // A modal fades in: its colours are its own once it is opaque.
+        if (tap.overlay)
+          await page.waitForFunction(() =>
+            [...document.querySelectorAll('ion-modal.show-modal')].every(
+              (modal) => getComputedStyle(modal.shadowRoot!.querySelector('.modal-wrapper')!).opacity === '1',
+            ),
+          );
         await stillness(page);
       }
       expect(await seriousFindings(page)).toEqual([]);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { poll, screen, storedKeys } from './screens.ts';
+import { poll, screen, serverWall, stillness, storeEntry, storeOpened, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const i18n = path.join(import.meta.dirname, '../src/app/i18n');
@@ -155,6 +155,46 @@ describe('Velmora in Spanish', () => {
     // Until the server answers the Spanish operations, the browser reports their refusals.
     const refused = /^Failed to load resource: the server responded with a status of 400/;
     expect(errors.filter((line) => serverSpeaksSpanish || !refused.test(line))).toEqual([]);
+  });
+
+  it("the reminder's pickers and a request's single count speak Spanish, the time's dialog is named", async () => {
+    const { page, errors, context } = await openPage(site, '/settings', { context: { locale: 'es-ES' } });
+    const settings = screen(page, 'app-settings');
+    await settings.locator('ion-select.reminder-days').click();
+    const days = page.locator('ion-alert');
+    await days.getByRole('button', { name: 'Aceptar' }).waitFor();
+    await stillness(page);
+    await noEnglish(page, 'the days picker');
+    expect(await days.getByRole('button').allInnerTexts()).toEqual(expect.arrayContaining(['CANCELAR', 'ACEPTAR']));
+    await days.getByRole('button', { name: 'Cancelar' }).click();
+    await poll(() => page.locator('ion-alert').count()).toBe(0);
+
+    await settings.locator('ion-datetime-button').click();
+    await page.getByRole('dialog', { name: 'Hora' }).waitFor();
+    await page.keyboard.press('Escape');
+
+    // The wall's count has its singular in Spanish: "1 persona oró.", never "1 personas oraron.".
+    await storeOpened(page);
+    const request = (await serverWall(site))[0];
+    await storeEntry(page, `prayer-wall-bookmark:${request.id}`, { ...request, count: 1 });
+    await page.goto(`/prayer-wall-detail/${request.id}`);
+    await poll(() => screen(page, 'app-prayer-wall-detail').locator('app-request-card .count').innerText()).toBe('1 persona oró.');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on an iPhone, whose look writes a word beside the back arrow, that word is Spanish', async () => {
+    const iPhone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+    const { page, errors, context } = await openPage(site, '/prayer-list', { context: { locale: 'es-ES', userAgent: iPhone } });
+    await screen(page, 'app-prayer-list').locator('.prayer-card').first().click();
+    const back = screen(page, 'app-prayer-list-detail').locator('ion-back-button');
+    await back.waitFor();
+    expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe('ios');
+    await poll(() => back.evaluate((button) => button.shadowRoot?.textContent?.trim())).toBe('Atrás');
+    await noEnglish(page, 'a prayer on an iPhone');
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it('a change of language in Settings reaches the prayer, the list, the quotes and the wall waiting in the stack', async () => {

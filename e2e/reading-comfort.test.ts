@@ -122,6 +122,25 @@ describe('reading comfort in the browser', () => {
     await context.close();
   });
 
+  it('a card that a search takes away while it is read stops being read, as no "Stop" is left to tap', async () => {
+    const { page, context, errors } = await open('/daily-reading');
+    const daily = screen(page, 'app-daily-reading');
+    await settled(page);
+    const cards = daily.locator('ion-card.daily-card');
+    const first = plain(await cards.first().locator('h2.heading').innerText());
+    const second = plain(await cards.nth(1).locator('h2.heading').innerText());
+    await cards.first().locator('app-listen-button ion-button').click();
+    await poll(() => cards.first().locator('app-listen-button ion-button').textContent()).toBe('Stop');
+    const cancels = (await speech(page)).cancels;
+
+    await daily.locator('ion-searchbar input').fill(second);
+    await poll(() => cards.locator('h2.heading').allInnerTexts()).not.toContain(first);
+    await poll(async () => (await speech(page)).cancels).toBe(cancels + 1);
+    expect(await daily.getByRole('button', { name: 'Stop' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('without a voice for the app language there is no "Listen" button', async () => {
     const { page, context } = await open('/prayer-list-detail/1', ['de-DE']);
     await settled(page);
@@ -129,6 +148,38 @@ describe('reading comfort in the browser', () => {
     await poll(async () => (await speech(page)).asked).toBeGreaterThan(0);
     await poll(() => page.evaluate(() => document.readyState)).toBe('complete');
     expect(await screen(page, 'app-prayer-list-detail').locator('app-listen-button ion-button').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a change of language asks for a voice again: the prayer waiting in the stack offers "Listen" only with one', async () => {
+    const { page, context, errors } = await open('/prayer-list-detail/1', ['en-GB']);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await settled(page);
+    const button = detail.locator('app-listen-button ion-button');
+    await poll(() => button.textContent()).toBe('Listen');
+    await button.click();
+    await poll(() => button.textContent()).toBe('Stop');
+    const asked = (await speech(page)).asked;
+
+    await detail.locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item').nth(2).click();
+    const settings = screen(page, 'app-settings');
+    await settings.locator('ion-radio', { hasText: 'Español' }).click();
+    await settings.locator('ion-title', { hasText: 'Ajustes' }).waitFor();
+    await settings.locator('ion-back-button').click();
+    // No Spanish voice: an English one would read the Spanish prayer.
+    await poll(async () => (await speech(page)).asked).toBeGreaterThan(asked);
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    await detail.locator('h1.heading').waitFor();
+    expect(await detail.locator('app-listen-button ion-button').count()).toBe(0);
+
+    await detail.locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item').nth(2).click();
+    await settings.locator('ion-radio', { hasText: 'English' }).click();
+    await settings.locator('ion-title', { hasText: 'Settings' }).waitFor();
+    await settings.locator('ion-back-button').click();
+    await poll(() => detail.locator('app-listen-button ion-button').textContent()).toBe('Listen');
+    expect(errors).toEqual([]);
     await context.close();
   });
 

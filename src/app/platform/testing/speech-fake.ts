@@ -3,12 +3,14 @@ import type { SpeechService, Utterance } from '../speech';
 /** Records what would be spoken; a reading lasts until `finish()` or `stop()`. */
 export class FakeSpeech implements SpeechService {
   voice = true;
+  /** The languages it has voices for; unset, `voice` answers for every language. */
+  languages?: string[];
   readonly spoken: Utterance[][] = [];
   stops = 0;
   private ending?: () => void;
 
-  canSpeak(): Promise<boolean> {
-    return Promise.resolve(this.voice);
+  canSpeak(lang: string): Promise<boolean> {
+    return Promise.resolve(this.languages ? this.languages.includes(lang) : this.voice);
   }
   speak(utterances: readonly Utterance[]): Promise<void> {
     this.spoken.push([...utterances]);

@@ -94,6 +94,8 @@ export function pickedTime(value: unknown): string | null {
           [multiple]="true"
           [value]="days()"
           [selectedText]="daysText()"
+          [cancelText]="'common.cancel' | t"
+          [okText]="'common.ok' | t"
           (ionChange)="daysChanged($event.detail.value)"
         >
           @for (weekDay of week; track weekDay.day) {
@@ -102,7 +104,7 @@ export function pickedTime(value: unknown): string | null {
         </ion-select>
       </ion-item>
     </ion-list>
-    <ion-modal [keepContentsMounted]="true">
+    <ion-modal [keepContentsMounted]="true" [attr.aria-label]="'settings.time' | t">
       <ng-template>
         <ion-datetime
           id="reminder-time"

@@ -20,7 +20,9 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
     <ion-card class="request">
       <ion-card-header class="request-head">
         <h2 class="name reading-text">{{ request().name }}</h2>
-        <ion-badge color="secondary" class="count">{{ 'wall.prayedCount' | t: { count: request().count } }}</ion-badge>
+        <ion-badge color="secondary" class="count">{{
+          (request().count === 1 ? 'wall.prayedCountOne' : 'wall.prayedCount') | t: { count: request().count }
+        }}</ion-badge>
       </ion-card-header>
       <ion-card-content>
         @if (request().message) {

@@ -20,6 +20,13 @@ export class SelectField extends ValueField<HTMLIonSelectElement> {
   @Input() set selectedText(text: string | null | undefined) {
     this.el.selectedText = text;
   }
+  // The toolkit's own are English.
+  @Input() set cancelText(text: string) {
+    this.el.cancelText = text;
+  }
+  @Input() set okText(text: string) {
+    this.el.okText = text;
+  }
 }
 
 /** The toolkit's date and time picker, bound by its inputs and `ionChange` (no form control). */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { ReadAloud } from './read-aloud';
@@ -25,6 +25,13 @@ export class ListenButtonComponent {
   readonly text = input<string | null | undefined>();
   readonly color = input('primary');
   protected readonly reading = computed(() => this.readAloud.reading() === this.key());
+
+  constructor() {
+    // A text that leaves the screen (a search, a refresh) would go on being read with no "Stop" to tap.
+    inject(DestroyRef).onDestroy(() => {
+      if (this.reading()) this.readAloud.stop();
+    });
+  }
 
   protected toggle(): void {
     void this.readAloud.toggle(this.key(), this.heading(), this.text());

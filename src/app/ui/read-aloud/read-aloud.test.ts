@@ -83,6 +83,25 @@ describe('ReadAloud', () => {
     expect(speech.stops).toBe(2);
   });
 
+  it('asks again for a voice when the language changes, and stops the text being read', async () => {
+    const { reader, speech } = makeReader();
+    speech.languages = ['en-GB'];
+    const language = TestBed.inject(AppLanguage);
+    await settle();
+    expect(reader.available()).toBe(true);
+    void reader.toggle('prayer', 'Morning Prayer', 'Keep us this day.');
+    await settle();
+
+    language.tag.set('es-ES');
+    TestBed.tick();
+    await settle();
+    expect([reader.available(), reader.reading(), speech.stops]).toEqual([false, null, 1]);
+    language.tag.set('en-GB');
+    TestBed.tick();
+    await settle();
+    expect(reader.available()).toBe(true);
+  });
+
   it.each([
     [true, true],
     [false, false],

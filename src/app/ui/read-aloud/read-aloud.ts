@@ -1,4 +1,4 @@
-import { DestroyRef, Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 
 import { AppLanguage } from '../../config/app-language';
@@ -46,10 +46,18 @@ export class ReadAloud {
   readonly reading = this.current.asReadonly();
 
   constructor() {
-    this.speech.canSpeak(this.language.tag()).then(
-      (can) => this.canSpeak.set(can),
-      () => undefined,
-    );
+    // Asked again on a change of language: the screen stays in the stack and shows its texts in the new one.
+    let askedFor: string | undefined;
+    effect(() => {
+      const lang = this.language.tag();
+      // A text being read is now shown in the other language.
+      if (askedFor !== undefined && askedFor !== lang) untracked(() => this.stop());
+      askedFor = lang;
+      this.speech.canSpeak(lang).then(
+        (can) => lang === this.language.tag() && this.canSpeak.set(can),
+        () => undefined,
+      );
+    });
     const moves = inject(Router).events.subscribe((event) => {
       if (event instanceof NavigationStart) this.stop();
     });

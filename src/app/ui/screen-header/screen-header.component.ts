@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, booleanAttribute, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, booleanAttribute, inject, input } from '@angular/core';
+import { Config } from '@ionic/angular/config';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -35,7 +36,11 @@ defineIonHeader();
           <ion-menu-button [attr.aria-label]="'header.menu' | t"></ion-menu-button>
         }
         @if (back() !== undefined) {
-          <ion-back-button [attr.aria-label]="'header.back' | t" [defaultHref]="back() || undefined"></ion-back-button>
+          <ion-back-button
+            [attr.aria-label]="'header.back' | t"
+            [text]="iosLook ? ('header.back' | t) : undefined"
+            [defaultHref]="back() || undefined"
+          ></ion-back-button>
         }
       </ion-buttons>
       <ion-title *appDrawnInTurn>{{ heading() }}</ion-title>
@@ -53,6 +58,8 @@ export class ScreenHeaderComponent {
   readonly menu = input(false, { transform: booleanAttribute });
   /** Absent: no back button; empty: a back button that only goes back; a path: also its target without history. */
   readonly back = input<string>();
+  /** The iOS look writes a word beside the arrow, the toolkit's English "Back" unless it is given one. */
+  protected readonly iosLook = inject(Config).get('mode') === 'ios';
 }
 
 /** The large title that iOS shows under the bar at the top of the content and folds into the bar on scroll. */
