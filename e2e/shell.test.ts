@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openPage, startSite, type TestSite } from './support.ts';
 
@@ -128,8 +128,25 @@ describe('app shell', () => {
     await failed;
     await page.unroute(isSettingsCode);
 
-    await activeScreen(page).locator('ion-menu-button').click();
-    await page.locator('ion-menu ion-menu-toggle', { hasText: 'Settings' }).click();
+    // This early in the page the header and the menu are drawn again, and a click held on the element it first
+    // found can wait for good: each tap is tried anew until it has done its work.
+    const tapUntil = (target: Locator, done: () => Promise<boolean>) =>
+      expect
+        .poll(
+          async () => {
+            if (!(await done())) await target.click({ timeout: 2000 }).catch(() => undefined);
+            return done();
+          },
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+    await tapUntil(activeScreen(page).locator('ion-menu-button'), () =>
+      page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()),
+    );
+    await tapUntil(
+      page.locator('ion-menu ion-menu-toggle', { hasText: 'Settings' }),
+      async () => new URL(page.url()).pathname === '/settings',
+    );
     await page.locator('app-settings app-data-settings ion-button.delete-all').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/settings');
     await context.close();
