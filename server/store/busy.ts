@@ -18,6 +18,12 @@ export class StoreBusyError extends Error {
   }
 }
 
+/** SQLite's primary result code of an error (its extended code's low byte), or undefined for another kind of error. */
+export function sqliteResultCode(error: unknown): number | undefined {
+  const code = (error as { errcode?: unknown } | null)?.errcode;
+  return typeof code === 'number' ? code & 0xff : undefined;
+}
+
 const SQLITE_OUTAGES: Record<number, string> = {
   8: 'the database file cannot be written (SQLITE_READONLY)',
   10: 'the disk could not be read or written (SQLITE_IOERR)',
@@ -34,8 +40,9 @@ const PG_LOST = /^Connection terminated|^timeout exceeded when trying to connect
  */
 export function outageOf(error: unknown): string | undefined {
   if (error instanceof StoreBusyError) return 'the database was locked by another process';
-  const { code, errcode, message } = (error ?? {}) as { code?: unknown; errcode?: unknown; message?: unknown };
-  if (typeof errcode === 'number') return SQLITE_OUTAGES[errcode & 0xff];
+  const sqlite = sqliteResultCode(error);
+  if (sqlite !== undefined) return SQLITE_OUTAGES[sqlite];
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (SYSTEM_OUTAGES[code]) return SYSTEM_OUTAGES[code];
     if (UNREACHABLE.includes(code)) return `the database cannot be reached (${code})`;
@@ -49,8 +56,8 @@ export function outageOf(error: unknown): string | undefined {
 
 /** SQLITE_BUSY or SQLITE_LOCKED, with or without an extended code. */
 export function isSqliteBusy(error: unknown): boolean {
-  const code = (error as { errcode?: unknown } | null)?.errcode;
-  return typeof code === 'number' && [5, 6].includes(code & 0xff);
+  const code = sqliteResultCode(error);
+  return code === 5 || code === 6;
 }
 
 /**

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-import { isSqliteBusy } from './busy.ts';
+import { isSqliteBusy, sqliteResultCode } from './busy.ts';
 
 // Each entry brings the schema from the version before it to its own position + 1.
 const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
@@ -106,11 +106,6 @@ const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
-/** SQLite's primary result code of an error, or undefined for another kind of error. */
-const sqliteCode = (error: unknown) => {
-  const code = (error as { errcode?: unknown } | null)?.errcode;
-  return typeof code === 'number' ? code & 0xff : undefined;
-};
 const SQLITE_READONLY = 8;
 const SQLITE_CANTOPEN = 14;
 
@@ -137,7 +132,7 @@ function tryWrite(db: DatabaseSync): void {
 
 /** What the one who starts the server reads when the file cannot be used, with the file's path. */
 function fileProblem(file: string, error: unknown): Error {
-  const code = sqliteCode(error);
+  const code = sqliteResultCode(error);
   if (code === SQLITE_READONLY) {
     return new Error(
       `The database file ${file} cannot be written by this user: let the user that runs the server write to the file and its folder (SQLite keeps its -wal and -shm files beside it).`,
