@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openPage, startSite, type TestSite } from './support.ts';
 
@@ -121,32 +121,18 @@ describe('app shell', () => {
     const settingsCode = chunkHolding('app-data-settings');
     const { page, context } = await openPage(site, 'about:blank');
     const isSettingsCode = (url: URL) => url.pathname === `/${settingsCode}`;
-    await page.route(isSettingsCode, (route) => route.abort('internetdisconnected'));
+    // The route stays for the whole test: removed while the other screens' code is loading, it can leave
+    // requests caught at that moment unanswered for good.
+    let connected = false;
+    await page.route(isSettingsCode, (route) => (connected ? route.continue() : route.abort('internetdisconnected')));
     const failed = page.waitForEvent('requestfailed', (request) => isSettingsCode(new URL(request.url())));
     await page.goto('/dashboard');
     // The background load of the other screens' code meets the dropped connection.
     await failed;
-    await page.unroute(isSettingsCode);
+    connected = true;
 
-    // This early in the page the header and the menu are drawn again, and a click held on the element it first
-    // found can wait for good: each tap is tried anew until it has done its work.
-    const tapUntil = (target: Locator, done: () => Promise<boolean>) =>
-      expect
-        .poll(
-          async () => {
-            if (!(await done())) await target.click({ timeout: 2000 }).catch(() => undefined);
-            return done();
-          },
-          { timeout: 20_000 },
-        )
-        .toBe(true);
-    await tapUntil(activeScreen(page).locator('ion-menu-button'), () =>
-      page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()),
-    );
-    await tapUntil(
-      page.locator('ion-menu ion-menu-toggle', { hasText: 'Settings' }),
-      async () => new URL(page.url()).pathname === '/settings',
-    );
+    await activeScreen(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-menu-toggle', { hasText: 'Settings' }).click();
     await page.locator('app-settings app-data-settings ion-button.delete-all').waitFor({ state: 'visible' });
     expect(new URL(page.url()).pathname).toBe('/settings');
     await context.close();
