@@ -31,9 +31,11 @@ interface Waiting extends Prayer {
 }
 
 /**
- * Prayed-counts gathered for a few milliseconds and written as one transaction: one commit (and one
- * sync to disk) for many calls. Each caller is answered only once its group is committed, so an
- * answered prayer is on disk; when a group fails, every caller in it gets the error.
+ * Prayed-counts gathered for a millisecond and written as one transaction: one commit (and one sync to
+ * disk) for many calls. Each caller is answered only once its group is committed, so an answered prayer
+ * is on disk; when a group fails, every caller in it gets the error. The calls that come while a group is
+ * written have waited that long already: they go as the next group as soon as it is done. Under load the
+ * groups so grow with the commit's time, while a caller on a quiet server waits one window only.
  */
 export class GroupedIncrements {
   private readonly write: CountGroup;
@@ -42,7 +44,7 @@ export class GroupedIncrements {
   private timer: NodeJS.Timeout | undefined;
   private writing = false;
 
-  constructor(write: CountGroup, windowMs = 2) {
+  constructor(write: CountGroup, windowMs = 1) {
     this.write = write;
     this.windowMs = windowMs;
   }
@@ -55,7 +57,7 @@ export class GroupedIncrements {
   }
 
   private schedule(): void {
-    // While a group is being written the next one gathers; it goes as soon as the first is done.
+    // While a group is being written the next one gathers.
     if (this.timer || this.writing || !this.waiting.length) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
@@ -74,7 +76,7 @@ export class GroupedIncrements {
       for (const entry of group) entry.reject(error);
     } finally {
       this.writing = false;
-      this.schedule();
+      if (this.waiting.length) void this.flush();
     }
   }
 }
