@@ -19,8 +19,10 @@ export class NativeReminders implements ReminderDelivery {
   }
 
   async start(settings: ReminderSettings): Promise<boolean> {
-    await this.schedule(settings);
-    return settings.enabled;
+    // Withdrawn in the phone's settings: none would show, so the switch must not say they come.
+    const on = settings.enabled && (await this.notifications.permitted());
+    await this.schedule({ ...settings, enabled: on });
+    return on;
   }
 
   async turnOn(settings: ReminderSettings): Promise<boolean> {

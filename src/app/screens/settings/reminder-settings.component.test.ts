@@ -5,6 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { APP_CONFIG, type AppConfig } from '../../config/app-config';
+import { APP_NAME } from '../../config/app-identity';
+import { MyData } from '../../data/my-data';
 import { AlertController } from '../../data/overlay-controllers';
 import { REMINDER_KEY } from '../../data/reminders/reminder-record';
 import { StoreOpener } from '../../data/store-opener';
@@ -33,6 +35,9 @@ class MemoryStorage {
   async set(key: string, value: unknown) {
     this.entries.set(key, structuredClone(value));
     return value;
+  }
+  async forEach(visit: (value: unknown, key: string) => void) {
+    for (const [key, value] of this.entries) visit(value, key);
   }
 }
 
@@ -146,6 +151,39 @@ describe('the Reminders section', () => {
       expect(view.toggle().checked).toBe(true);
       expect((view.element.querySelector('ion-datetime') as HTMLIonDatetimeElement).value).toBe('21:15');
       expect((view.element.querySelector('ion-select') as HTMLIonSelectElement).value).toEqual([1, 2]);
+    });
+
+    it("with the permission withdrawn in the phone's settings: the start turns the switch off and schedules nothing", async () => {
+      const storage = new MemoryStorage();
+      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const { notifications } = setUp({ native: true }, storage);
+      notifications.allowed = false;
+      await startReminders(TestBed.inject(Injector));
+      expect(notifications.scheduled()).toEqual([]);
+      expect(storage.entries.get(REMINDER_KEY)).toEqual({ v: 1, enabled: false, time: '21:15', days: [1, 2] });
+      const view = await render();
+      expect(view.toggle().checked).toBe(false);
+    });
+
+    it("shows a backup's reminder at once after its import, and switching on keeps its time and days", async () => {
+      const { storage, notifications } = setUp({ native: true });
+      notifications.allowed = false;
+      const view = await render();
+      const reminder = { v: 1, enabled: true, time: '21:15', days: [1, 2] };
+      await TestBed.inject(MyData).importBackup({ app: APP_NAME, version: 1, exportedAt: '', entries: { [REMINDER_KEY]: reminder } });
+      await vi.waitFor(() => expect(view.element.querySelector('ion-select')?.value).toEqual([1, 2]));
+      // Never allowed on this device: it is off until the user switches it on here.
+      expect(view.toggle().checked).toBe(false);
+      expect(notifications.scheduled()).toEqual([]);
+
+      await view.switchTo(true);
+      expect(notifications.scheduled().map(({ at }) => at.toString().slice(0, 21))).toEqual([
+        'Mon Jun 15 2026 21:15',
+        'Tue Jun 16 2026 21:15',
+        'Mon Jun 22 2026 21:15',
+        'Tue Jun 23 2026 21:15',
+      ]);
+      expect(storage.entries.get(REMINDER_KEY)).toEqual(reminder);
     });
   });
 
