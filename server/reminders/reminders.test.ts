@@ -161,6 +161,18 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
     expect([pushesTo(late).length, pushesTo(onTime).length]).toEqual([1, 1]);
   });
 
+  it.skipIf(kind.missing)("after an outage of more than a day, still sends the day's reminder not ten minutes late, once", async () => {
+    const subscriber = newSubscriber();
+    const { nextAt } = await subscribe(server, subscriber, { time: '15:00' });
+    // Back the next day at 15:05: yesterday's 15:00 is a day late, today's five minutes.
+    const back = nextAt.getTime() + 86_400_000 + 5 * 60_000;
+    await server.app.reminders.sendDue(new Date(back));
+    await server.app.reminders.sendDue(new Date(back + 60_000));
+    expect(pushesTo(subscriber)).toHaveLength(1);
+    await server.app.reminders.sendDue(new Date(nextAt.getTime() + 2 * 86_400_000));
+    expect(pushesTo(subscriber)).toHaveLength(2);
+  });
+
   it.skipIf(kind.missing)('writes no endpoint and no key into any log line', () => {
     const secrets = service.received.map((push) => push.path).concat(server.app.reminders.publicKey);
     expect(server.logLines.filter((line) => secrets.some((secret) => line.includes(secret.slice(0, 20))))).toEqual([]);

@@ -5,7 +5,7 @@ import { sendNotification, WebPushError } from 'web-push';
 import { localDay } from '../content/dates.ts';
 import type { DueReminder, ReminderOutcome, ReminderStorage, ReminderSubscription } from '../store/reminders.ts';
 import { REFUSED_ADDRESS } from './addresses.ts';
-import { dueOutcome, nextSendTime } from './due-time.ts';
+import { dueOutcome, LATE_LIMIT_MS, nextSendTime } from './due-time.ts';
 import type { VapidKeys } from './settings.ts';
 
 export const REMINDER_TITLE = 'Prayer of the Day';
@@ -73,6 +73,13 @@ const BATCH = 200;
 const PARALLEL = 50;
 const GONE = [404, 410];
 
+/**
+ * A reminder found too late may have come due again since, in time (a server down for over a day): that
+ * coming is sent, its row already moved past it.
+ */
+const sendable = (reminder: DueReminder, now: Date) =>
+  dueOutcome(reminder.dueAt, now) === 'send' || nextSendTime(reminder, new Date(now.getTime() - LATE_LIMIT_MS - 1)) <= now;
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Takes the reminders due and sends them; several processes may run rounds on one database at once. */
@@ -91,7 +98,7 @@ export class ReminderSender {
     for (;;) {
       const due = await storage.claimDue(now, BATCH, (schedule) => nextSendTime(schedule, now));
       if (!due.length) break;
-      const toSend = due.filter((reminder) => dueOutcome(reminder.dueAt, now) === 'send');
+      const toSend = due.filter((reminder) => sendable(reminder, now));
       counts.skipped += due.length - toSend.length;
       if (toSend.length) payload ??= reminderPayload(await this.options.prayerTitle(now));
       await inParallel(toSend, PARALLEL, async (reminder) => {
