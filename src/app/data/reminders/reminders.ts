@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 
+import { Translator } from '../../i18n/translator';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { MyData } from '../my-data';
 import { NativeReminders } from './native-reminders';
@@ -18,7 +19,8 @@ export type TurnOnOutcome = 'on' | 'refused' | 'failed';
 @Injectable({ providedIn: 'root' })
 export class Reminders {
   private readonly store = inject(ReminderStore);
-  private readonly delivery: ReminderDelivery = inject(APP_PLATFORM).isNative() ? inject(NativeReminders) : inject(WebPushReminders);
+  private readonly native = inject(APP_PLATFORM).isNative();
+  private readonly delivery: ReminderDelivery = this.native ? inject(NativeReminders) : inject(WebPushReminders);
   private readonly current = signal<ReminderSettings>(DEFAULT_REMINDER);
   readonly settings = this.current.asReadonly();
   private loading?: Promise<void>;
@@ -30,6 +32,24 @@ export class Reminders {
     inject(MyData).storeRewritten.subscribe((change) => {
       if (change === 'deleted') void this.forget();
       else void this.reread();
+    });
+    // The phone keeps the words its reminders were scheduled with: a new language schedules them again.
+    if (this.native) {
+      const translator = inject(Translator);
+      let scheduledIn = translator.current();
+      effect(() => {
+        const language = translator.current();
+        if (language === scheduledIn) return;
+        scheduledIn = language;
+        untracked(() => void this.reschedule());
+      });
+    }
+  }
+
+  private reschedule(): Promise<void> {
+    return this.inTurn(async () => {
+      const settings = await this.load();
+      if (settings.enabled) await this.delivery.change(settings).catch(() => undefined);
     });
   }
 

@@ -10,6 +10,8 @@ import { MyData } from '../../data/my-data';
 import { AlertController } from '../../data/overlay-controllers';
 import { REMINDER_KEY } from '../../data/reminders/reminder-record';
 import { StoreOpener } from '../../data/store-opener';
+import { LANGUAGES } from '../../i18n/languages';
+import { Translator } from '../../i18n/translator';
 import { LOCAL_NOTIFICATIONS } from '../../platform/local-notifications';
 import { FakeLocalNotifications } from '../../platform/testing/local-notifications-fake';
 import { provideFakePlatform } from '../../platform/testing/fakes';
@@ -151,6 +153,26 @@ describe('the Reminders section', () => {
       expect(view.toggle().checked).toBe(true);
       expect((view.element.querySelector('ion-datetime') as HTMLIonDatetimeElement).value).toBe('21:15');
       expect((view.element.querySelector('ion-select') as HTMLIonSelectElement).value).toEqual([1, 2]);
+    });
+
+    it("schedules the phone's reminders again in the language chosen", async () => {
+      const storage = new MemoryStorage();
+      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const { notifications } = setUp({ native: true }, storage);
+      const translator = TestBed.inject(Translator);
+      const [english, spanish] = LANGUAGES;
+      try {
+        await startReminders(TestBed.inject(Injector));
+        expect(notifications.scheduled()[0]).toMatchObject({ title: 'Prayer of the Day', body: 'Take a moment to pray.' });
+        await translator.use(spanish);
+        TestBed.tick();
+        await vi.waitFor(() =>
+          expect(notifications.scheduled()[0]).toMatchObject({ title: 'Oración del día', body: 'Tómese un momento para orar.' }),
+        );
+        expect(notifications.scheduled()).toHaveLength(4);
+      } finally {
+        await translator.use(english);
+      }
     });
 
     it("with the permission withdrawn in the phone's settings: the start turns the switch off and schedules nothing", async () => {
