@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dueOutcome, nextSendTime } from './due-time.ts';
+import { dueOutcome, nextSendTime, timeZoneName } from './due-time.ts';
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
@@ -65,5 +65,23 @@ describe('a reminder found due', () => {
   ] as const)('%i ms late: %s', (lateMs, outcome) => {
     const due = new Date('2026-12-22T07:30:00Z');
     expect(dueOutcome(due, new Date(due.getTime() + lateMs))).toBe(outcome);
+  });
+});
+
+describe('a time zone name', () => {
+  it.each([
+    ['Europe/London', 'Europe/London'],
+    ['europe/LONDON', 'Europe/London'],
+    ['utc', 'UTC'],
+    ['+01:00', undefined],
+    ['-0500', undefined],
+    ['Mars/Olympus_Mons', undefined],
+    ['', undefined],
+  ])('%j is kept as %j', (name, kept) => expect(timeZoneName(name)).toBe(kept));
+
+  it('in any case reads the same clock', () => {
+    const after = new Date('2026-12-22T12:00:00Z');
+    const next = (timeZone: string) => nextSendTime({ time: '07:30', days: [0, 1, 2, 3, 4, 5, 6], timeZone }, after).toISOString();
+    expect(next('AMERICA/new_york')).toBe(next('America/New_York'));
   });
 });

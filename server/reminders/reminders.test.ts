@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FOREIGN_ORIGIN } from '../plugins/origins.ts';
+import { nextSendTime } from './due-time.ts';
 import { startServer, tempDataDir, TEST_TODAY, type TestServer } from '../testing/app-server.ts';
 import {
   makeCertificate,
@@ -171,6 +172,14 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
     expect(pushesTo(subscriber)).toHaveLength(1);
     await server.app.reminders.sendDue(new Date(nextAt.getTime() + 2 * 86_400_000));
     expect(pushesTo(subscriber)).toHaveLength(2);
+  });
+
+  it.skipIf(kind.missing)('keeps a time zone as the runtime spells it, whatever the case it came in', async () => {
+    const subscriber = newSubscriber();
+    const { status, nextAt } = await subscribe(server, subscriber, { time: '16:00', timeZone: 'europe/LONDON' });
+    expect(status).toBe(201);
+    const due = await server.app.store.reminders.claimDue(nextAt, 1000, (schedule) => nextSendTime(schedule, nextAt));
+    expect(due.find((reminder) => reminder.endpoint === subscriber.endpoint)?.timeZone).toBe('Europe/London');
   });
 
   it.skipIf(kind.missing)('writes no endpoint and no key into any log line', () => {

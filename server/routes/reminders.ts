@@ -5,7 +5,7 @@ import { errorAnswers } from '../plugins/error-handler.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { ipLiteral, isPublicAddress } from '../reminders/addresses.ts';
-import { isTimeZone, nextSendTime } from '../reminders/due-time.ts';
+import { nextSendTime, timeZoneName } from '../reminders/due-time.ts';
 import { limiter } from './limiter.ts';
 
 // The daily reminders' subscriptions: the browser's push subscription, its time, days and time zone. Nothing
@@ -73,7 +73,7 @@ function problemOf(body: SubscriptionBody, privateAddresses: boolean): string | 
   const point = Buffer.from(body.keys.p256dh, 'base64url');
   if (point.length !== 65 || point[0] !== 4) return `"keys.p256dh" ${FIELD_RULES['keys.p256dh']}.`;
   if (decodedLength(body.keys.auth) !== 16) return `"keys.auth" ${FIELD_RULES['keys.auth']}.`;
-  if (!isTimeZone(body.timeZone)) return `"timeZone" ${FIELD_RULES.timeZone}.`;
+  if (!timeZoneName(body.timeZone)) return `"timeZone" ${FIELD_RULES.timeZone}.`;
   return undefined;
 }
 
@@ -95,7 +95,9 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
     handler: async (request, reply) => {
       const problem = problemOf(request.body, config.reminders.privateAddresses);
       if (problem) throw new HttpError(400, problem);
-      const { endpoint, keys, time, timeZone } = request.body;
+      const { endpoint, keys, time } = request.body;
+      // Kept as the runtime spells it, whatever the case the client wrote it in.
+      const timeZone = timeZoneName(request.body.timeZone)!;
       const days = [...request.body.days].sort();
       const subscription = { endpoint, p256dh: keys.p256dh, auth: keys.auth, time, days, timeZone };
       const nextAt = nextSendTime(subscription, app.now());
