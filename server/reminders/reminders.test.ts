@@ -125,6 +125,26 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
     expect(JSON.parse(subscriber.open(pushesTo(subscriber)[1])).notification.body).toBe('Take a moment to pray.');
   });
 
+  it.skipIf(kind.missing)("sends in the subscription's language, with that language's prayer; a wrong one is refused", async () => {
+    const spanish = newSubscriber();
+    const english = newSubscriber();
+    const { nextAt } = await subscribe(server, spanish, { time: '12:30', language: 'spa' });
+    await subscribe(server, english, { time: '12:30' });
+    await server.app.reminders.sendDue(nextAt);
+    const [spanishPrayer] = await server.app.store.dailyPrayers('2026-12-22', 'desc', 'spa');
+    expect(JSON.parse(spanish.open(pushesTo(spanish)[0])).notification).toMatchObject({
+      title: 'Oración del día',
+      body: spanishPrayer.title,
+    });
+    expect(JSON.parse(english.open(pushesTo(english)[0])).notification).toMatchObject({
+      title: 'Prayer of the Day',
+      body: 'A Prayer for a New Morning',
+    });
+    expect(spanishPrayer.title).not.toBe('A Prayer for a New Morning');
+    const refused = await subscribe(server, newSubscriber(), { language: 'fra' });
+    expect([refused.status, refused.body.message]).toEqual([400, '"language" must be one of the app\'s languages: eng or spa.']);
+  });
+
   it.skipIf(kind.missing)('removes a subscription the push service answers 410, and tries twice more after other failures', async () => {
     const gone = newSubscriber();
     const flaky = newSubscriber();
@@ -327,7 +347,7 @@ describe('internal addresses', () => {
     for (const server of [closed, open]) {
       nextAt = (await subscribe(server, named, { time: '15:00' })).nextAt;
       await server.app.store.reminders.saveSubscription(
-        { endpoint: literal.endpoint, ...literal.keys, time: '15:00', days: [0, 1, 2, 3, 4, 5, 6], timeZone: ZONE },
+        { endpoint: literal.endpoint, ...literal.keys, time: '15:00', days: [0, 1, 2, 3, 4, 5, 6], timeZone: ZONE, language: 'eng' },
         nextAt,
       );
     }

@@ -30,7 +30,10 @@ export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('Local
   factory: () => (inject(APP_PLATFORM).isNative() ? new CapacitorLocalNotifications() : new BrowserLocalNotifications()),
 });
 
-export type LocalNotificationsCalls = Pick<LocalNotificationsPlugin, 'requestPermissions' | 'checkPermissions' | 'schedule' | 'cancel' | 'addListener'>;
+export type LocalNotificationsCalls = Pick<
+  LocalNotificationsPlugin,
+  'requestPermissions' | 'checkPermissions' | 'schedule' | 'cancel' | 'addListener'
+>;
 
 /**
  * The Capacitor plugin. Inexact alarms allowed in doze: a prayer reminder may come a few minutes late,

@@ -19,8 +19,7 @@ export type TurnOnOutcome = 'on' | 'refused' | 'failed';
 @Injectable({ providedIn: 'root' })
 export class Reminders {
   private readonly store = inject(ReminderStore);
-  private readonly native = inject(APP_PLATFORM).isNative();
-  private readonly delivery: ReminderDelivery = this.native ? inject(NativeReminders) : inject(WebPushReminders);
+  private readonly delivery: ReminderDelivery = inject(APP_PLATFORM).isNative() ? inject(NativeReminders) : inject(WebPushReminders);
   private readonly current = signal<ReminderSettings>(DEFAULT_REMINDER);
   readonly settings = this.current.asReadonly();
   private loading?: Promise<void>;
@@ -33,17 +32,16 @@ export class Reminders {
       if (change === 'deleted') void this.forget();
       else void this.reread();
     });
-    // The phone keeps the words its reminders were scheduled with: a new language schedules them again.
-    if (this.native) {
-      const translator = inject(Translator);
-      let scheduledIn = translator.current();
-      effect(() => {
-        const language = translator.current();
-        if (language === scheduledIn) return;
-        scheduledIn = language;
-        untracked(() => void this.reschedule());
-      });
-    }
+    // The phone keeps the words its reminders were scheduled with, the server the language it sends in: a new
+    // language sets them up again.
+    const translator = inject(Translator);
+    let setUpIn = translator.current();
+    effect(() => {
+      const language = translator.current();
+      if (language === setUpIn) return;
+      setUpIn = language;
+      untracked(() => void this.reschedule());
+    });
   }
 
   private reschedule(): Promise<void> {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../../config/app-config';
+import { Translator } from '../../i18n/translator';
 import { WEB_PUSH, type PushSubscriptionData } from '../../platform/web-push';
 import type { ReminderDelivery } from './reminder-delivery';
 import type { ReminderSettings } from './reminder-record';
@@ -15,6 +16,7 @@ export const REMINDERS_SUBSCRIPTION_PATH = '/reminders/subscription';
 export class WebPushReminders implements ReminderDelivery {
   private readonly push = inject(WEB_PUSH);
   private readonly http = inject(HttpClient);
+  private readonly translator = inject(Translator);
   private readonly base = contentServerBase(inject(APP_CONFIG));
 
   unsupportedReason(): string | null {
@@ -61,6 +63,7 @@ export class WebPushReminders implements ReminderDelivery {
   }
 
   private subscriptionBody({ endpoint, keys }: PushSubscriptionData, { time, days }: ReminderSettings) {
-    return { endpoint, keys, time, days, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    const language = this.translator.current().content;
+    return { endpoint, keys, time, days, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, language };
   }
 }

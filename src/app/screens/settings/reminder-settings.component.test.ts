@@ -233,6 +233,7 @@ describe('the Reminders section', () => {
         time: '07:30',
         days: [0, 1, 2, 3, 4, 5, 6],
         timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        language: 'eng',
       });
       sent.flush({}, { status: 201, statusText: 'Created' });
       await switching;
@@ -255,6 +256,32 @@ describe('the Reminders section', () => {
       await off;
       expect(push.subscription).toBeNull();
       http.verify();
+    });
+
+    it('sends the subscription again in the language chosen, so that the reminders come in it', async () => {
+      const storage = new MemoryStorage();
+      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const { push } = setUp({ native: false }, storage);
+      push.state = 'granted';
+      await push.subscribe('BServerKey');
+      const http = TestBed.inject(HttpTestingController);
+      const translator = TestBed.inject(Translator);
+      const [english, spanish] = LANGUAGES;
+      try {
+        const starting = startReminders(TestBed.inject(Injector));
+        await settle();
+        http.expectOne({ method: 'POST', url: `${SERVER}/reminders/subscription` }).flush({});
+        await starting;
+        await translator.use(spanish);
+        TestBed.tick();
+        await settle();
+        const again = http.expectOne({ method: 'POST', url: `${SERVER}/reminders/subscription` });
+        expect(again.request.body).toMatchObject({ endpoint: 'https://push.example.com/send/1', time: '21:15', language: 'spa' });
+        again.flush({});
+        http.verify();
+      } finally {
+        await translator.use(english);
+      }
     });
 
     it.each([
