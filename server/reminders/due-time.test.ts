@@ -73,8 +73,8 @@ describe('a time zone name', () => {
     ['Europe/London', 'Europe/London'],
     ['europe/LONDON', 'Europe/London'],
     ['utc', 'UTC'],
-    ['+01:00', undefined],
-    ['-0500', undefined],
+    ['+0530', '+05:30'],
+    ['-05', '-05:00'],
     ['Mars/Olympus_Mons', undefined],
     ['', undefined],
   ])('%j is kept as %j', (name, kept) => expect(timeZoneName(name)).toBe(kept));

@@ -66,11 +66,10 @@ export function momentOf(wall: number, timeZone: string): number {
 }
 
 /**
- * The runtime's own spelling of a zone's name ("europe/london" is Europe/London), or undefined for none. A fixed
- * offset ("+01:00", in many spellings) is no zone of a place.
+ * The runtime's own spelling of a zone's name ("europe/london" is Europe/London, "+0530" is +05:30), or undefined
+ * for none. A browser on a system set to a fixed offset names the offset.
  */
 export function timeZoneName(name: string): string | undefined {
-  if (/^[+-]/.test(name)) return undefined;
   try {
     return newFormat(name).resolvedOptions().timeZone;
   } catch {
