@@ -28,7 +28,7 @@ export class WebPushReminders implements ReminderDelivery {
     if (!settings.enabled || this.unsupportedReason()) return settings.enabled;
     // Without the permission this browser holds no subscription (one kept by a backup from another device, say).
     if (this.push.permission() !== 'granted') return false;
-    await this.send(settings).catch(() => undefined);
+    await this.send(settings, true).catch(() => undefined);
     return true;
   }
 
@@ -52,14 +52,26 @@ export class WebPushReminders implements ReminderDelivery {
     return this.send(settings);
   }
 
-  private async send(settings: ReminderSettings): Promise<void> {
-    const subscription = (await this.push.current()) ?? (await this.subscribe());
+  private async send(settings: ReminderSettings, checkKey = false): Promise<void> {
+    let subscription = await this.push.current();
+    if (checkKey && subscription?.serverKey) {
+      // Made with keys the server no longer has (they were changed): the push service would refuse every push.
+      const { publicKey } = await this.serverKey();
+      if (subscription.serverKey !== publicKey.replace(/=+$/, '')) {
+        await this.push.unsubscribe();
+        subscription = await this.push.subscribe(publicKey);
+      }
+    }
+    subscription ??= await this.subscribe();
     await firstValueFrom(this.http.post(this.base + REMINDERS_SUBSCRIPTION_PATH, this.subscriptionBody(subscription, settings)));
   }
 
   private async subscribe(): Promise<PushSubscriptionData> {
-    const { publicKey } = await firstValueFrom(this.http.get<{ publicKey: string }>(this.base + REMINDERS_KEY_PATH));
-    return this.push.subscribe(publicKey);
+    return this.push.subscribe((await this.serverKey()).publicKey);
+  }
+
+  private serverKey(): Promise<{ publicKey: string }> {
+    return firstValueFrom(this.http.get<{ publicKey: string }>(this.base + REMINDERS_KEY_PATH));
   }
 
   private subscriptionBody({ endpoint, keys }: PushSubscriptionData, { time, days }: ReminderSettings) {

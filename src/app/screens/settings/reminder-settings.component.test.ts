@@ -258,6 +258,25 @@ describe('the Reminders section', () => {
       http.verify();
     });
 
+    it("subscribes anew at the start when the browser's subscription was made with keys the server no longer has", async () => {
+      const storage = new MemoryStorage();
+      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const { push } = setUp({ native: false }, storage);
+      push.state = 'granted';
+      await push.subscribe('BOldServerKey');
+      const http = TestBed.inject(HttpTestingController);
+      const starting = startReminders(TestBed.inject(Injector));
+      await settle();
+      http.expectOne(`${SERVER}/reminders/key`).flush({ publicKey: 'BNewServerKey' });
+      await settle();
+      const sent = http.expectOne({ method: 'POST', url: `${SERVER}/reminders/subscription` });
+      expect(sent.request.body).toMatchObject({ endpoint: 'https://push.example.com/send/2', time: '21:15' });
+      sent.flush({});
+      await starting;
+      expect(push.keys).toEqual(['BOldServerKey', 'BNewServerKey']);
+      http.verify();
+    });
+
     it('sends the subscription again in the language chosen, so that the reminders come in it', async () => {
       const storage = new MemoryStorage();
       storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
@@ -269,6 +288,8 @@ describe('the Reminders section', () => {
       const [english, spanish] = LANGUAGES;
       try {
         const starting = startReminders(TestBed.inject(Injector));
+        await settle();
+        http.expectOne(`${SERVER}/reminders/key`).flush({ publicKey: 'BServerKey' });
         await settle();
         http.expectOne({ method: 'POST', url: `${SERVER}/reminders/subscription` }).flush({});
         await starting;
