@@ -87,6 +87,13 @@ async function render() {
   };
 }
 
+/** A store that kept the reminder on, at 21:15 on Mondays and Tuesdays. */
+function keptReminder() {
+  const storage = new MemoryStorage();
+  storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+  return storage;
+}
+
 /** Lets pending promise chains run far enough to send the next request. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -156,8 +163,7 @@ describe('the Reminders section', () => {
     });
 
     it("schedules the phone's reminders again in the language chosen", async () => {
-      const storage = new MemoryStorage();
-      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const storage = keptReminder();
       const { notifications } = setUp({ native: true }, storage);
       const translator = TestBed.inject(Translator);
       const [english, spanish] = LANGUAGES;
@@ -176,8 +182,7 @@ describe('the Reminders section', () => {
     });
 
     it("with the permission withdrawn in the phone's settings: the start turns the switch off and schedules nothing", async () => {
-      const storage = new MemoryStorage();
-      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const storage = keptReminder();
       const { notifications } = setUp({ native: true }, storage);
       notifications.allowed = false;
       await startReminders(TestBed.inject(Injector));
@@ -259,8 +264,7 @@ describe('the Reminders section', () => {
     });
 
     it("subscribes anew at the start when the browser's subscription was made with keys the server no longer has", async () => {
-      const storage = new MemoryStorage();
-      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const storage = keptReminder();
       const { push } = setUp({ native: false }, storage);
       push.state = 'granted';
       await push.subscribe('BOldServerKey');
@@ -278,8 +282,7 @@ describe('the Reminders section', () => {
     });
 
     it('sends the subscription again in the language chosen, so that the reminders come in it', async () => {
-      const storage = new MemoryStorage();
-      storage.entries.set(REMINDER_KEY, { v: 1, enabled: true, time: '21:15', days: [1, 2] });
+      const storage = keptReminder();
       const { push } = setUp({ native: false }, storage);
       push.state = 'granted';
       await push.subscribe('BServerKey');
