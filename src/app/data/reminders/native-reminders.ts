@@ -43,6 +43,6 @@ export class NativeReminders implements ReminderDelivery {
   async schedule(settings: ReminderSettings): Promise<void> {
     await this.notifications.cancel(REMINDER_IDS);
     if (!settings.enabled) return;
-    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles(), this.translator.words));
+    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles(this.translator.current().id), this.translator.words));
   }
 }

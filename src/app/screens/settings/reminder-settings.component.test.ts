@@ -8,6 +8,7 @@ import { APP_CONFIG, type AppConfig } from '../../config/app-config';
 import { APP_NAME } from '../../config/app-identity';
 import { MyData } from '../../data/my-data';
 import { AlertController } from '../../data/overlay-controllers';
+import { DAILY_TITLES_KEY } from '../../data/reminders/daily-titles';
 import { REMINDER_KEY } from '../../data/reminders/reminder-record';
 import { StoreOpener } from '../../data/store-opener';
 import { LANGUAGES } from '../../i18n/languages';
@@ -164,12 +165,14 @@ describe('the Reminders section', () => {
 
     it("schedules the phone's reminders again in the language chosen", async () => {
       const storage = keptReminder();
+      // The last daily list was English, and named Monday's prayer.
+      storage.entries.set(DAILY_TITLES_KEY, { v: 1, language: 'en', titles: { '2026-06-15': 'A Prayer for a New Week' } });
       const { notifications } = setUp({ native: true }, storage);
       const translator = TestBed.inject(Translator);
       const [english, spanish] = LANGUAGES;
       try {
         await startReminders(TestBed.inject(Injector));
-        expect(notifications.scheduled()[0]).toMatchObject({ title: 'Prayer of the Day', body: 'Take a moment to pray.' });
+        expect(notifications.scheduled()[0]).toMatchObject({ title: 'Prayer of the Day', body: 'A Prayer for a New Week' });
         await translator.use(spanish);
         TestBed.tick();
         await vi.waitFor(() =>
