@@ -23,6 +23,7 @@ const CASES: [string, string, number[], string, string, string][] = [
   // Kolkata: +05:30 all year.
   ['Asia/Kolkata', '07:30', EVERY_DAY, '2026-06-01T01:59:59Z', '2026-06-01T02:00:00Z', 'a half-hour offset'],
   ['Asia/Kolkata', '07:30', EVERY_DAY, '2026-06-01T02:00:00Z', '2026-06-02T02:00:00Z', 'not again at its own moment'],
+  ['+05:30', '07:30', EVERY_DAY, '2026-06-01T01:59:59Z', '2026-06-01T02:00:00Z', 'a fixed offset, from a system with no zone'],
   ['Asia/Kolkata', '00:15', [1], '2026-12-20T12:00:00Z', '2026-12-20T18:45:00Z', 'Monday there begins on Sunday in UTC'],
   // Auckland: NZDT ends 5 April 2026 (03:00 back to 02:00), NZST ends 27 September 2026 (02:00 on to 03:00).
   ['Pacific/Auckland', '07:30', EVERY_DAY, '2026-04-03T19:00:00Z', '2026-04-04T19:30:00Z', 'the day the clock goes back: 07:30 NZST'],

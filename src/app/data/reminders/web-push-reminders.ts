@@ -76,6 +76,18 @@ export class WebPushReminders implements ReminderDelivery {
 
   private subscriptionBody({ endpoint, keys }: PushSubscriptionData, { time, days }: ReminderSettings) {
     const language = this.translator.current().content;
-    return { endpoint, keys, time, days, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, language };
+    return { endpoint, keys, time, days, timeZone: deviceTimeZone(), language };
   }
+}
+
+/**
+ * The device's time zone. A system set up with none the browser can name answers no name: its offset now
+ * ("+05:30") stands in, which the server takes, so that the reminder can still be turned on.
+ */
+export function deviceTimeZone(now = new Date()): string {
+  const zone: string | undefined = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone) return zone;
+  const east = -now.getTimezoneOffset();
+  const pad = (part: number) => String(part).padStart(2, '0');
+  return `${east < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(east) / 60))}:${pad(Math.abs(east) % 60)}`;
 }

@@ -18,6 +18,7 @@ import { FakeLocalNotifications } from '../../platform/testing/local-notificatio
 import { provideFakePlatform } from '../../platform/testing/fakes';
 import { FakeWebPush } from '../../platform/testing/web-push-fake';
 import { NO_PUSH_REASON, WEB_PUSH } from '../../platform/web-push';
+import { deviceTimeZone } from '../../data/reminders/web-push-reminders';
 import { startReminders } from '../../shell/reminder-start';
 import {
   PERMISSION_REFUSED_MESSAGE,
@@ -331,6 +332,22 @@ describe('the Reminders section', () => {
       expect(view.toggle().checked).toBe(false);
       expect(storage.entries.has(REMINDER_KEY)).toBe(false);
     });
+  });
+
+  it.each([
+    ['Europe/Madrid', 0, 'Europe/Madrid'],
+    [undefined, -330, '+05:30'],
+    [undefined, 300, '-05:00'],
+    [undefined, 0, '+00:00'],
+  ])('sends the zone %s (offset %i minutes) as %s', (zone, offset, sent) => {
+    vi.spyOn(Intl.DateTimeFormat.prototype, 'resolvedOptions').mockReturnValue({ timeZone: zone } as Intl.ResolvedDateTimeFormatOptions);
+    const now = new Date();
+    vi.spyOn(now, 'getTimezoneOffset').mockReturnValue(offset);
+    try {
+      expect(deviceTimeZone(now)).toBe(sent);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   it.each([
