@@ -86,6 +86,7 @@ describe('the daily reminder in the browser', () => {
       time: '07:30',
       days: [0, 1, 2, 3, 4, 5, 6],
       timeZone: TIME_ZONE,
+      language: 'eng',
     });
     // Subscribed with the server's own public key: an uncompressed P-256 point.
     expect(await page.evaluate(() => (window as unknown as { serverKeyLength: number }).serverKeyLength)).toBe(65);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { dueOutcome, nextSendTime } from './due-time.ts';
+import { dueOutcome, nextSendTime, timeZoneName } from './due-time.ts';
 
 const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
@@ -23,6 +23,7 @@ const CASES: [string, string, number[], string, string, string][] = [
   // Kolkata: +05:30 all year.
   ['Asia/Kolkata', '07:30', EVERY_DAY, '2026-06-01T01:59:59Z', '2026-06-01T02:00:00Z', 'a half-hour offset'],
   ['Asia/Kolkata', '07:30', EVERY_DAY, '2026-06-01T02:00:00Z', '2026-06-02T02:00:00Z', 'not again at its own moment'],
+  ['+05:30', '07:30', EVERY_DAY, '2026-06-01T01:59:59Z', '2026-06-01T02:00:00Z', 'a fixed offset, from a system with no zone'],
   ['Asia/Kolkata', '00:15', [1], '2026-12-20T12:00:00Z', '2026-12-20T18:45:00Z', 'Monday there begins on Sunday in UTC'],
   // Auckland: NZDT ends 5 April 2026 (03:00 back to 02:00), NZST ends 27 September 2026 (02:00 on to 03:00).
   ['Pacific/Auckland', '07:30', EVERY_DAY, '2026-04-03T19:00:00Z', '2026-04-04T19:30:00Z', 'the day the clock goes back: 07:30 NZST'],
@@ -65,5 +66,23 @@ describe('a reminder found due', () => {
   ] as const)('%i ms late: %s', (lateMs, outcome) => {
     const due = new Date('2026-12-22T07:30:00Z');
     expect(dueOutcome(due, new Date(due.getTime() + lateMs))).toBe(outcome);
+  });
+});
+
+describe('a time zone name', () => {
+  it.each([
+    ['Europe/London', 'Europe/London'],
+    ['europe/LONDON', 'Europe/London'],
+    ['utc', 'UTC'],
+    ['+0530', '+05:30'],
+    ['-05', '-05:00'],
+    ['Mars/Olympus_Mons', undefined],
+    ['', undefined],
+  ])('%j is kept as %j', (name, kept) => expect(timeZoneName(name)).toBe(kept));
+
+  it('in any case reads the same clock', () => {
+    const after = new Date('2026-12-22T12:00:00Z');
+    const next = (timeZone: string) => nextSendTime({ time: '07:30', days: [0, 1, 2, 3, 4, 5, 6], timeZone }, after).toISOString();
+    expect(next('AMERICA/new_york')).toBe(next('America/New_York'));
   });
 });

@@ -18,22 +18,29 @@ export const LATE_LIMIT_MS = 10 * 60_000;
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
+// One format per zone, whatever the case its name is written in ("europe/LONDON"): a format per spelling
+// would hold ICU memory without end.
 const formats = new Map<string, Intl.DateTimeFormat>();
 
+function newFormat(timeZone: string): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
 function formatOf(timeZone: string): Intl.DateTimeFormat {
-  let format = formats.get(timeZone);
+  const key = timeZone.toLowerCase();
+  let format = formats.get(key);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-GB', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formats.set(timeZone, format);
+    format = newFormat(timeZone);
+    formats.set(key, format);
   }
   return format;
 }
@@ -58,13 +65,15 @@ export function momentOf(wall: number, timeZone: string): number {
   return readings.length ? Math.min(...readings) : wall - before;
 }
 
-/** True for a name the runtime knows as a time zone. */
-export function isTimeZone(name: string): boolean {
+/**
+ * The runtime's own spelling of a zone's name ("europe/london" is Europe/London, "+0530" is +05:30), or undefined
+ * for none. A browser on a system set to a fixed offset names the offset.
+ */
+export function timeZoneName(name: string): string | undefined {
   try {
-    formatOf(name);
-    return true;
+    return newFormat(name).resolvedOptions().timeZone;
   } catch {
-    return false;
+    return undefined;
   }
 }
 

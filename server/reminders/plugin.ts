@@ -39,9 +39,9 @@ export default fp(
       storage: store.reminders,
       push: webPush({ keys, subject: config.reminders.subject, agent }),
       retryDelaysMs: options.retryDelaysMs,
-      prayerTitle: async (now) => {
+      prayerTitle: async (now, language) => {
         const today = localDay(now);
-        const [latest] = await store.dailyPrayers(today, 'desc');
+        const [latest] = await store.dailyPrayers(today, 'desc', language);
         return latest?.publish_on === today ? latest.title : undefined;
       },
       log: (counts) =>

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { FOREIGN_ORIGIN } from '../plugins/origins.ts';
+import { nextSendTime } from './due-time.ts';
 import { startServer, tempDataDir, TEST_TODAY, type TestServer } from '../testing/app-server.ts';
 import {
   makeCertificate,
@@ -124,6 +125,26 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
     expect(JSON.parse(subscriber.open(pushesTo(subscriber)[1])).notification.body).toBe('Take a moment to pray.');
   });
 
+  it.skipIf(kind.missing)("sends in the subscription's language, with that language's prayer; a wrong one is refused", async () => {
+    const spanish = newSubscriber();
+    const english = newSubscriber();
+    const { nextAt } = await subscribe(server, spanish, { time: '12:30', language: 'spa' });
+    await subscribe(server, english, { time: '12:30' });
+    await server.app.reminders.sendDue(nextAt);
+    const [spanishPrayer] = await server.app.store.dailyPrayers('2026-12-22', 'desc', 'spa');
+    expect(JSON.parse(spanish.open(pushesTo(spanish)[0])).notification).toMatchObject({
+      title: 'Oración del día',
+      body: spanishPrayer.title,
+    });
+    expect(JSON.parse(english.open(pushesTo(english)[0])).notification).toMatchObject({
+      title: 'Prayer of the Day',
+      body: 'A Prayer for a New Morning',
+    });
+    expect(spanishPrayer.title).not.toBe('A Prayer for a New Morning');
+    const refused = await subscribe(server, newSubscriber(), { language: 'fra' });
+    expect([refused.status, refused.body.message]).toEqual([400, '"language" must be one of the app\'s languages: eng or spa.']);
+  });
+
   it.skipIf(kind.missing)('removes a subscription the push service answers 410, and tries twice more after other failures', async () => {
     const gone = newSubscriber();
     const flaky = newSubscriber();
@@ -159,6 +180,26 @@ describe.each(STORE_KINDS)('daily reminders on $name', (kind) => {
     expect([pushesTo(late).length, pushesTo(onTime).length]).toEqual([0, 1]);
     await server.app.reminders.sendDue(new Date(nextAt.getTime() + 86_400_000));
     expect([pushesTo(late).length, pushesTo(onTime).length]).toEqual([1, 1]);
+  });
+
+  it.skipIf(kind.missing)("after an outage of more than a day, still sends the day's reminder not ten minutes late, once", async () => {
+    const subscriber = newSubscriber();
+    const { nextAt } = await subscribe(server, subscriber, { time: '15:00' });
+    // Back the next day at 15:05: yesterday's 15:00 is a day late, today's five minutes.
+    const back = nextAt.getTime() + 86_400_000 + 5 * 60_000;
+    await server.app.reminders.sendDue(new Date(back));
+    await server.app.reminders.sendDue(new Date(back + 60_000));
+    expect(pushesTo(subscriber)).toHaveLength(1);
+    await server.app.reminders.sendDue(new Date(nextAt.getTime() + 2 * 86_400_000));
+    expect(pushesTo(subscriber)).toHaveLength(2);
+  });
+
+  it.skipIf(kind.missing)('keeps a time zone as the runtime spells it, whatever the case it came in', async () => {
+    const subscriber = newSubscriber();
+    const { status, nextAt } = await subscribe(server, subscriber, { time: '16:00', timeZone: 'europe/LONDON' });
+    expect(status).toBe(201);
+    const due = await server.app.store.reminders.claimDue(nextAt, 1000, (schedule) => nextSendTime(schedule, nextAt));
+    expect(due.find((reminder) => reminder.endpoint === subscriber.endpoint)?.timeZone).toBe('Europe/London');
   });
 
   it.skipIf(kind.missing)('writes no endpoint and no key into any log line', () => {
@@ -306,7 +347,7 @@ describe('internal addresses', () => {
     for (const server of [closed, open]) {
       nextAt = (await subscribe(server, named, { time: '15:00' })).nextAt;
       await server.app.store.reminders.saveSubscription(
-        { endpoint: literal.endpoint, ...literal.keys, time: '15:00', days: [0, 1, 2, 3, 4, 5, 6], timeZone: ZONE },
+        { endpoint: literal.endpoint, ...literal.keys, time: '15:00', days: [0, 1, 2, 3, 4, 5, 6], timeZone: ZONE, language: 'eng' },
         nextAt,
       );
     }

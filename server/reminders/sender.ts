@@ -3,20 +3,25 @@ import type { Agent } from 'node:https';
 import { sendNotification, WebPushError } from 'web-push';
 
 import { localDay } from '../content/dates.ts';
+import type { Language } from '../content/languages.ts';
 import type { DueReminder, ReminderOutcome, ReminderStorage, ReminderSubscription } from '../store/reminders.ts';
 import { REFUSED_ADDRESS } from './addresses.ts';
-import { dueOutcome, nextSendTime } from './due-time.ts';
+import { dueOutcome, LATE_LIMIT_MS, nextSendTime } from './due-time.ts';
 import type { VapidKeys } from './settings.ts';
 
-export const REMINDER_TITLE = 'Prayer of the Day';
-export const REMINDER_FALLBACK_BODY = 'Take a moment to pray.';
+/** The notification's words in each language, as the app's own reminders have them. */
+const REMINDER_WORDS: Record<Language, { title: string; fallbackBody: string }> = {
+  eng: { title: 'Prayer of the Day', fallbackBody: 'Take a moment to pray.' },
+  spa: { title: 'Oración del día', fallbackBody: 'Tómese un momento para orar.' },
+};
 
 /** What Angular's service worker shows, and where a tap on it leads. */
-export function reminderPayload(prayerTitle: string | undefined): string {
+export function reminderPayload(prayerTitle: string | undefined, language: Language = 'eng'): string {
+  const words = REMINDER_WORDS[language];
   return JSON.stringify({
     notification: {
-      title: REMINDER_TITLE,
-      body: prayerTitle || REMINDER_FALLBACK_BODY,
+      title: words.title,
+      body: prayerTitle || words.fallbackBody,
       icon: '/assets/icon/logo.png',
       data: { onActionClick: { default: { operation: 'navigateLastFocusedOrOpen', url: '/daily-reading' } } },
     },
@@ -61,8 +66,8 @@ export interface RoundCounts {
 export interface SenderOptions {
   storage: ReminderStorage;
   push: Push;
-  /** Today's published Prayer of the Day title, if there is one. */
-  prayerTitle: (now: Date) => Promise<string | undefined>;
+  /** Today's published Prayer of the Day title in the language, if there is one. */
+  prayerTitle: (now: Date, language: Language) => Promise<string | undefined>;
   /** Waits before the two further tries of a failed push, within the minute. */
   retryDelaysMs?: number[];
   /** One line about a round; never an endpoint or a key. */
@@ -72,6 +77,13 @@ export interface SenderOptions {
 const BATCH = 200;
 const PARALLEL = 50;
 const GONE = [404, 410];
+
+/**
+ * A reminder found too late may have come due again since, in time (a server down for over a day): that
+ * coming is sent, its row already moved past it.
+ */
+const sendable = (reminder: DueReminder, now: Date) =>
+  dueOutcome(reminder.dueAt, now) === 'send' || nextSendTime(reminder, new Date(now.getTime() - LATE_LIMIT_MS - 1)) <= now;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -87,15 +99,17 @@ export class ReminderSender {
   async round(now: Date): Promise<RoundCounts> {
     const { storage } = this.options;
     const counts: RoundCounts = { sent: 0, skipped: 0, failed: 0, removed: 0 };
-    let payload: string | undefined;
+    const payloads = new Map<Language, string>();
     for (;;) {
       const due = await storage.claimDue(now, BATCH, (schedule) => nextSendTime(schedule, now));
       if (!due.length) break;
-      const toSend = due.filter((reminder) => dueOutcome(reminder.dueAt, now) === 'send');
+      const toSend = due.filter((reminder) => sendable(reminder, now));
       counts.skipped += due.length - toSend.length;
-      if (toSend.length) payload ??= reminderPayload(await this.options.prayerTitle(now));
+      for (const { language } of toSend) {
+        if (!payloads.has(language)) payloads.set(language, reminderPayload(await this.options.prayerTitle(now, language), language));
+      }
       await inParallel(toSend, PARALLEL, async (reminder) => {
-        const outcome = await this.deliver(reminder, payload!);
+        const outcome = await this.deliver(reminder, payloads.get(reminder.language)!);
         // A subscription gone is a reminder not delivered: counted as failed, and removed.
         if (outcome === 'removed') counts.removed++;
         counts[outcome === 'removed' ? 'failed' : outcome]++;

@@ -1,11 +1,12 @@
 import { Type, type Static } from 'typebox';
 import type { FastifyInstance, FastifySchemaValidationError } from 'fastify';
 
+import { DEFAULT_LANGUAGE, LANGUAGES } from '../content/languages.ts';
 import { errorAnswers } from '../plugins/error-handler.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import { sameAppOnly } from '../plugins/origins.ts';
 import { ipLiteral, isPublicAddress } from '../reminders/addresses.ts';
-import { isTimeZone, nextSendTime } from '../reminders/due-time.ts';
+import { nextSendTime, timeZoneName } from '../reminders/due-time.ts';
 import { limiter } from './limiter.ts';
 
 // The daily reminders' subscriptions: the browser's push subscription, its time, days and time zone. Nothing
@@ -23,6 +24,7 @@ const FIELD_RULES: Record<string, string> = {
   time: 'must be a time of day as HH:MM, such as 07:30',
   days: 'must list the days of the week, each once, as numbers from 0 (Sunday) to 6',
   timeZone: 'must be an IANA time zone name, such as Europe/London',
+  language: `must be one of the app's languages: ${LANGUAGES.join(' or ')}`,
 };
 
 const base64url = (bytes: number) => Type.String({ pattern: `^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}={0,2}$` });
@@ -36,6 +38,7 @@ const SubscriptionBody = Type.Object({
   time: Type.String({ pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' }),
   days: Type.Array(Type.Integer({ minimum: 0, maximum: 6 }), { minItems: 1, maxItems: 7, uniqueItems: true }),
   timeZone: Type.String({ minLength: 1, maxLength: 64 }),
+  language: Type.Optional(Type.Union(LANGUAGES.map((language) => Type.Literal(language)))),
 });
 type SubscriptionBody = Static<typeof SubscriptionBody>;
 
@@ -73,7 +76,7 @@ function problemOf(body: SubscriptionBody, privateAddresses: boolean): string | 
   const point = Buffer.from(body.keys.p256dh, 'base64url');
   if (point.length !== 65 || point[0] !== 4) return `"keys.p256dh" ${FIELD_RULES['keys.p256dh']}.`;
   if (decodedLength(body.keys.auth) !== 16) return `"keys.auth" ${FIELD_RULES['keys.auth']}.`;
-  if (!isTimeZone(body.timeZone)) return `"timeZone" ${FIELD_RULES.timeZone}.`;
+  if (!timeZoneName(body.timeZone)) return `"timeZone" ${FIELD_RULES.timeZone}.`;
   return undefined;
 }
 
@@ -95,9 +98,13 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
     handler: async (request, reply) => {
       const problem = problemOf(request.body, config.reminders.privateAddresses);
       if (problem) throw new HttpError(400, problem);
-      const { endpoint, keys, time, timeZone } = request.body;
+      const { endpoint, keys, time } = request.body;
+      // Kept as the runtime spells it, whatever the case the client wrote it in.
+      const timeZone = timeZoneName(request.body.timeZone)!;
       const days = [...request.body.days].sort();
-      const subscription = { endpoint, p256dh: keys.p256dh, auth: keys.auth, time, days, timeZone };
+      // An app that names no language is English, as it was before there were others.
+      const language = request.body.language ?? DEFAULT_LANGUAGE;
+      const subscription = { endpoint, p256dh: keys.p256dh, auth: keys.auth, time, days, timeZone, language };
       const nextAt = nextSendTime(subscription, app.now());
       const saved = await store.reminders.saveSubscription(subscription, nextAt);
       return reply.code(saved === 'added' ? 201 : 200).send({ nextAt: nextAt.toISOString() });

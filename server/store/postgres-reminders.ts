@@ -36,15 +36,15 @@ export class PostgresReminders implements ReminderStorage {
   }
 
   async saveSubscription(subscription: ReminderSubscription, nextAt: Date) {
-    const { endpoint, p256dh, auth, time, days, timeZone } = subscription;
+    const { endpoint, p256dh, auth, time, days, timeZone, language } = subscription;
     // xmax is 0 for a row this statement inserted, and set for one it updated.
     const [row] = await queryRows<{ added: boolean }>(
       this.pool,
-      `INSERT INTO reminder_subscriptions (endpoint, p256dh, auth, time, days, time_zone, next_at) VALUES ($1, $2, $3, $4, $5, $6, $7)
+      `INSERT INTO reminder_subscriptions (endpoint, p256dh, auth, time, days, time_zone, language, next_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
        ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, time = excluded.time,
-         days = excluded.days, time_zone = excluded.time_zone, next_at = excluded.next_at, lease_until = 0
+         days = excluded.days, time_zone = excluded.time_zone, language = excluded.language, next_at = excluded.next_at, lease_until = 0
        RETURNING (xmax = 0) AS added`,
-      [endpoint, p256dh, auth, time, daysAsBits(days), timeZone, nextAt.getTime()],
+      [endpoint, p256dh, auth, time, daysAsBits(days), timeZone, language, nextAt.getTime()],
     );
     return row.added ? ('added' as const) : ('changed' as const);
   }

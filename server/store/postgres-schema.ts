@@ -93,6 +93,7 @@ const MIGRATIONS: string[] = [
    CREATE INDEX IF NOT EXISTS prayer_requests_by_language ON prayer_requests (language, status, id);
    CREATE INDEX IF NOT EXISTS daily_prayers_by_language ON daily_prayers (language, publish_on, id);
    CREATE INDEX IF NOT EXISTS daily_quotes_by_language ON daily_quotes (language, publish_on, id);`,
+  `ALTER TABLE reminder_subscriptions ADD COLUMN IF NOT EXISTS language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'));`,
 ];
 
 export const POSTGRES_SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,3 +1,4 @@
+import type { Language } from '../content/languages.ts';
 import type { ReminderSchedule } from '../reminders/due-time.ts';
 
 /** One browser's push subscription and its reminder: nothing else about the person is kept. */
@@ -6,6 +7,8 @@ export interface ReminderSubscription extends ReminderSchedule {
   /** The browser's public key (P-256, base64url) and its 16-byte secret, for the payload's encryption. */
   p256dh: string;
   auth: string;
+  /** The app's language when it was set: the reminder's words and prayer are in it. */
+  language: Language;
 }
 
 /** A reminder taken for sending, with the moment it was due. */
@@ -53,6 +56,7 @@ export interface ReminderRow {
   time: string;
   days: number;
   time_zone: string;
+  language: Language;
   next_at: number;
 }
 
@@ -64,10 +68,11 @@ export const dueOfRow = (row: ReminderRow): DueReminder => ({
   time: row.time,
   days: daysOfBits(Number(row.days)),
   timeZone: row.time_zone,
+  language: row.language,
   dueAt: new Date(Number(row.next_at)),
 });
 
-export const REMINDER_COLUMNS = 'id, endpoint, p256dh, auth, time, days, time_zone, next_at';
+export const REMINDER_COLUMNS = 'id, endpoint, p256dh, auth, time, days, time_zone, language, next_at';
 
 export interface CountRow {
   subscriptions: number;

@@ -27,17 +27,17 @@ export class SqliteReminders implements ReminderStorage {
   }
 
   saveSubscription(subscription: ReminderSubscription, nextAt: Date) {
-    const { endpoint, p256dh, auth, time, days, timeZone } = subscription;
+    const { endpoint, p256dh, auth, time, days, timeZone, language } = subscription;
     return whenFree(() =>
       inTransaction(this.db, () => {
         const known = this.db.prepare('SELECT 1 FROM reminder_subscriptions WHERE endpoint = ?').get(endpoint) !== undefined;
         this.db
           .prepare(
-            `INSERT INTO reminder_subscriptions (endpoint, p256dh, auth, time, days, time_zone, next_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+            `INSERT INTO reminder_subscriptions (endpoint, p256dh, auth, time, days, time_zone, language, next_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
              ON CONFLICT (endpoint) DO UPDATE SET p256dh = excluded.p256dh, auth = excluded.auth, time = excluded.time,
-               days = excluded.days, time_zone = excluded.time_zone, next_at = excluded.next_at, lease_until = 0`,
+               days = excluded.days, time_zone = excluded.time_zone, language = excluded.language, next_at = excluded.next_at, lease_until = 0`,
           )
-          .run(endpoint, p256dh, auth, time, daysAsBits(days), timeZone, nextAt.getTime());
+          .run(endpoint, p256dh, auth, time, daysAsBits(days), timeZone, language, nextAt.getTime());
         return known ? ('changed' as const) : ('added' as const);
       }),
     );

@@ -102,6 +102,14 @@ const MIGRATIONS: (string | ((db: DatabaseSync) => void))[] = [
       CREATE INDEX IF NOT EXISTS daily_prayers_by_language ON daily_prayers (language, publish_on, id);
       CREATE INDEX IF NOT EXISTS daily_quotes_by_language ON daily_quotes (language, publish_on, id);`);
   },
+  // A reminder comes in the language the app was in when it was set; those kept before were English. A column
+  // already there is kept, as above.
+  (db) => {
+    const columns = db.prepare('PRAGMA table_info(reminder_subscriptions)').all() as { name: string }[];
+    if (!columns.some((column) => column.name === 'language')) {
+      db.exec(`ALTER TABLE reminder_subscriptions ADD COLUMN language TEXT NOT NULL DEFAULT 'eng' CHECK (language IN ('eng', 'spa'))`);
+    }
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

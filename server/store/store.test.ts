@@ -8,11 +8,12 @@ import { POSTGRES_URL, testDatabase } from '../testing/servers.ts';
 import { STORE_KINDS, type StoreKind } from '../testing/stores.ts';
 import { KEY_LIFETIME_MS } from './grouped-increments.ts';
 import { openStore } from './open-store.ts';
-import { POSTGRES_SCHEMA_VERSION } from './postgres-schema.ts';
-import { SCHEMA_VERSION } from './sqlite-schema.ts';
 import { PostgresStorage } from './postgres-store.ts';
 import { SqliteStorage } from './sqlite-store.ts';
 import type { ContentStorage } from './store.ts';
+
+/** Both schemas' version before requests, prayers and quotes had a language. */
+const BEFORE_LANGUAGES = 5;
 
 const TODAY = '2026-12-22';
 const NOW = new Date('2026-12-22T12:00:00Z');
@@ -301,8 +302,9 @@ describe.each(KINDS)('the %s store', (_name, { missing, home }) => {
     await store.importBatch(BATCH, NOW);
     const tables = ['prayer_requests', 'daily_prayers', 'daily_quotes'];
     const before = tables.map((table) => `DROP INDEX ${table}_by_language; ALTER TABLE ${table} DROP COLUMN language;`).join(' ');
-    if (store instanceof SqliteStorage) store.db.exec(`${before} PRAGMA user_version = ${SCHEMA_VERSION - 1}`);
-    else await (store as PostgresStorage).pool.query(`${before} UPDATE schema_version SET version = ${POSTGRES_SCHEMA_VERSION - 1}`);
+    // The versions before the languages came, whatever came after them.
+    if (store instanceof SqliteStorage) store.db.exec(`${before} PRAGMA user_version = ${BEFORE_LANGUAGES}`);
+    else await (store as PostgresStorage).pool.query(`${before} UPDATE schema_version SET version = ${BEFORE_LANGUAGES}`);
     await store.close();
     const again = await place.open();
     open.push(again);

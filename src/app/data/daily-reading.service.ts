@@ -18,6 +18,7 @@ export class DailyReadingService extends ContentFetchService<DailyReading> {
 
   /** The list's titles are kept for the reminders, which name the day's prayer. */
   override getItems(): Observable<DailyReading[]> {
-    return super.getItems().pipe(tap((records) => void this.reminderStore.keepTitles(records)));
+    const language = this.translator.current().id;
+    return super.getItems().pipe(tap((records) => void this.reminderStore.keepTitles(records, language)));
   }
 }

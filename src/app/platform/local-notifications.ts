@@ -16,6 +16,8 @@ export interface LocalReminder {
 export interface LocalNotifications {
   /** Asks the user where the system has not asked yet; true when notifications may show. */
   requestPermission(): Promise<boolean>;
+  /** Whether notifications may show, without asking (the user may have withdrawn it in the phone's settings). */
+  permitted(): Promise<boolean>;
   schedule(reminders: LocalReminder[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   /** Called when the user taps one of the app's notifications, also one that started the app. */
@@ -28,7 +30,10 @@ export const LOCAL_NOTIFICATIONS = new InjectionToken<LocalNotifications>('Local
   factory: () => (inject(APP_PLATFORM).isNative() ? new CapacitorLocalNotifications() : new BrowserLocalNotifications()),
 });
 
-export type LocalNotificationsCalls = Pick<LocalNotificationsPlugin, 'requestPermissions' | 'schedule' | 'cancel' | 'addListener'>;
+export type LocalNotificationsCalls = Pick<
+  LocalNotificationsPlugin,
+  'requestPermissions' | 'checkPermissions' | 'schedule' | 'cancel' | 'addListener'
+>;
 
 /**
  * The Capacitor plugin. Inexact alarms allowed in doze: a prayer reminder may come a few minutes late,
@@ -43,6 +48,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     return (await this.plugin.requestPermissions()).display === 'granted';
+  }
+
+  async permitted(): Promise<boolean> {
+    return (await this.plugin.checkPermissions()).display === 'granted';
   }
 
   async schedule(reminders: LocalReminder[]): Promise<void> {
@@ -71,6 +80,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
 /** A browser has no notifications of its own to schedule: its reminders come by Web Push. */
 export class BrowserLocalNotifications implements LocalNotifications {
   async requestPermission(): Promise<boolean> {
+    return false;
+  }
+  async permitted(): Promise<boolean> {
     return false;
   }
   async schedule(): Promise<void> {}

@@ -17,6 +17,8 @@ const SUBSCRIBE_LIMIT_MS = 20_000;
 export interface PushSubscriptionData {
   endpoint: string;
   keys: { p256dh: string; auth: string };
+  /** The server key it was made with (base64url), where the browser tells. */
+  serverKey?: string;
 }
 
 /** The browser's push subscription, through the app's service worker. */
@@ -42,7 +44,16 @@ export const WEB_PUSH = new InjectionToken<WebPush>('WebPush', {
 function subscriptionData(subscription: PushSubscription): PushSubscriptionData {
   const { endpoint, keys } = subscription.toJSON();
   if (!endpoint || !keys?.['p256dh'] || !keys['auth']) throw new Error('The push subscription has no keys.');
-  return { endpoint, keys: { p256dh: keys['p256dh'], auth: keys['auth'] } };
+  const key = subscription.options?.applicationServerKey;
+  const serverKey = key ? base64url(new Uint8Array(key)) : undefined;
+  return { endpoint, keys: { p256dh: keys['p256dh'], auth: keys['auth'] }, serverKey };
+}
+
+function base64url(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 }
 
 function withinLimit<T>(work: Promise<T>): Promise<T> {

@@ -30,9 +30,12 @@ export function dailyTitles(records: readonly DailyReading[], now: Date): Record
   return titles;
 }
 
-export function readDailyTitles(value: unknown): Record<string, string> {
+/** The kept titles, where they are of the language: a reminder never pairs one language's title with another's words. */
+export function readDailyTitles(value: unknown, language: string): Record<string, string> {
   if (typeof value !== 'object' || value === null) return {};
-  const titles = (value as { titles?: unknown }).titles;
+  const kept = value as { titles?: unknown; language?: unknown };
+  if (kept.language !== language) return {};
+  const titles = kept.titles;
   if (typeof titles !== 'object' || titles === null) return {};
   return Object.fromEntries(Object.entries(titles).filter((entry): entry is [string, string] => typeof entry[1] === 'string'));
 }

@@ -19,8 +19,10 @@ export class NativeReminders implements ReminderDelivery {
   }
 
   async start(settings: ReminderSettings): Promise<boolean> {
-    await this.schedule(settings);
-    return settings.enabled;
+    // Withdrawn in the phone's settings: none would show, so the switch must not say they come.
+    const on = settings.enabled && (await this.notifications.permitted());
+    await this.schedule({ ...settings, enabled: on });
+    return on;
   }
 
   async turnOn(settings: ReminderSettings): Promise<boolean> {
@@ -41,6 +43,6 @@ export class NativeReminders implements ReminderDelivery {
   async schedule(settings: ReminderSettings): Promise<void> {
     await this.notifications.cancel(REMINDER_IDS);
     if (!settings.enabled) return;
-    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles(), this.translator.words));
+    await this.notifications.schedule(nextReminders(settings, new Date(), await this.store.titles(this.translator.current().id), this.translator.words));
   }
 }

@@ -19,15 +19,16 @@ export class ReminderStore {
     return this.write(REMINDER_KEY, settings);
   }
 
-  async titles(): Promise<Record<string, string>> {
-    return readDailyTitles(await this.read(DAILY_TITLES_KEY));
+  /** The kept titles where they are in the language (an app language's id); none where they are in another. */
+  async titles(language: string): Promise<Record<string, string>> {
+    return readDailyTitles(await this.read(DAILY_TITLES_KEY), language);
   }
 
   /** A failed fetch hands over an empty list: the titles kept before stay. */
-  keepTitles(records: readonly DailyReading[], now = new Date()): Promise<void> {
+  keepTitles(records: readonly DailyReading[], language: string, now = new Date()): Promise<void> {
     const titles = dailyTitles(records, now);
     if (!Object.keys(titles).length) return Promise.resolve();
-    return this.write(DAILY_TITLES_KEY, { v: 1, titles });
+    return this.write(DAILY_TITLES_KEY, { v: 1, language, titles });
   }
 
   private async read(key: string): Promise<unknown> {

@@ -1,5 +1,6 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 
+import { Translator } from '../../i18n/translator';
 import { APP_PLATFORM } from '../../platform/app-platform';
 import { MyData } from '../my-data';
 import { NativeReminders } from './native-reminders';
@@ -29,6 +30,24 @@ export class Reminders {
     // The kept settings went with everything else: a reminder still delivered would come with its switch shown off.
     inject(MyData).storeRewritten.subscribe((change) => {
       if (change === 'deleted') void this.forget();
+      else void this.reread();
+    });
+    // The phone keeps the words its reminders were scheduled with, the server the language it sends in: a new
+    // language sets them up again.
+    const translator = inject(Translator);
+    let setUpIn = translator.current();
+    effect(() => {
+      const language = translator.current();
+      if (language === setUpIn) return;
+      setUpIn = language;
+      untracked(() => void this.reschedule());
+    });
+  }
+
+  private reschedule(): Promise<void> {
+    return this.inTurn(async () => {
+      const settings = await this.load();
+      if (settings.enabled) await this.delivery.change(settings).catch(() => undefined);
     });
   }
 
@@ -45,10 +64,25 @@ export class Reminders {
 
   /** At every start: the reminders set up again from the kept settings. */
   start(): Promise<void> {
+    return this.inTurn(() => this.setUpKept());
+  }
+
+  private async setUpKept(): Promise<void> {
+    const settings = await this.load();
+    const stillOn = await this.delivery.start(settings).catch(() => settings.enabled);
+    if (!stillOn && settings.enabled) await this.save({ ...settings, enabled: false });
+  }
+
+  /**
+   * An import writes a backup's reminder where this device had none: shown at once (a change made before the
+   * next start would otherwise overwrite it with the old values), and set up as at a start.
+   */
+  private reread(): Promise<void> {
     return this.inTurn(async () => {
-      const settings = await this.load();
-      const stillOn = await this.delivery.start(settings).catch(() => settings.enabled);
-      if (!stillOn && settings.enabled) await this.save({ ...settings, enabled: false });
+      const before = this.current();
+      this.loading = undefined;
+      const after = await this.load();
+      if (JSON.stringify(after) !== JSON.stringify(before)) await this.setUpKept();
     });
   }
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { APP_CONFIG, contentServerBase } from '../../config/app-config';
+import { Translator } from '../../i18n/translator';
 import { WEB_PUSH, type PushSubscriptionData } from '../../platform/web-push';
 import type { ReminderDelivery } from './reminder-delivery';
 import type { ReminderSettings } from './reminder-record';
@@ -15,6 +16,7 @@ export const REMINDERS_SUBSCRIPTION_PATH = '/reminders/subscription';
 export class WebPushReminders implements ReminderDelivery {
   private readonly push = inject(WEB_PUSH);
   private readonly http = inject(HttpClient);
+  private readonly translator = inject(Translator);
   private readonly base = contentServerBase(inject(APP_CONFIG));
 
   unsupportedReason(): string | null {
@@ -26,7 +28,7 @@ export class WebPushReminders implements ReminderDelivery {
     if (!settings.enabled || this.unsupportedReason()) return settings.enabled;
     // Without the permission this browser holds no subscription (one kept by a backup from another device, say).
     if (this.push.permission() !== 'granted') return false;
-    await this.send(settings).catch(() => undefined);
+    await this.send(settings, true).catch(() => undefined);
     return true;
   }
 
@@ -50,17 +52,42 @@ export class WebPushReminders implements ReminderDelivery {
     return this.send(settings);
   }
 
-  private async send(settings: ReminderSettings): Promise<void> {
-    const subscription = (await this.push.current()) ?? (await this.subscribe());
+  private async send(settings: ReminderSettings, checkKey = false): Promise<void> {
+    let subscription = await this.push.current();
+    if (checkKey && subscription?.serverKey) {
+      // Made with keys the server no longer has (they were changed): the push service would refuse every push.
+      const { publicKey } = await this.serverKey();
+      if (subscription.serverKey !== publicKey.replace(/=+$/, '')) {
+        await this.push.unsubscribe();
+        subscription = await this.push.subscribe(publicKey);
+      }
+    }
+    subscription ??= await this.subscribe();
     await firstValueFrom(this.http.post(this.base + REMINDERS_SUBSCRIPTION_PATH, this.subscriptionBody(subscription, settings)));
   }
 
   private async subscribe(): Promise<PushSubscriptionData> {
-    const { publicKey } = await firstValueFrom(this.http.get<{ publicKey: string }>(this.base + REMINDERS_KEY_PATH));
-    return this.push.subscribe(publicKey);
+    return this.push.subscribe((await this.serverKey()).publicKey);
+  }
+
+  private serverKey(): Promise<{ publicKey: string }> {
+    return firstValueFrom(this.http.get<{ publicKey: string }>(this.base + REMINDERS_KEY_PATH));
   }
 
   private subscriptionBody({ endpoint, keys }: PushSubscriptionData, { time, days }: ReminderSettings) {
-    return { endpoint, keys, time, days, timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone };
+    const language = this.translator.current().content;
+    return { endpoint, keys, time, days, timeZone: deviceTimeZone(), language };
   }
+}
+
+/**
+ * The device's time zone. A system set up with none the browser can name answers no name: its offset now
+ * ("+05:30") stands in, which the server takes, so that the reminder can still be turned on.
+ */
+export function deviceTimeZone(now = new Date()): string {
+  const zone: string | undefined = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone) return zone;
+  const east = -now.getTimezoneOffset();
+  const pad = (part: number) => String(part).padStart(2, '0');
+  return `${east < 0 ? '-' : '+'}${pad(Math.floor(Math.abs(east) / 60))}:${pad(Math.abs(east) % 60)}`;
 }

@@ -4,13 +4,19 @@ import type { LocalNotifications, LocalReminder } from '../local-notifications';
 export class FakeLocalNotifications implements LocalNotifications {
   /** What the user answers when asked. */
   grant = true;
+  /** Whether the phone lets the notifications show; false once the user withdrew it in the phone's settings. */
+  allowed = true;
   readonly pending = new Map<number, LocalReminder>();
   readonly calls: string[] = [];
   private readonly tapHandlers: (() => void)[] = [];
 
   async requestPermission(): Promise<boolean> {
     this.calls.push('requestPermission');
+    this.allowed = this.grant;
     return this.grant;
+  }
+  async permitted(): Promise<boolean> {
+    return this.allowed;
   }
   async schedule(reminders: LocalReminder[]): Promise<void> {
     this.calls.push(`schedule ${reminders.length}`);

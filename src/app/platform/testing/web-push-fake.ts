@@ -24,6 +24,7 @@ export class FakeWebPush implements WebPush {
     this.subscription = {
       endpoint: `https://push.example.com/send/${this.keys.length}`,
       keys: { p256dh: 'BPublicKeyOfTheBrowser', auth: 'authSecret' },
+      serverKey: serverPublicKey,
     };
     return this.subscription;
   }
