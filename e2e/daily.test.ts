@@ -130,6 +130,25 @@ describe('Prayer of the Day and Quote of the Day in the browser', () => {
     await close(opened);
   });
 
+  it('draws the records of a list with odd entries and values, and searches it, without failing', async () => {
+    const opened = await open(site, '/daily-reading', {
+      list: READING_LIST,
+      handle: changedList<unknown>((records) => {
+        records.splice(1, 0, null, 7, 'a prayer');
+        Object.assign(records[0] as object, { title: 12, text: 3 });
+      }),
+    });
+    const list = screen(opened.page, 'app-daily-reading');
+    const headings = list.locator('ion-card.daily-card h2.heading');
+    await poll(() => headings.count()).toBe(20);
+    await settled(opened.page);
+    expect(await headings.first().innerText()).toBe('12');
+    await list.locator('ion-searchbar input').pressSequentially('Guard');
+    const matching = readings.slice(1).filter((r) => r.text.toLowerCase().includes('guard'));
+    await poll(() => headings.allInnerTexts()).toEqual(['12', ...matching.map((r) => r.title)]);
+    await close(opened);
+  });
+
   it('searches the daily prayers by their text, not their title, over the whole list', async () => {
     const query = 'Guard';
     const matching = readings.filter((r) => r.text.toLowerCase().includes(query.toLowerCase()));

@@ -211,6 +211,29 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
+  it('lists the sound bookmarks beside damaged entries in the store, and "Clean Up" takes them all', async () => {
+    const record = catalogue[6];
+    const { page, context, errors } = await open(site, '/prayer-list');
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    await bookmarkPrayer(page, record.id);
+    for (const [key, value] of [
+      ['prayer-list-bookmark:1', null],
+      ['prayer-list-bookmark:2', 'A Prayer'],
+      ['prayer-list-bookmark:3', { title: 'Without an id' }],
+    ] as const) {
+      await storeEntry(page, key, value);
+    }
+    await page.goto('/prayer-list-bookmarks');
+    const favourites = screen(page, 'app-prayer-list-bookmarks');
+    await favourites.locator('ion-item-sliding h2', { hasText: record.title }).waitFor();
+    expect(await favourites.locator('ion-item-sliding').count()).toBe(1);
+    await favourites.getByText('Clean Up').click();
+    await favourites.getByText('No item!').waitFor({ timeout: 3000 });
+    expect((await storedKeys(page)).filter((key) => key.startsWith('prayer-list-bookmark:'))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('deletes a bookmark after a slide, and "Clean Up" leaves the prayer wall bookmarks in the store', async () => {
     const { page, context, errors } = await open(site, '/prayer-list');
     await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();

@@ -16,10 +16,14 @@ export function dailyTitles(records: readonly DailyReading[], now: Date): Record
   const titles: Record<string, string> = {};
   const latest = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const oldest = new Date(now.getFullYear(), now.getMonth(), now.getDate() - KEPT_DAYS);
-  for (const { dd, mm, title } of records) {
+  // The list is as decoded from the answer: anything but a list of records names no day.
+  const entries: unknown[] = Array.isArray(records) ? records : [];
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { dd, mm, title } = entry as DailyReading;
     const month = MONTHS.indexOf(mm ?? '');
     const day = Number(dd);
-    if (month < 0 || !Number.isInteger(day) || day < 1 || day > 31 || !title?.trim()) continue;
+    if (month < 0 || !Number.isInteger(day) || day < 1 || day > 31 || typeof title !== 'string' || !title.trim()) continue;
     let date = new Date(latest.getFullYear(), month, day);
     if (date > latest) date = new Date(latest.getFullYear() - 1, month, day);
     // 31 Feb and the like roll into the next month: not a day the list can mean.

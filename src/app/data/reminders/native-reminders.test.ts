@@ -90,6 +90,14 @@ describe('the titles kept from the daily list', () => {
     expect(Object.keys(titles)).toEqual(day ? [day] : []);
   });
 
+  it.each([
+    ['entries that are not records', [null, 7, 'x', { dd: '02', mm: 'Jan', title: 'A prayer' }], { '2026-01-02': 'A prayer' }],
+    ['a title that is not text', [{ dd: '02', mm: 'Jan', title: 12 }, { dd: '01', mm: 'Jan', title: ['x'] }], {}],
+    ['an object instead of a list', { dd: '02', mm: 'Jan', title: 'A prayer' }, {}],
+  ])('names no day from %s, and does not fail', (_case, answer, titles) => {
+    expect(dailyTitles(answer as never, new Date(2026, 0, 2, 10))).toEqual(titles);
+  });
+
   it("takes the newest of one day's records, which the list gives first", () => {
     const now = new Date(2026, 0, 2, 10);
     expect(

@@ -8,6 +8,13 @@ import { BOOKMARK_REFRESH_CLOSE_MS, completeAfter, type CompletableEvent } from 
 /** The re-read after a deletion runs on this fixed timer from the tap, not after the removal. */
 export const REREAD_AFTER_DELETE_MS = 1000;
 
+/** A damaged entry (not a record, or without an id to open it by) is left out rather than breaking the list. */
+function isListable<T>(item: T): item is T & { id: string | number } {
+  if (typeof item !== 'object' || item === null) return false;
+  const { id } = item as { id?: unknown };
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
 /**
  * A favourites screen over one kind of bookmark: lists them, deletes one or all of that kind,
  * re-reads on a timer and on pull. Screens differ only in the prefix and what a line shows.
@@ -71,7 +78,7 @@ export abstract class BookmarkScreenPage<T extends { id: string | number }> exte
   private readBookmarks(closeOverlay: boolean): void {
     this.bookmarkStore.getItems<T>(this.prefix).then(
       (items) => {
-        this.bookmarks.set(items);
+        this.bookmarks.set(items.filter(isListable));
         if (closeOverlay) void this.dismissLoading();
       },
       () => undefined,

@@ -19,6 +19,19 @@ describe('PagedList', () => {
     expect(list.visible().map((row) => row.id)).toEqual([2, 3, 4]);
   });
 
+  it('searches a list whose search texts are not all text without failing, and keeps those records', () => {
+    const rows = [
+      { id: 1, name: 'Ruth' },
+      { id: 2, name: 12 },
+      { id: 3, name: ['ann'] },
+      { id: 4, name: 'Anna' },
+    ] as unknown as Row[];
+    const list = new PagedList<Row>((row) => row.name);
+    list.take(rows);
+    list.filterItems('ann');
+    expect(list.visible().map((row) => row.id)).toEqual([2, 3, 4]);
+  });
+
   it.each([
     ['a list with entries that are not records', [null, { id: 1 }, 7, 'x', { id: 2 }], [1, 2]],
     ['an object instead of a list', { id: 1 }, []],

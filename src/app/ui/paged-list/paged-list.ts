@@ -186,7 +186,8 @@ export class PagedList<T> {
     this.show(
       this.fullList().filter((record) => {
         const text = this.searchText(record);
-        return !text || text.toLowerCase().includes(wanted);
+        // Only text can be searched: any other value counts as none, and the record stays.
+        return typeof text !== 'string' || !text || text.toLowerCase().includes(wanted);
       }),
     );
     this.narrowed = true;
