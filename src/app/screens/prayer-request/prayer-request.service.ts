@@ -2,7 +2,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import type { Storage } from '@ionic/storage-angular';
-import { EMPTY, Observable, catchError, defer, finalize, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, defer, finalize, tap, timeout } from 'rxjs';
 
 import { encodeComponent } from '../../actions/encoding';
 import { APP_CONFIG, contentServerBase } from '../../config/app-config';
@@ -26,6 +26,11 @@ export const REQUEST_SENT_MESSAGE = EN.request.sent;
 export const REQUEST_FAILURE_MESSAGE = EN.request.failed;
 /** An outcome shown away from the form stays long enough to be read. */
 export const REQUEST_OUTCOME_TOAST_MS = 4000;
+/**
+ * A send with no answer by then counts as failed: on a stalled connection the browser may wait for good, and
+ * until the send ends the form takes no other tap.
+ */
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** Where the form the server has not taken is kept, so that a restart does not lose it. */
 export const REQUEST_DRAFT_KEY = 'prayer-request-draft';
 
@@ -135,6 +140,7 @@ export class PrayerRequestService {
       this.loading = this.feedback.presentLoading(this.t(REQUEST_LOADING_MESSAGE), REQUEST_LOADING_LIMIT_MS);
       const address = `${this.apiURL}?${this.inputFields(values)}&api=${contentApi('form-prayer-request', this.translator.current())}`;
       return this.http.get<unknown>(address, { responseType: 'json' }).pipe(
+        timeout(REQUEST_TIMEOUT_MS),
         tap(() => {
           void this.loading?.dismiss();
           if (this.view) void this.feedback.showToast(this.t(REQUEST_SUCCESS_TOAST));
