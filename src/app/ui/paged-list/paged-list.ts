@@ -1,6 +1,8 @@
-import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Observable } from 'rxjs';
+import { type Observable, finalize } from 'rxjs';
+
+import { ConnectionState } from '../../data/connection-state';
 
 import { nextPaint } from '../../shell/next-task';
 import { shownCopy } from '../../shell/shown-copy';
@@ -98,6 +100,8 @@ export class PagedList<T> {
   private readonly feed?: ListFeed;
   /** Ends the loads with whoever made the list (the screen), so a late answer is dropped. */
   private readonly destroyRef?: DestroyRef;
+  /** Loads asked for and not yet answered. */
+  private pending = 0;
 
   /** A list with a feed is made where `inject` works (a screen's field); one without needs no context. */
   constructor(
@@ -108,7 +112,22 @@ export class PagedList<T> {
     if (feed) {
       this.destroyRef = inject(DestroyRef);
       this.destroyRef.onDestroy(() => (this.ended = true));
+      this.loadAgainWhenOnline();
     }
+  }
+
+  /**
+   * A load that failed for want of a connection left the list empty under "Please wait!": once the
+   * connection is back it is asked again, as nothing else would ask it but a pull the user may not know of.
+   */
+  private loadAgainWhenOnline(): void {
+    const connection = inject(ConnectionState);
+    let wasOffline = untracked(connection.offline);
+    effect(() => {
+      const offline = connection.offline();
+      if (wasOffline && !offline && this.pending === 0 && untracked(this.fullList).length === 0) untracked(() => this.load());
+      wasOffline = offline;
+    });
   }
 
   /**
@@ -143,9 +162,13 @@ export class PagedList<T> {
   load(): void {
     const feed = this.feed;
     if (!feed) return;
+    this.pending++;
     feed
       .source()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => this.pending--),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((records) => {
         this.take(records);
         feed.afterTake?.();
