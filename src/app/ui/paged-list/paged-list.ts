@@ -101,7 +101,9 @@ export class PagedList<T> {
   /** Ends the loads with whoever made the list (the screen), so a late answer is dropped. */
   private readonly destroyRef?: DestroyRef;
   /** Loads asked for and not yet answered. */
-  private pending = 0;
+  private readonly pending = signal(0);
+  /** True once the loads asked for have all ended with no records: nothing came, nor is on its way. */
+  readonly foundNothing = computed(() => this.pending() === 0 && this.fullList().length === 0);
 
   /** A list with a feed is made where `inject` works (a screen's field); one without needs no context. */
   constructor(
@@ -125,7 +127,7 @@ export class PagedList<T> {
     let wasOffline = untracked(connection.offline);
     effect(() => {
       const offline = connection.offline();
-      if (wasOffline && !offline && this.pending === 0 && untracked(this.fullList).length === 0) untracked(() => this.load());
+      if (wasOffline && !offline && untracked(this.foundNothing)) untracked(() => this.load());
       wasOffline = offline;
     });
   }
@@ -162,11 +164,11 @@ export class PagedList<T> {
   load(): void {
     const feed = this.feed;
     if (!feed) return;
-    this.pending++;
+    this.pending.update((count) => count + 1);
     feed
       .source()
       .pipe(
-        finalize(() => this.pending--),
+        finalize(() => this.pending.update((count) => count - 1)),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((records) => {
