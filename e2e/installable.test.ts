@@ -207,6 +207,32 @@ describe('the installable app in the browser', () => {
     expect(errors.filter((line) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED|Gateway Timeout|504/.test(line))).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['Quote of the Day', 'app-daily-quotes', '.daily-card'],
+    ['Prayer Wall', 'app-prayer-wall', 'app-request-card'],
+  ])('"%s" opened offline with nothing saved says so, and loads by itself once the connection is back', async (title, tag, card) => {
+    const { page, context } = await openPage(site, '/dashboard', { serviceWorkers: 'allow' });
+    await installed(page, site.baseUrl);
+    const dashboard = screen(page, 'app-dashboard');
+    await dashboard.locator('.section-card').first().waitFor();
+    await context.setOffline(true);
+    await dashboard.locator('.section-card', { hasText: title }).click();
+    const list = screen(page, tag);
+    await page.locator('ion-alert', { hasText: 'Failed to retrieve data from server!' }).waitFor();
+    await list.getByText('Page is still loading.. Please wait!').waitFor();
+    await page.locator('ion-alert button').click();
+    const note = list.locator('.offline-note');
+    await poll(() => note.innerText()).toBe(
+      'You are offline, and nothing of this list is saved on your device yet: it loads once you are back online.',
+    );
+
+    await context.setOffline(false);
+    await list.locator(card).first().waitFor();
+    expect(await list.getByText('Page is still loading.. Please wait!').count()).toBe(0);
+    expect(await note.count()).toBe(0);
+    await context.close();
+  });
 });
 
 describe('a new version of the installed app', () => {

@@ -224,6 +224,26 @@ describe('prayer request form in the browser', () => {
     await context.close();
   });
 
+  it('a send that gets no answer gives up after 30 s, says so and keeps every field; the button works again', async () => {
+    const { page, context, sent } = await openForm(site);
+    // A stalled connection: the send is never answered.
+    await page.route(isForm, () => undefined);
+    await fill(page, FIELDS);
+    await page.clock.install();
+    const submit = form(page).locator('ion-button.submit');
+    await submit.click();
+    await poll(() => sent.length).toBe(1);
+    await page.clock.runFor(29_000);
+    expect(await submit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await page.clock.runFor(1_000);
+    const message = page.locator('ion-alert .alert-message');
+    await poll(() => message.innerText()).toBe(NOT_SENT);
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    expect(await values(page, Object.keys(FIELDS))).toEqual(Object.values(FIELDS));
+    await poll(() => submit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
+    await context.close();
+  });
+
   it('a send goes on when the form is left: the answer shows as a toast elsewhere and the request lands', async () => {
     const { page, context, sent, errors } = await openForm(site);
     const release = await holdSends(page);
@@ -243,6 +263,33 @@ describe('prayer request form in the browser', () => {
     await form(page).locator('ion-button.submit').waitFor();
     expect(await values(page, ['name', 'number'])).toEqual(['', '12345']);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('what is typed and not yet sent outlives a reload of the app (as its update offer does), not a move away', async () => {
+    const { page, context, sent } = await openForm(site);
+    await fill(page, FIELDS);
+    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
+    await page.reload();
+    await poll(() => values(page, Object.keys(FIELDS))).toEqual(Object.values(FIELDS));
+
+    // Once the server has taken it, nothing comes back.
+    await form(page).locator('ion-button.submit').click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Information' }).waitFor();
+    await poll(() => storedKeys(page)).not.toContain('prayer-request-draft');
+    await page.reload();
+    await form(page).locator('ion-button.submit').waitFor();
+    expect(await values(page, ['name', 'message'])).toEqual(['', '']);
+
+    // A form left unsent by the back button starts afresh.
+    await fill(page, { name: 'Naomi' });
+    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
+    await form(page).locator('ion-back-button').click();
+    await screen(page, 'app-dashboard').locator('.section-card', { hasText: 'Submit Your Prayer Request' }).click();
+    await form(page).locator('ion-button.submit').waitFor();
+    expect(await valueOf(page, 'name')).toBe('');
+    await poll(() => storedKeys(page)).not.toContain('prayer-request-draft');
+    expect(sent).toHaveLength(1);
     await context.close();
   });
 

@@ -13,6 +13,7 @@ import {
   PrayerRequestService,
   REQUEST_DRAFT_KEY,
   REQUEST_FAILURE_MESSAGE,
+  REQUEST_TIMEOUT_MS,
   httpBuildQuery,
   type PrayerRequestFields,
 } from './prayer-request.service';
@@ -172,6 +173,31 @@ describe('PrayerRequestPage', () => {
       'alert Bad Request | HttpErrorResponse | Please enter a valid phone number. | OK',
       `alert Unknown Error | HttpErrorResponse | ${REQUEST_FAILURE_MESSAGE} | OK`,
     ]);
+  });
+
+  it('a send with no answer in time fails as a lost connection: the form keeps its text and takes a tap again', async () => {
+    vi.useFakeTimers();
+    try {
+      const { screen, http, overlays } = openForm();
+      screen.formPrayerRequest.patchValue(FILLED);
+      screen.onSubmit();
+      const stalled = http.expectOne(() => true);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+      expect(screen.sending()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stalled.cancelled).toBe(true);
+      expect(screen.sending()).toBe(false);
+      expect(screen.formPrayerRequest.getRawValue()).toEqual(FILLED);
+      expect(overlays.shown.filter((line) => line.startsWith('alert'))).toEqual([
+        `alert  | TimeoutError | ${REQUEST_FAILURE_MESSAGE} | OK`,
+      ]);
+      screen.onSubmit();
+      http.expectOne(() => true).flush({ message: 'Taken.' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(screen.formPrayerRequest.getRawValue()).toEqual({ name: '', email: '', number: '12345', message: '' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

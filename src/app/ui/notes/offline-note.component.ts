@@ -1,12 +1,13 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 
 import { ConnectionState } from '../../data/connection-state';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
 import { EN } from '../../i18n/source';
 
 export const OFFLINE_NOTE = EN.common.offline;
+export const OFFLINE_NOTHING_SAVED_NOTE = EN.common.offlineNothingSaved;
 
-/** A quiet line over a server-fed list while the app is offline: what shows is what the device kept. */
+/** A quiet line over a server-fed list while the app is offline: what shows is what the device kept, if anything. */
 @Component({
   selector: 'app-offline-note',
   imports: [...TEXT_PIPES],
@@ -14,7 +15,7 @@ export const OFFLINE_NOTE = EN.common.offline;
   template: `
     <div role="status">
       @if (connection.offline()) {
-        <p class="offline-note">{{ text | tr }}</p>
+        <p class="offline-note">{{ text() | tr }}</p>
       }
     </div>
   `,
@@ -32,5 +33,7 @@ export const OFFLINE_NOTE = EN.common.offline;
 })
 export class OfflineNoteComponent {
   protected readonly connection = inject(ConnectionState);
-  protected readonly text = OFFLINE_NOTE;
+  /** The list's loads found nothing: the device has none of it saved. */
+  readonly nothingSaved = input(false);
+  protected readonly text = computed(() => (this.nothingSaved() ? OFFLINE_NOTHING_SAVED_NOTE : OFFLINE_NOTE));
 }

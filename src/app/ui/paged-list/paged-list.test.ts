@@ -2,6 +2,8 @@ import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext }
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
+import { NETWORK_MONITOR } from '../../platform/network-monitor';
+import { FakeNetworkMonitor } from '../../platform/testing/fakes';
 import { putDrawnCopy } from '../../testing/drawn-copy';
 import { DRAWN_AT_ONCE, DRAWN_PER_FRAME, PagedList, type SearchText } from './paged-list';
 
@@ -82,6 +84,8 @@ describe('PagedList', () => {
 function fedList(searchText: SearchText<Row> = (row) => row.name) {
   const answers: Subject<unknown>[] = [];
   const taken: number[] = [];
+  const network = new FakeNetworkMonitor();
+  TestBed.configureTestingModule({ providers: [{ provide: NETWORK_MONITOR, useValue: network }] });
   const injector = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
   const list: PagedList<Row> = runInInjectionContext(
     injector,
@@ -100,7 +104,13 @@ function fedList(searchText: SearchText<Row> = (row) => row.name) {
     answers[index].next(records);
     answers[index].complete();
   };
-  return { list, answers, answer, taken, end: () => injector.destroy() };
+  /** The phone's connection going or coming, and the effects that follow it run. */
+  const connection = (connected: boolean) => {
+    if (connected) network.connect();
+    else network.disconnect();
+    TestBed.tick();
+  };
+  return { list, answers, answer, taken, connection, end: () => injector.destroy() };
 }
 
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
@@ -135,6 +145,24 @@ describe('PagedList fed by a source', () => {
       expect(complete).toHaveBeenCalledOnce();
     }
     expect(list.full()).toHaveLength(count);
+  });
+
+  it('loads again when the connection comes back after a load that found nothing, but not over a list or a load under way', () => {
+    const { list, answers, answer, connection } = fedList();
+    list.start();
+    connection(false);
+    answer([]);
+    connection(true);
+    expect(answers).toHaveLength(2);
+    // Back again while that load is still out: no second one.
+    connection(false);
+    connection(true);
+    expect(answers).toHaveLength(2);
+    answer(rows(3));
+    connection(false);
+    connection(true);
+    expect(answers).toHaveLength(2);
+    expect(ids(list)).toEqual([1, 2, 3]);
   });
 
   // Rows 41-45 are named "Row 41" and so on; row 3 has no name and passes every query.

@@ -1,6 +1,8 @@
-import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { Observable } from 'rxjs';
+import { type Observable, finalize } from 'rxjs';
+
+import { ConnectionState } from '../../data/connection-state';
 
 import { nextPaint } from '../../shell/next-task';
 import { shownCopy } from '../../shell/shown-copy';
@@ -98,6 +100,10 @@ export class PagedList<T> {
   private readonly feed?: ListFeed;
   /** Ends the loads with whoever made the list (the screen), so a late answer is dropped. */
   private readonly destroyRef?: DestroyRef;
+  /** Loads asked for and not yet answered. */
+  private readonly pending = signal(0);
+  /** True once the loads asked for have all ended with no records: nothing came, nor is on its way. */
+  readonly foundNothing = computed(() => this.pending() === 0 && this.fullList().length === 0);
 
   /** A list with a feed is made where `inject` works (a screen's field); one without needs no context. */
   constructor(
@@ -108,7 +114,22 @@ export class PagedList<T> {
     if (feed) {
       this.destroyRef = inject(DestroyRef);
       this.destroyRef.onDestroy(() => (this.ended = true));
+      this.loadAgainWhenOnline();
     }
+  }
+
+  /**
+   * A load that failed for want of a connection left the list empty under "Please wait!": once the
+   * connection is back it is asked again, as nothing else would ask it but a pull the user may not know of.
+   */
+  private loadAgainWhenOnline(): void {
+    const connection = inject(ConnectionState);
+    let wasOffline = untracked(connection.offline);
+    effect(() => {
+      const offline = connection.offline();
+      if (wasOffline && !offline && untracked(this.foundNothing)) untracked(() => this.load());
+      wasOffline = offline;
+    });
   }
 
   /**
@@ -143,9 +164,13 @@ export class PagedList<T> {
   load(): void {
     const feed = this.feed;
     if (!feed) return;
+    this.pending.update((count) => count + 1);
     feed
       .source()
-      .pipe(takeUntilDestroyed(this.destroyRef))
+      .pipe(
+        finalize(() => this.pending.update((count) => count - 1)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe((records) => {
         this.take(records);
         feed.afterTake?.();
