@@ -266,33 +266,6 @@ describe('prayer request form in the browser', () => {
     await context.close();
   });
 
-  it('what is typed and not yet sent outlives a reload of the app (as its update offer does), not a move away', async () => {
-    const { page, context, sent } = await openForm(site);
-    await fill(page, FIELDS);
-    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
-    await page.reload();
-    await poll(() => values(page, Object.keys(FIELDS))).toEqual(Object.values(FIELDS));
-
-    // Once the server has taken it, nothing comes back.
-    await form(page).locator('ion-button.submit').click();
-    await page.locator('ion-alert .alert-title', { hasText: 'Information' }).waitFor();
-    await poll(() => storedKeys(page)).not.toContain('prayer-request-draft');
-    await page.reload();
-    await form(page).locator('ion-button.submit').waitFor();
-    expect(await values(page, ['name', 'message'])).toEqual(['', '']);
-
-    // A form left unsent by the back button starts afresh.
-    await fill(page, { name: 'Naomi' });
-    await poll(() => storedKeys(page)).toContain('prayer-request-draft');
-    await form(page).locator('ion-back-button').click();
-    await screen(page, 'app-dashboard').locator('.section-card', { hasText: 'Submit Your Prayer Request' }).click();
-    await form(page).locator('ion-button.submit').waitFor();
-    expect(await valueOf(page, 'name')).toBe('');
-    await poll(() => storedKeys(page)).not.toContain('prayer-request-draft');
-    expect(sent).toHaveLength(1);
-    await context.close();
-  });
-
   it('a send that fails after the form was left says so as a toast, and a later start brings the form back', async () => {
     const { page, context } = await openForm(site);
     const release = await holdSends(page, (route) => route.abort('internetdisconnected'));

@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { debounceTime } from 'rxjs';
 import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -49,9 +48,6 @@ function emailAddress(control: AbstractControl): ValidationErrors | null {
   return text === '' || EMAIL_ADDRESS.test(text) ? null : { email: true };
 }
 
-/** The pause in typing after which the form is kept as the draft. */
-export const TYPED_KEPT_AFTER_MS = 300;
-
 const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number: INITIAL_NUMBER, message: '' });
 
 @Component({
@@ -86,19 +82,12 @@ export class PrayerRequestPage extends ScreenPage implements OnInit, RequestForm
   readonly missing = computed(() => new Set(Object.keys(this.notes()) as FieldName[]));
   /** True from a send until its answer or failure, on this visit or an earlier one: a tap meanwhile sends nothing more. */
   readonly sending = this.prayerRequestService.sending;
-  /** From the form's entry until it is left: only then is what is typed kept. */
-  private onScreen = true;
 
   constructor() {
     super('PrayerRequestPage', 'prayer-request');
     this.formPrayerRequest.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
       const notes = this.notesFor([...this.missing()]);
       if (JSON.stringify(notes) !== JSON.stringify(this.notes())) this.notes.set(notes);
-    });
-    // What the user types on screen is kept a moment after each change; a form only reset or restored is not.
-    this.formPrayerRequest.valueChanges.pipe(debounceTime(TYPED_KEPT_AFTER_MS), takeUntilDestroyed(this.destroyRef)).subscribe(() => {
-      if (this.onScreen && this.formPrayerRequest.dirty && !this.sending())
-        this.prayerRequestService.keepTyped(this.formPrayerRequest.getRawValue());
     });
     // The form counts as on screen from its creation (the first entry) until it is left or ends.
     this.prayerRequestService.formShown(this);
@@ -111,14 +100,11 @@ export class PrayerRequestPage extends ScreenPage implements OnInit, RequestForm
   }
 
   ionViewWillEnter(): void {
-    this.onScreen = true;
     this.prayerRequestService.formShown(this);
   }
 
   ionViewWillLeave(): void {
-    this.onScreen = false;
     this.prayerRequestService.formLeft(this);
-    this.prayerRequestService.leftUnsent();
   }
 
   /**

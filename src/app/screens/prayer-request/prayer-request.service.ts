@@ -87,7 +87,7 @@ export class PrayerRequestService {
   readonly apiURL = contentServerBase(inject(APP_CONFIG)) + '/request/request-eng/restapi.php';
   /** True from a send until its answer or failure: a tap meanwhile, on any visit of the form, sends nothing more. */
   readonly sending = signal(false);
-  /** What the user typed and the server has not taken: the form as typed or being sent, or the last one that failed. */
+  /** What the user typed and the server has not taken: the form being sent, or the last one that failed. */
   readonly draft = signal<PrayerRequestFields | undefined>(undefined);
   /** Settles once a draft kept by an earlier run of the app is read. */
   readonly restored: Promise<void>;
@@ -99,16 +99,12 @@ export class PrayerRequestService {
   /** The overlay this submitter showed last. */
   private loading?: LoadingHandle;
   private view?: RequestFormView;
-  /** What the draft is: only typed on the form this visit, or a form sent, failed or kept by an earlier run. */
-  private draftKind?: 'typed' | 'unsent';
 
   constructor() {
     this.restored = this.readDraft();
     // The kept form went with everything else: the next visit of the form must not bring it back.
     inject(MyData).storeRewritten.subscribe((change) => {
-      if (change !== 'deleted') return;
-      this.draftKind = undefined;
-      this.draft.set(undefined);
+      if (change === 'deleted') this.draft.set(undefined);
     });
     // A move away counts as leaving from its start: an answer that lands during the page transition,
     // before the form's leave hook, goes to a toast and not to an alert over the next screen.
@@ -129,7 +125,6 @@ export class PrayerRequestService {
   submit(values: PrayerRequestFields): void {
     if (this.sending()) return;
     this.sending.set(true);
-    this.draftKind = 'unsent';
     this.draft.set(values);
     this.getRequest(values)
       .pipe(finalize(() => this.sending.set(false)))
@@ -170,7 +165,6 @@ export class PrayerRequestService {
   }
 
   private answered(answer: unknown): void {
-    this.draftKind = undefined;
     this.draft.set(undefined);
     void this.write((storage) => storage.remove(REQUEST_DRAFT_KEY));
     const message = serverMessage(answer) ?? this.t(REQUEST_SENT_MESSAGE);
@@ -182,31 +176,13 @@ export class PrayerRequestService {
     this.view.answered();
   }
 
-  /**
-   * What the user is typing, kept as the draft as it changes: a reload while the form is on screen (the
-   * update's offer, say) loses none of it.
-   */
-  keepTyped(values: PrayerRequestFields): void {
-    this.draftKind ??= 'typed';
-    this.draft.set(values);
-    void this.write((storage) => storage.set(REQUEST_DRAFT_KEY, values));
-  }
-
-  /** The form was left by a move: what was typed and never sent goes with it, as a form left unsent starts afresh. */
-  leftUnsent(): void {
-    if (this.draftKind !== 'typed') return;
-    this.draftKind = undefined;
-    this.draft.set(undefined);
-    void this.write((storage) => storage.remove(REQUEST_DRAFT_KEY));
-  }
-
   private failed(failure: Partial<HttpErrorResponse>, values: PrayerRequestFields): void {
     const { status, statusText } = failure;
     const error: unknown = failure.error;
     // Without an answer (status 0) the client holds the browser's own error, whose text is no message of the server's.
     const message = (status ? serverMessage(error) : undefined) ?? this.t(REQUEST_FAILURE_MESSAGE);
-    this.draftKind = 'unsent';
-    this.keepTyped(values);
+    this.draft.set(values);
+    void this.write((storage) => storage.set(REQUEST_DRAFT_KEY, values));
     if (this.view)
       void this.feedback.showAlert(failureStatusText(status, statusText), failure.name ?? '', message, this.t(REQUEST_ALERT_BUTTON));
     else void this.feedback.showToast(message, REQUEST_OUTCOME_TOAST_MS);
@@ -221,10 +197,7 @@ export class PrayerRequestService {
     try {
       const kept: unknown = await (await this.storeOpener.storageInit())?.get(REQUEST_DRAFT_KEY);
       // A send begun meanwhile holds the newer form.
-      if (isFields(kept) && !this.draft()) {
-        this.draftKind = 'unsent';
-        this.draft.set(kept);
-      }
+      if (isFields(kept) && !this.draft()) this.draft.set(kept);
     } catch {
       // No store: a draft lives in memory for this run only.
     }
