@@ -188,7 +188,9 @@ describe('PrayerRequestPage', () => {
       expect(stalled.cancelled).toBe(true);
       expect(screen.sending()).toBe(false);
       expect(screen.formPrayerRequest.getRawValue()).toEqual(FILLED);
-      expect(overlays.shown.filter((line) => line.startsWith('alert'))).toEqual([`alert  | TimeoutError | ${REQUEST_FAILURE_MESSAGE} | OK`]);
+      expect(overlays.shown.filter((line) => line.startsWith('alert'))).toEqual([
+        `alert  | TimeoutError | ${REQUEST_FAILURE_MESSAGE} | OK`,
+      ]);
       screen.onSubmit();
       http.expectOne(() => true).flush({ message: 'Taken.' });
       await vi.advanceTimersByTimeAsync(0);
