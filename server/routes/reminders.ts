@@ -66,7 +66,7 @@ const INTERNAL_ENDPOINT = '"endpoint" must be the address of a public push servi
 
 /**
  * What the schema cannot say: a real https address (at a public IP address when written as one), an
- * uncompressed P-256 point, a zone the server knows. A name is checked where the push connects.
+ * uncompressed P-256 point. A name is checked where the push connects; the zone, by the handler that keeps it.
  */
 function problemOf(body: SubscriptionBody, privateAddresses: boolean): string | undefined {
   const url = URL.canParse(body.endpoint) ? new URL(body.endpoint) : undefined;
@@ -76,7 +76,6 @@ function problemOf(body: SubscriptionBody, privateAddresses: boolean): string | 
   const point = Buffer.from(body.keys.p256dh, 'base64url');
   if (point.length !== 65 || point[0] !== 4) return `"keys.p256dh" ${FIELD_RULES['keys.p256dh']}.`;
   if (decodedLength(body.keys.auth) !== 16) return `"keys.auth" ${FIELD_RULES['keys.auth']}.`;
-  if (!timeZoneName(body.timeZone)) return `"timeZone" ${FIELD_RULES.timeZone}.`;
   return undefined;
 }
 
@@ -98,9 +97,10 @@ export default async function reminderRoutes(app: FastifyInstance): Promise<void
     handler: async (request, reply) => {
       const problem = problemOf(request.body, config.reminders.privateAddresses);
       if (problem) throw new HttpError(400, problem);
-      const { endpoint, keys, time } = request.body;
       // Kept as the runtime spells it, whatever the case the client wrote it in.
-      const timeZone = timeZoneName(request.body.timeZone)!;
+      const timeZone = timeZoneName(request.body.timeZone);
+      if (!timeZone) throw new HttpError(400, `"timeZone" ${FIELD_RULES.timeZone}.`);
+      const { endpoint, keys, time } = request.body;
       const days = [...request.body.days].sort();
       // An app that names no language is English, as it was before there were others.
       const language = request.body.language ?? DEFAULT_LANGUAGE;
