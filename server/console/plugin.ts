@@ -91,7 +91,7 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   app.addHook('onRequest', async (request, reply) => {
     const flags = flagsOf(request);
     if (flags.consolePublic) return;
-    const session = await loadSession(request, ctx.moderators, ctx.now());
+    const session = await loadSession(request, ctx.moderators, ctx.now(), options.config.console.sessionMs);
     // A login from before CONSOLE_REQUIRE_TOTP was set, of a moderator still without a second factor, opens
     // no more than a new login would: the set-up.
     if (

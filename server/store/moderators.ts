@@ -22,6 +22,8 @@ export interface Session {
   moderator: string;
   csrfToken: string;
   notice: string;
+  /** When the login began, so that a shorter CONSOLE_SESSION_HOURS set since holds for it too. */
+  createdAt: string;
   expiresAt: string;
   stage: SessionStage;
 }
@@ -86,6 +88,7 @@ export interface SessionRow {
   name: string;
   csrf_token: string;
   notice: string;
+  created_at: string;
   expires_at: string;
   stage: SessionStage;
 }
@@ -96,6 +99,7 @@ export const sessionOfRow = (row: SessionRow | undefined): Session | undefined =
     moderator: row.name,
     csrfToken: row.csrf_token,
     notice: row.notice,
+    createdAt: row.created_at,
     expiresAt: row.expires_at,
     stage: row.stage,
   };

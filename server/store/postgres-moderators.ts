@@ -88,7 +88,7 @@ export class PostgresModerators implements ModeratorStorage {
   async session(id: string, now: Date) {
     const rows = await queryRows<SessionRow>(
       this.pool,
-      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
+      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.created_at, s.expires_at, s.stage FROM moderator_sessions s
        JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = $1 AND s.expires_at > $2`,
       [idHash(id), now.toISOString()],
     );

@@ -87,7 +87,7 @@ export class SqliteModerators implements ModeratorStorage {
       sessionOfRow(
         this.db
           .prepare(
-            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
+            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.created_at, s.expires_at, s.stage FROM moderator_sessions s
              JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = ? AND s.expires_at > ?`,
           )
           .get(idHash(id), now.toISOString()) as SessionRow | undefined,
