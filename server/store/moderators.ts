@@ -63,7 +63,8 @@ export interface ModeratorStorage {
   /** By name, whatever its case. */
   moderators(): Promise<Moderator[]>;
   credentials(name: string): Promise<Credentials | undefined>;
-  setPasswordHash(moderatorId: number, passwordHash: string): Promise<void>;
+  /** Sets the hash; with `replacing`, only over that hash (false when it had changed meanwhile). */
+  setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string): Promise<boolean>;
   /** Sets (or with '' removes) the encrypted secret of one-time codes; no code of it has been used yet. */
   setTotpSecret(moderatorId: number, encryptedSecret: string): Promise<void>;
   /** Marks the code's time step used; false when it or a later one was used already (a code is good once). */

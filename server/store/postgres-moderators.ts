@@ -50,8 +50,16 @@ export class PostgresModerators implements ModeratorStorage {
     return rows[0];
   }
 
-  async setPasswordHash(moderatorId: number, passwordHash: string) {
-    await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2', [passwordHash, moderatorId]);
+  async setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string) {
+    const changed =
+      replacing === undefined
+        ? await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2', [passwordHash, moderatorId])
+        : await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+            passwordHash,
+            moderatorId,
+            replacing,
+          ]);
+    return changed > 0;
   }
 
   async setTotpSecret(moderatorId: number, encryptedSecret: string) {

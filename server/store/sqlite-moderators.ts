@@ -45,8 +45,16 @@ export class SqliteModerators implements ModeratorStorage {
     );
   }
 
-  async setPasswordHash(moderatorId: number, passwordHash: string) {
-    await whenFree(() => this.db.prepare('UPDATE moderators SET password_hash = ? WHERE id = ?').run(passwordHash, moderatorId));
+  setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string) {
+    return whenFree(
+      () =>
+        (replacing === undefined
+          ? this.db.prepare('UPDATE moderators SET password_hash = ? WHERE id = ?').run(passwordHash, moderatorId)
+          : this.db
+              .prepare('UPDATE moderators SET password_hash = ? WHERE id = ? AND password_hash = ?')
+              .run(passwordHash, moderatorId, replacing)
+        ).changes > 0,
+    );
   }
 
   async setTotpSecret(moderatorId: number, encryptedSecret: string) {
