@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { startServer, tempDataDir, type TestServer } from '../testing/app-server.ts';
 import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
@@ -137,6 +137,35 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect((await new ConsoleClient(server).login('judith', NEW_PASSWORD)).status).toBe(303);
       const trail = squeezed((await (await new ConsoleClient(server).loggedIn('judith', NEW_PASSWORD)).get('/admin/activity')).text);
       expect(trail).toContain('<td>(admin command)</td><td>change password</td><td>judith; their sessions ended</td>');
+    });
+
+    // The change lands while a login with the old password is being checked: at the session's start, or while
+    // an older hash of it is made anew.
+    it.each([
+      ["a hash at today's cost", 'startSession' as const, 2 ** 14],
+      ['an older hash, made anew at that login', 'setPasswordHash' as const, 2 ** 10],
+    ])('lets no login with the old password outlive it, nor write the old one back: %s', async (_label, step, cost) => {
+      const moderator = `racing-${cost}`;
+      usePasswordCost({ N: cost, r: 8, p: 1 });
+      await addModerator(server, moderator);
+      usePasswordCost({ N: 2 ** 14, r: 8, p: 1 });
+      const { moderators } = server.app.store;
+      const original = moderators[step].bind(moderators) as (...args: unknown[]) => Promise<never>;
+      const spy = vi.spyOn(moderators, step).mockImplementationOnce(async (...args: unknown[]) => {
+        expect((await setPassword(server, moderator, NEW_PASSWORD)).code).toBe(0);
+        return original(...args);
+      });
+      try {
+        const client = new ConsoleClient(server, '127.0.0.8');
+        const old = await client.login(moderator);
+        expect(old.status).toBe(401);
+        expect(old.text).toContain('The name or the password is wrong.');
+        expect((await client.get('/admin')).status).toBe(401);
+      } finally {
+        spy.mockRestore();
+      }
+      expect((await new ConsoleClient(server, '127.0.0.8').login(moderator)).status).toBe(401);
+      expect((await new ConsoleClient(server, '127.0.0.8').login(moderator, NEW_PASSWORD)).status).toBe(303);
     });
   });
 

@@ -7,6 +7,7 @@ import { STORE_KINDS, storeEnv } from '../testing/stores.ts';
 import { addModerator, ConsoleClient, PASSWORD, squeezed } from '../testing/console-client.ts';
 
 let server: TestServer;
+let serverEnv: Record<string, string>;
 
 const isLoginPage = (text: string) => text.includes('action="/admin/login"') && text.includes('name="password"');
 
@@ -14,7 +15,8 @@ const isLoginPage = (text: string) => text.includes('action="/admin/login"') && 
 describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }) => {
   beforeAll(async () => {
     const dataDir = tempDataDir();
-    server = await startServer(await storeEnv(name, dataDir), dataDir);
+    serverEnv = await storeEnv(name, dataDir);
+    server = await startServer(serverEnv, dataDir);
     await addModerator(server, 'mara');
     await addModerator(server, 'tobit');
   });
@@ -75,6 +77,27 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       const removed = await leaving.post('/admin/requests/1/publish');
       expect(removed.status).toBe(401);
       expect(removed.text).toContain('Your login has ended, so nothing was changed. Please log in again.');
+    });
+
+    it('ends a login made under a longer CONSOLE_SESSION_HOURS once the shorter one set since has passed', async () => {
+      const longer = await startServer({ ...serverEnv, CONSOLE_SESSION_HOURS: '720' }, server.dataDir);
+      const before = await new ConsoleClient(longer).loggedIn('tobit');
+      await longer.close();
+      const client = new ConsoleClient(server);
+      for (const [cookie, value] of before.cookies) client.cookies.set(cookie, value);
+      const start = server.clock.now;
+      try {
+        const hours = [
+          [7, 200],
+          [9, 401],
+        ];
+        for (const [hour, status] of hours) {
+          server.clock.now = new Date(start.getTime() + hour * 3_600_000);
+          expect((await client.get('/admin')).status, `after ${hour} hours`).toBe(status);
+        }
+      } finally {
+        server.clock.now = start;
+      }
     });
   });
 

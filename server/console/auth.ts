@@ -149,22 +149,35 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ConsoleContext, se
     // A name no moderator can have (a control character, say, which PostgreSQL cannot even compare) is looked up never.
     const moderator = MODERATOR_NAME.test(name) ? await ctx.moderators.credentials(name) : undefined;
     const matches = await verifyPassword(password, moderator?.password_hash ?? (await decoyHash()));
-    if (!moderator || !matches) {
+    const wrong = async () => {
       // Only names of real moderators go into the trail: a password typed into the name field stays out.
       if (moderator) await ctx.moderators.audit(moderator.name, 'failed login', `from ${request.ip}`, now);
       return again(401, 'The name or the password is wrong.');
+    };
+    if (!moderator || !matches) return wrong();
+    // A hash of an older, cheaper cost is made anew now that the password is at hand, but never over a
+    // password changed while this one was checked.
+    let hash = moderator.password_hash;
+    if (needsRehash(hash)) {
+      const remade = await hashPassword(password);
+      hash = (await ctx.moderators.setPasswordHash(moderator.id, remade, hash)) ? remade : '';
     }
-    // A hash of an older, cheaper cost is made anew now that the password is at hand.
-    if (needsRehash(moderator.password_hash)) await ctx.moderators.setPasswordHash(moderator.id, await hashPassword(password));
+    const stage: SessionStage = moderator.totp_secret ? 'code' : ctx.config.console.requireTotp ? 'setup' : 'full';
+    const id = hash ? await startSession(request, reply, moderator.id, stage, now) : '';
+    // A password change that ended the sessions while this login was checked ends this one too: the check
+    // takes long, and a login begun with the old password must not outlive the change.
+    if (!id || (await ctx.moderators.credentials(moderator.name))?.password_hash !== hash) {
+      if (id) await ctx.moderators.endSession(id);
+      clearCookie(reply, SESSION_COOKIE, security(request));
+      return wrong();
+    }
     clearCookie(reply, LOGIN_COOKIE, security(request));
-    if (moderator.totp_secret) {
+    if (stage === 'code') {
       await rightTry(ctx, request, name, now, false);
-      await startSession(request, reply, moderator.id, 'code', now);
       return reply.redirect(`/admin/login/code?next=${encodeURIComponent(next)}`, 303);
     }
     await rightTry(ctx, request, name, now, true);
-    const setup = ctx.config.console.requireTotp;
-    await startSession(request, reply, moderator.id, setup ? 'setup' : 'full', now);
+    const setup = stage === 'setup';
     await ctx.moderators.audit(moderator.name, 'login', `from ${request.ip}${setup ? ', to set up a second factor' : ''}`, now);
     return reply.redirect(setup ? '/admin/second-factor' : next, 303);
   });

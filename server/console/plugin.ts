@@ -91,7 +91,16 @@ async function consoleRoutes(app: FastifyInstance, options: ConsolePluginOptions
   app.addHook('onRequest', async (request, reply) => {
     const flags = flagsOf(request);
     if (flags.consolePublic) return;
-    const session = await loadSession(request, ctx.moderators, ctx.now());
+    const session = await loadSession(request, ctx.moderators, ctx.now(), options.config.console.sessionMs);
+    // A login from before CONSOLE_REQUIRE_TOTP was set, of a moderator still without a second factor, opens
+    // no more than a new login would: the set-up.
+    if (
+      session?.stage === 'full' &&
+      options.config.console.requireTotp &&
+      !(await ctx.moderators.credentials(session.moderator))?.totp_secret
+    ) {
+      session.stage = 'setup';
+    }
     const stages = flags.consoleStages ?? [];
     if (session && (session.stage === 'full' || stages.includes(session.stage))) return;
     if (session) return reply.redirect(STAGE_HOME[session.stage as 'code' | 'setup'], 303);

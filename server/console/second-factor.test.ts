@@ -142,6 +142,32 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('second factor on $na
     }
   });
 
+  it('with CONSOLE_REQUIRE_TOTP=1 turned on later, a login made before it without a second factor opens only the set-up', async () => {
+    await addModerator(server, 'hanna');
+    const before = new ConsoleClient(server);
+    await before.loggedIn('hanna');
+    const strict = await startServer({ ...env, CONSOLE_REQUIRE_TOTP: '1' }, server.dataDir);
+    try {
+      const client = new ConsoleClient(strict);
+      for (const [cookie, value] of before.cookies) client.cookies.set(cookie, value);
+      for (const address of ['/admin', '/admin/daily', '/admin/activity', '/admin/password'])
+        expect((await client.get(address)).location, address).toBe('/admin/second-factor');
+      expect((await client.post('/admin/requests/1/reject', { _csrf: before.token() })).location).toBe('/admin/second-factor');
+      expect((await strict.app.store.request(1))!.status).not.toBe('rejected');
+      const page = (await client.get('/admin/second-factor')).text;
+      expect(page).toContain('This console asks every moderator for a second factor.');
+      const secret = /secret=([A-Z2-7]+)/.exec(page)![1];
+      const done = await client.post('/admin/second-factor', {
+        sealed: client.field('sealed'),
+        code: codeAt('hanna', secret, strict.clock.now),
+      });
+      expect(done.location).toBe('/admin');
+      expect((await client.get('/admin')).status).toBe(200);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('refuses every code, and says why in the log, when the secret was sealed with another key', async () => {
     await addModerator(server, 'levi');
     const { secret } = await addTotp(server, 'levi');

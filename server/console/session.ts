@@ -38,11 +38,19 @@ export function cookieOf(request: FastifyRequest, name: string): string | undefi
   return undefined;
 }
 
-/** Reads the request's session (if live) and remembers it for the handlers. */
-export async function loadSession(request: FastifyRequest, moderators: ModeratorStorage, now: Date): Promise<ActiveSession | undefined> {
+/**
+ * Reads the request's session (if live) and remembers it for the handlers. A login ends at its own expiry,
+ * or once the longest login allowed now has passed since it began, when that was shortened after it.
+ */
+export async function loadSession(
+  request: FastifyRequest,
+  moderators: ModeratorStorage,
+  now: Date,
+  longestMs: number,
+): Promise<ActiveSession | undefined> {
   const id = cookieOf(request, SESSION_COOKIE);
   const session = id ? await moderators.session(id, now) : undefined;
-  if (!id || !session) return undefined;
+  if (!id || !session || Date.parse(session.createdAt) + longestMs <= now.getTime()) return undefined;
   const found = { ...session, id };
   active.set(request, found);
   return found;

@@ -22,6 +22,8 @@ export interface Session {
   moderator: string;
   csrfToken: string;
   notice: string;
+  /** When the login began, so that a shorter CONSOLE_SESSION_HOURS set since holds for it too. */
+  createdAt: string;
   expiresAt: string;
   stage: SessionStage;
 }
@@ -61,7 +63,8 @@ export interface ModeratorStorage {
   /** By name, whatever its case. */
   moderators(): Promise<Moderator[]>;
   credentials(name: string): Promise<Credentials | undefined>;
-  setPasswordHash(moderatorId: number, passwordHash: string): Promise<void>;
+  /** Sets the hash; with `replacing`, only over that hash (false when it had changed meanwhile). */
+  setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string): Promise<boolean>;
   /** Sets (or with '' removes) the encrypted secret of one-time codes; no code of it has been used yet. */
   setTotpSecret(moderatorId: number, encryptedSecret: string): Promise<void>;
   /** Marks the code's time step used; false when it or a later one was used already (a code is good once). */
@@ -86,6 +89,7 @@ export interface SessionRow {
   name: string;
   csrf_token: string;
   notice: string;
+  created_at: string;
   expires_at: string;
   stage: SessionStage;
 }
@@ -96,6 +100,7 @@ export const sessionOfRow = (row: SessionRow | undefined): Session | undefined =
     moderator: row.name,
     csrfToken: row.csrf_token,
     notice: row.notice,
+    createdAt: row.created_at,
     expiresAt: row.expires_at,
     stage: row.stage,
   };

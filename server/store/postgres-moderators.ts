@@ -50,8 +50,16 @@ export class PostgresModerators implements ModeratorStorage {
     return rows[0];
   }
 
-  async setPasswordHash(moderatorId: number, passwordHash: string) {
-    await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2', [passwordHash, moderatorId]);
+  async setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string) {
+    const changed =
+      replacing === undefined
+        ? await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2', [passwordHash, moderatorId])
+        : await queryChanges(this.pool, 'UPDATE moderators SET password_hash = $1 WHERE id = $2 AND password_hash = $3', [
+            passwordHash,
+            moderatorId,
+            replacing,
+          ]);
+    return changed > 0;
   }
 
   async setTotpSecret(moderatorId: number, encryptedSecret: string) {
@@ -88,7 +96,7 @@ export class PostgresModerators implements ModeratorStorage {
   async session(id: string, now: Date) {
     const rows = await queryRows<SessionRow>(
       this.pool,
-      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
+      `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.created_at, s.expires_at, s.stage FROM moderator_sessions s
        JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = $1 AND s.expires_at > $2`,
       [idHash(id), now.toISOString()],
     );

@@ -45,8 +45,16 @@ export class SqliteModerators implements ModeratorStorage {
     );
   }
 
-  async setPasswordHash(moderatorId: number, passwordHash: string) {
-    await whenFree(() => this.db.prepare('UPDATE moderators SET password_hash = ? WHERE id = ?').run(passwordHash, moderatorId));
+  setPasswordHash(moderatorId: number, passwordHash: string, replacing?: string) {
+    return whenFree(
+      () =>
+        (replacing === undefined
+          ? this.db.prepare('UPDATE moderators SET password_hash = ? WHERE id = ?').run(passwordHash, moderatorId)
+          : this.db
+              .prepare('UPDATE moderators SET password_hash = ? WHERE id = ? AND password_hash = ?')
+              .run(passwordHash, moderatorId, replacing)
+        ).changes > 0,
+    );
   }
 
   async setTotpSecret(moderatorId: number, encryptedSecret: string) {
@@ -87,7 +95,7 @@ export class SqliteModerators implements ModeratorStorage {
       sessionOfRow(
         this.db
           .prepare(
-            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.expires_at, s.stage FROM moderator_sessions s
+            `SELECT s.moderator_id, m.name, s.csrf_token, s.notice, s.created_at, s.expires_at, s.stage FROM moderator_sessions s
              JOIN moderators m ON m.id = s.moderator_id WHERE s.id_hash = ? AND s.expires_at > ?`,
           )
           .get(idHash(id), now.toISOString()) as SessionRow | undefined,
