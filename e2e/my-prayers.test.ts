@@ -6,6 +6,15 @@ import { openPage, startSite, type TestSite } from './support.ts';
 
 const LIST = 'app-my-prayers';
 const FORM = 'app-my-prayer-form';
+/** A stored intention, not yet prayed for. */
+const INTENTION = {
+  v: 1,
+  note: '',
+  person: '',
+  addedAt: '2026-12-01T08:00:00.000Z',
+  updatedAt: '2026-12-01T08:00:00.000Z',
+  prayedDays: [],
+};
 
 function list(page: Page) {
   return screen(page, LIST);
@@ -173,6 +182,35 @@ describe('My Prayers in the browser', () => {
       await poll(() => titles(tab)).toEqual(["For Sam's new job"]);
       expect(await line(tab, "For Sam's new job").locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an app brought back to the front on a new day offers "Prayed today" again, and the dashboard counts what waits', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    await storeEntry(page, 'my-prayer:n1', { ...INTENTION, id: 'n1', title: 'For the night nurses' });
+    // The phone's clock; the app is resumed rather than started, which the page sees as a visibility change.
+    const at = async (day: number, hour: number) => {
+      await page.clock.setFixedTime(new Date(2027, 0, day, hour, 50));
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    };
+    await at(4, 23);
+    await page.reload();
+    const pray = line(page, 'For the night nurses').locator('ion-button.pray');
+    await pray.click();
+    await poll(() => pray.innerText()).toBe('PRAYED FOR TODAY');
+
+    await at(5, 7);
+    await poll(() => pray.innerText()).toBe('PRAYED TODAY');
+    await pray.click();
+    await poll(() => line(page, 'For the night nurses').locator('p.meta').innerText()).toMatch(/ · Prayed for 2 days$/);
+
+    await list(page).locator('ion-back-button').click();
+    const card = screen(page, 'app-dashboard').locator('.section-card', { hasText: 'My Prayers' });
+    await poll(() => card.locator('.section-text').innerText()).toBe('All prayed for today');
+    await at(6, 7);
+    await poll(() => card.locator('.section-text').innerText()).toBe('1 intention waiting today');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -123,10 +123,19 @@ export class MyPrayersStore {
   );
   /** The local day the counts are for, kept fresh by every read. */
   private readonly today = signal(localDay(new Date()));
+  /** The local day "Prayed today" is for. */
+  readonly day = this.today.asReadonly();
   /** Intentions not answered and not yet prayed for today. */
   readonly waitingToday = computed(() => this.praying().filter((item) => !prayedOn(item, this.today())).length);
   /** Whether there is anything being prayed for at all (the dashboard's words differ). */
   readonly anyPraying = computed(() => this.praying().length > 0);
+
+  constructor() {
+    // A phone app is resumed, not opened anew, often on another day: what waits today is counted again then.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.refresh();
+    });
+  }
 
   /**
    * Reads every record again (another screen or an import may have written some); a failed read keeps the

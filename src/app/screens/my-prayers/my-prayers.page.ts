@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { Feedback } from '../../data/feedback';
-import { MyPrayersStore, NOTICE_MS, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
+import { MyPrayersStore, NOTICE_MS, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
 import { SegmentButtonField, SegmentField } from '../../ui/fields/choice-fields';
 import { SearchbarField } from '../../ui/fields/searchbar-field';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
@@ -75,8 +75,8 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   protected readonly tag = this.translator.tag;
   readonly segment = signal<Segment>('praying');
   readonly filterQuery = signal('');
-  /** The local day "Prayed today" is for, taken again at every visit. */
-  readonly today = signal(localDay(new Date()));
+  /** The local day "Prayed today" is for, taken again at every visit and when the app comes back to the front. */
+  readonly today = this.myPrayersStore.day;
   readonly shown = computed(() => {
     const list = this.segment() === 'praying' ? this.myPrayersStore.praying() : this.myPrayersStore.answered();
     return searchIntentions(list, this.filterQuery());
@@ -98,7 +98,6 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
 
   /** Kept in the stack while a form is open: read again when shown (a new day, an edit). */
   ionViewWillEnter(): void {
-    this.today.set(localDay(new Date()));
     void this.myPrayersStore.refresh();
   }
 
