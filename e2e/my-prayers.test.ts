@@ -215,6 +215,29 @@ describe('My Prayers in the browser', () => {
     await context.close();
   });
 
+  it('with two tabs open, a delete undone in the tab with the old copy brings back the intention as the other tab left it', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+    await addIntention(page, 'For Bob', '', '');
+    const other = await context.newPage();
+    await other.goto('/my-prayers');
+    await line(other, 'For Bob').waitFor();
+
+    await line(page, 'For Bob').locator('ion-button.edit').click();
+    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe('For Bob');
+    await fill(page, 'Title', 'For Bob and Jo');
+    await screen(page, FORM).locator('ion-button.save').click();
+    await line(page, 'For Bob and Jo').waitFor();
+    await line(other, 'For Bob').locator('ion-button.delete').click();
+    await other.locator('ion-toast', { hasText: 'Intention deleted' }).getByRole('button', { name: 'Undo' }).click();
+    await poll(() => titles(other)).toEqual(['For Bob and Jo']);
+
+    await page.reload();
+    await poll(() => titles(page)).toEqual(['For Bob and Jo']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an empty "Answered" says so in words, and a delete not undone stays deleted', async () => {
     const { page, context, errors } = await openPage(site, '/my-prayers');
     await segment(page, 'answered');
