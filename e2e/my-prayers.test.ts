@@ -238,6 +238,21 @@ describe('My Prayers in the browser', () => {
     await context.close();
   });
 
+  it('writes each text of an intention in its own direction: Arabic and Hebrew from the right, English from the left', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const texts = { title: 'لشفاء أمي!', person: 'שרה (אמא)', note: 'Her operation (Friday).', thanks: 'الحمد لله.' };
+    await storeEntry(page, 'my-prayer:r1', { ...INTENTION, id: 'r1', ...texts, answeredAt: '2026-12-20T08:00:00.000Z' });
+    await page.reload();
+    await segment(page, 'answered');
+    const shown = line(page, texts.title);
+    const direction = (selector: string) => shown.locator(selector).evaluate((element) => getComputedStyle(element).direction);
+    await poll(() => direction('h2.title')).toBe('rtl');
+    expect(await Promise.all(['p.person span', 'p.note', 'p.thanks'].map(direction))).toEqual(['rtl', 'ltr', 'rtl']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an empty "Answered" says so in words, and a delete not undone stays deleted', async () => {
     const { page, context, errors } = await openPage(site, '/my-prayers');
     await segment(page, 'answered');
