@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { poll, screen, storeEntry, storeOpened, storedKeys } from './screens.ts';
+import { poll, screen, scrollToEnd, storeEntry, storeOpened, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const LIST = 'app-my-prayers';
@@ -249,6 +249,49 @@ describe('My Prayers in the browser', () => {
     const direction = (selector: string) => shown.locator(selector).evaluate((element) => getComputedStyle(element).direction);
     await poll(() => direction('h2.title')).toBe('rtl');
     expect(await Promise.all(['p.person span', 'p.note', 'p.thanks'].map(direction))).toEqual(['rtl', 'ltr', 'rtl']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with 300 intentions draws the first 30 and the rest as the list is scrolled, and a search finds any of them', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const many = Array.from({ length: 300 }, (_, at) => ({
+      ...INTENTION,
+      id: `m${at}`,
+      title: `Intention ${String(at).padStart(3, '0')}`,
+      addedAt: new Date(Date.UTC(2026, 0, 1, 0, at)).toISOString(),
+    }));
+    await page.evaluate(
+      (records) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('Velmora');
+          request.onsuccess = () => {
+            const write = request.result.transaction('_ionickv', 'readwrite');
+            for (const record of records) write.objectStore('_ionickv').put(record, `my-prayer:${record.id}`);
+            write.oncomplete = () => {
+              request.result.close();
+              resolve();
+            };
+            write.onerror = () => reject(write.error ?? new Error('not written'));
+          };
+        }),
+      many,
+    );
+    await page.reload();
+    const lines = list(page).locator('ion-item-sliding');
+    await poll(() => titles(page).then((shown) => shown.slice(0, 2))).toEqual(['Intention 299', 'Intention 298']);
+    expect(await lines.count()).toBe(30);
+    for (let drawn = 30; drawn < 300; drawn += 30) {
+      await scrollToEnd(page, LIST);
+      await poll(() => lines.count()).toBe(drawn + 30);
+    }
+    expect((await titles(page)).at(-1)).toBe('Intention 000');
+
+    await search(page, 'Intention 000');
+    await poll(() => titles(page)).toEqual(['Intention 000']);
+    await search(page, '');
+    await poll(() => lines.count()).toBe(30);
     expect(errors).toEqual([]);
     await context.close();
   });
