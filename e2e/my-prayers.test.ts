@@ -59,6 +59,12 @@ async function segment(page: Page, name: 'praying' | 'answered'): Promise<void> 
   ).toBe(name);
 }
 
+/** Today on the phone's calendar, as an intention keeps the days prayed. */
+function todayAsStored(): string {
+  const now = new Date();
+  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
+}
+
 /** Today as the list writes it, e.g. "5 Mar 2025": the day and the year are checked, the month's short name only by shape. */
 function todayPattern(): RegExp {
   const now = new Date();
@@ -292,6 +298,24 @@ describe('My Prayers in the browser', () => {
     await poll(() => titles(page)).toEqual(['Intention 000']);
     await search(page, '');
     await poll(() => lines.count()).toBe(30);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names each line’s buttons for a screen reader by the intention they act on', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    await storeEntry(page, 'my-prayer:s1', { ...INTENTION, id: 's1', title: 'For Ann' });
+    await storeEntry(page, 'my-prayer:s2', { ...INTENTION, id: 's2', title: 'For Ben', prayedDays: [todayAsStored()] });
+    await page.reload();
+    await line(page, 'For Ben').waitFor();
+    const named = (name: string) => list(page).getByRole('button', { name, exact: true });
+    for (const name of ['Prayed today: For Ann', 'Prayed for today: For Ben', 'Answered: For Ann', 'Delete: For Ann']) {
+      expect(await named(name).count(), name).toBe(1);
+    }
+    expect(await list(page).getByRole('link', { name: 'Edit: For Ben', exact: true }).count()).toBe(1);
+    await named('Delete: For Ann').click();
+    await poll(() => titles(page)).toEqual(['For Ben']);
     expect(errors).toEqual([]);
     await context.close();
   });

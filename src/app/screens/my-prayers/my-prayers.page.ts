@@ -98,6 +98,10 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   protected prayedText(days: number): string {
     return prayedText(days, this.translator.words);
   }
+  /** A line's button as a screen reader names it: the same words, then the intention they are for. */
+  protected nameOn(action: string, item: Intention): string {
+    return this.translator.t('myPrayers.actionOn', { action: this.t(action), title: item.title });
+  }
 
   constructor() {
     super('MyPrayersPage', 'my-prayers');
