@@ -320,6 +320,30 @@ describe('My Prayers in the browser', () => {
     await context.close();
   });
 
+  it('grows every text the user wrote with the text size: title, person, note and thanksgiving', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const texts = { title: 'For Ann', person: 'Ann', note: 'Her exams', thanks: 'She passed.' };
+    await storeEntry(page, 'my-prayer:g1', { ...INTENTION, id: 'g1', ...texts, answeredAt: '2026-12-20T08:00:00.000Z' });
+    const sizes = async () => {
+      await page.reload();
+      await segment(page, 'answered');
+      const shown = line(page, texts.title);
+      await shown.waitFor();
+      return Promise.all(
+        ['h2.title', 'p.person', 'p.note', 'p.thanks'].map((selector) =>
+          shown.locator(selector).evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+        ),
+      );
+    };
+    const normal = await sizes();
+    await storeEntry(page, 'settings:text-size', 170);
+    const largest = await sizes();
+    expect(largest.map((size, at) => Math.round((size / normal[at]) * 10) / 10)).toEqual([1.7, 1.7, 1.7, 1.7]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('an empty "Answered" says so in words, and a delete not undone stays deleted', async () => {
     const { page, context, errors } = await openPage(site, '/my-prayers');
     await segment(page, 'answered');
