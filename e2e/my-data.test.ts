@@ -133,6 +133,18 @@ describe('my data in the browser', () => {
     await fresh.context.close();
   });
 
+  it('names the file by the day on the phone’s calendar, not the day in Greenwich', async () => {
+    const { page, context, errors } = await openPage(site, '/settings', { context: { timezoneId: 'America/New_York' } });
+    await storeOpened(page);
+    // Christmas evening in New York is already the 26th in UTC.
+    await page.clock.setFixedTime(new Date('2026-12-26T02:30:00.000Z'));
+    const downloading = page.waitForEvent('download');
+    await section(page).locator('ion-button.export').click();
+    expect((await downloading).suggestedFilename()).toBe('velmora-lite-2026-12-25.json');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['a file that is not ours', '{"name":"holiday photos"}', 'This file is not a Velmora Lite backup. Nothing was changed.'],
     [

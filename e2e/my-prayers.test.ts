@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { poll, screen, storeEntry, storeOpened, storedKeys } from './screens.ts';
+import { poll, screen, scrollToEnd, storeEntry, storeOpened, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const LIST = 'app-my-prayers';
 const FORM = 'app-my-prayer-form';
+/** A stored intention, not yet prayed for. */
+const INTENTION = {
+  v: 1,
+  note: '',
+  person: '',
+  addedAt: '2026-12-01T08:00:00.000Z',
+  updatedAt: '2026-12-01T08:00:00.000Z',
+  prayedDays: [],
+};
 
 function list(page: Page) {
   return screen(page, LIST);
@@ -48,6 +57,12 @@ async function segment(page: Page, name: 'praying' | 'answered'): Promise<void> 
       .locator('ion-segment')
       .evaluate((el) => (el as HTMLIonSegmentElement).value),
   ).toBe(name);
+}
+
+/** Today on the phone's calendar, as an intention keeps the days prayed. */
+function todayAsStored(): string {
+  const now = new Date();
+  return [now.getFullYear(), now.getMonth() + 1, now.getDate()].map((n) => String(n).padStart(2, '0')).join('-');
 }
 
 /** Today as the list writes it, e.g. "5 Mar 2025": the day and the year are checked, the month's short name only by shape. */
@@ -173,6 +188,158 @@ describe('My Prayers in the browser', () => {
       await poll(() => titles(tab)).toEqual(["For Sam's new job"]);
       expect(await line(tab, "For Sam's new job").locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('an app brought back to the front on a new day offers "Prayed today" again, and the dashboard counts what waits', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    await storeEntry(page, 'my-prayer:n1', { ...INTENTION, id: 'n1', title: 'For the night nurses' });
+    // The phone's clock; the app is resumed rather than started, which the page sees as a visibility change.
+    const at = async (day: number, hour: number) => {
+      await page.clock.setFixedTime(new Date(2027, 0, day, hour, 50));
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    };
+    await at(4, 23);
+    await page.reload();
+    const pray = line(page, 'For the night nurses').locator('ion-button.pray');
+    await pray.click();
+    await poll(() => pray.innerText()).toBe('PRAYED FOR TODAY');
+
+    await at(5, 7);
+    await poll(() => pray.innerText()).toBe('PRAYED TODAY');
+    await pray.click();
+    await poll(() => line(page, 'For the night nurses').locator('p.meta').innerText()).toMatch(/ · Prayed for 2 days$/);
+
+    await list(page).locator('ion-back-button').click();
+    const card = screen(page, 'app-dashboard').locator('.section-card', { hasText: 'My Prayers' });
+    await poll(() => card.locator('.section-text').innerText()).toBe('All prayed for today');
+    await at(6, 7);
+    await poll(() => card.locator('.section-text').innerText()).toBe('1 intention waiting today');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with two tabs open, a delete undone in the tab with the old copy brings back the intention as the other tab left it', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+    await addIntention(page, 'For Bob', '', '');
+    const other = await context.newPage();
+    await other.goto('/my-prayers');
+    await line(other, 'For Bob').waitFor();
+
+    await line(page, 'For Bob').locator('ion-button.edit').click();
+    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe('For Bob');
+    await fill(page, 'Title', 'For Bob and Jo');
+    await screen(page, FORM).locator('ion-button.save').click();
+    await line(page, 'For Bob and Jo').waitFor();
+    await line(other, 'For Bob').locator('ion-button.delete').click();
+    await other.locator('ion-toast', { hasText: 'Intention deleted' }).getByRole('button', { name: 'Undo' }).click();
+    await poll(() => titles(other)).toEqual(['For Bob and Jo']);
+
+    await page.reload();
+    await poll(() => titles(page)).toEqual(['For Bob and Jo']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes each text of an intention in its own direction: Arabic and Hebrew from the right, English from the left', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const texts = { title: 'لشفاء أمي!', person: 'שרה (אמא)', note: 'Her operation (Friday).', thanks: 'الحمد لله.' };
+    await storeEntry(page, 'my-prayer:r1', { ...INTENTION, id: 'r1', ...texts, answeredAt: '2026-12-20T08:00:00.000Z' });
+    await page.reload();
+    await segment(page, 'answered');
+    const shown = line(page, texts.title);
+    const direction = (selector: string) => shown.locator(selector).evaluate((element) => getComputedStyle(element).direction);
+    await poll(() => direction('h2.title')).toBe('rtl');
+    expect(await Promise.all(['p.person span', 'p.note', 'p.thanks'].map(direction))).toEqual(['rtl', 'ltr', 'rtl']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with 300 intentions draws the first 30 and the rest as the list is scrolled, and a search finds any of them', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const many = Array.from({ length: 300 }, (_, at) => ({
+      ...INTENTION,
+      id: `m${at}`,
+      title: `Intention ${String(at).padStart(3, '0')}`,
+      addedAt: new Date(Date.UTC(2026, 0, 1, 0, at)).toISOString(),
+    }));
+    await page.evaluate(
+      (records) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open('Velmora');
+          request.onsuccess = () => {
+            const write = request.result.transaction('_ionickv', 'readwrite');
+            for (const record of records) write.objectStore('_ionickv').put(record, `my-prayer:${record.id}`);
+            write.oncomplete = () => {
+              request.result.close();
+              resolve();
+            };
+            write.onerror = () => reject(write.error ?? new Error('not written'));
+          };
+        }),
+      many,
+    );
+    await page.reload();
+    const lines = list(page).locator('ion-item-sliding');
+    await poll(() => titles(page).then((shown) => shown.slice(0, 2))).toEqual(['Intention 299', 'Intention 298']);
+    expect(await lines.count()).toBe(30);
+    for (let drawn = 30; drawn < 300; drawn += 30) {
+      await scrollToEnd(page, LIST);
+      await poll(() => lines.count()).toBe(drawn + 30);
+    }
+    expect((await titles(page)).at(-1)).toBe('Intention 000');
+
+    await search(page, 'Intention 000');
+    await poll(() => titles(page)).toEqual(['Intention 000']);
+    await search(page, '');
+    await poll(() => lines.count()).toBe(30);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('names each line’s buttons for a screen reader by the intention they act on', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    await storeEntry(page, 'my-prayer:s1', { ...INTENTION, id: 's1', title: 'For Ann' });
+    await storeEntry(page, 'my-prayer:s2', { ...INTENTION, id: 's2', title: 'For Ben', prayedDays: [todayAsStored()] });
+    await page.reload();
+    await line(page, 'For Ben').waitFor();
+    const named = (name: string) => list(page).getByRole('button', { name, exact: true });
+    for (const name of ['Prayed today: For Ann', 'Prayed for today: For Ben', 'Answered: For Ann', 'Delete: For Ann']) {
+      expect(await named(name).count(), name).toBe(1);
+    }
+    expect(await list(page).getByRole('link', { name: 'Edit: For Ben', exact: true }).count()).toBe(1);
+    await named('Delete: For Ann').click();
+    await poll(() => titles(page)).toEqual(['For Ben']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('grows every text the user wrote with the text size: title, person, note and thanksgiving', async () => {
+    const { page, context, errors } = await openPage(site, '/my-prayers');
+    await storeOpened(page);
+    const texts = { title: 'For Ann', person: 'Ann', note: 'Her exams', thanks: 'She passed.' };
+    await storeEntry(page, 'my-prayer:g1', { ...INTENTION, id: 'g1', ...texts, answeredAt: '2026-12-20T08:00:00.000Z' });
+    const sizes = async () => {
+      await page.reload();
+      await segment(page, 'answered');
+      const shown = line(page, texts.title);
+      await shown.waitFor();
+      return Promise.all(
+        ['h2.title', 'p.person', 'p.note', 'p.thanks'].map((selector) =>
+          shown.locator(selector).evaluate((element) => parseFloat(getComputedStyle(element).fontSize)),
+        ),
+      );
+    };
+    const normal = await sizes();
+    await storeEntry(page, 'settings:text-size', 170);
+    const largest = await sizes();
+    expect(largest.map((size, at) => Math.round((size / normal[at]) * 10) / 10)).toEqual([1.7, 1.7, 1.7, 1.7]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,6 @@
 import { APP_NAME } from '../config/app-identity';
 import { PRAYER_LIST_BOOKMARK, PRAYER_WALL_BOOKMARK, belongsTo } from './item-store';
+import { localDay } from './my-prayers';
 import { SETTINGS_PREFIX } from './settings-store';
 import { EN } from '../i18n/source';
 
@@ -59,9 +60,9 @@ export function makeBackup(entries: Record<string, unknown>, now: Date): Backup 
   return { app: APP_NAME, version: BACKUP_VERSION, exportedAt: now.toISOString(), entries };
 }
 
-/** "velmora-lite-2026-12-25.json" */
+/** "velmora-lite-2026-12-25.json": the day on this phone's calendar, as the user would name it. */
 export function backupFileName(now: Date): string {
-  return `velmora-lite-${now.toISOString().slice(0, 10)}.json`;
+  return `velmora-lite-${localDay(now)}.json`;
 }
 
 export type ReadBackup = { ok: true; backup: Backup } | { ok: false; reason: string };

@@ -152,6 +152,16 @@ describe('MyPrayersStore', () => {
     expect(await storage.get('my-prayer:a')).toEqual(later);
   });
 
+  it('hands back for an undo the record as the store holds it, not the older copy this list shows', async () => {
+    const { storage, store } = await setUp({ 'my-prayer:a': intention('a', '2025-01-01T00:00:00.000Z') });
+    const elsewhere = { ...intention('a', '2025-01-01T00:00:00.000Z'), title: 'Renamed elsewhere' };
+    await storage.set('my-prayer:a', elsewhere);
+    const removed = await store.remove('a');
+    expect(removed).toEqual(elsewhere);
+    await store.restore(removed!);
+    expect(await storage.get('my-prayer:a')).toEqual(elsewhere);
+  });
+
   it('shows nothing new when the store refuses a write, and says so to the caller', async () => {
     const { storage, store } = await setUp({ 'my-prayer:a': intention('a', '2025-01-01T00:00:00.000Z') });
     vi.spyOn(storage, 'set').mockRejectedValue(new Error('quota'));

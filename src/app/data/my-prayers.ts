@@ -123,10 +123,19 @@ export class MyPrayersStore {
   );
   /** The local day the counts are for, kept fresh by every read. */
   private readonly today = signal(localDay(new Date()));
+  /** The local day "Prayed today" is for. */
+  readonly day = this.today.asReadonly();
   /** Intentions not answered and not yet prayed for today. */
   readonly waitingToday = computed(() => this.praying().filter((item) => !prayedOn(item, this.today())).length);
   /** Whether there is anything being prayed for at all (the dashboard's words differ). */
   readonly anyPraying = computed(() => this.praying().length > 0);
+
+  constructor() {
+    // A phone app is resumed, not opened anew, often on another day: what waits today is counted again then.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void this.refresh();
+    });
+  }
 
   /**
    * Reads every record again (another screen or an import may have written some); a failed read keeps the
@@ -192,9 +201,12 @@ export class MyPrayersStore {
     return this.translator.t(key, params);
   }
 
-  /** Removes it and hands back the record as it was, for an undo. */
+  /**
+   * Removes it and hands back the record as the store held it, for an undo: the copy this list shows may be
+   * older than another tab's change, which an undo would otherwise take back.
+   */
   async remove(id: string): Promise<Intention | undefined> {
-    const found = this.find(id);
+    const found = await this.held(id).catch(() => undefined);
     await this.items.removeItem(MY_PRAYER, id);
     this.changes++;
     this.list.update((list) => list.filter((item) => item.id !== id));
@@ -211,11 +223,17 @@ export class MyPrayersStore {
    * have changed it since, and a stale copy written back would undo that change.
    */
   private async change(id: string, edit: (item: Intention) => Intention, now: Date): Promise<Intention> {
+    const found = await this.held(id);
+    return this.write({ ...edit(found), updatedAt: now.toISOString() });
+  }
+
+  /** The record as the store holds it now; fails for one of another version, which is never written over. */
+  private async held(id: string): Promise<Intention> {
     const stored = await this.items.getItem<unknown>(MY_PRAYER, id).catch(() => null);
-    // Gone from the store (deleted in another tab): the copy shown is written back rather than the change lost.
+    // Gone from the store (deleted in another tab): the copy shown stands in for it.
     const found = stored === null || stored === undefined ? this.find(id) : readIntention(stored);
     if (!found) throw new Error(`No intention ${id} of this version.`);
-    return this.write({ ...edit(found), updatedAt: now.toISOString() });
+    return found;
   }
 
   private async write(item: Intention): Promise<Intention> {

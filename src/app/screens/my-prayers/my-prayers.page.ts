@@ -1,6 +1,8 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -9,9 +11,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { Feedback } from '../../data/feedback';
-import { MyPrayersStore, NOTICE_MS, localDay, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
+import { MyPrayersStore, NOTICE_MS, prayedOn, searchIntentions, type Intention } from '../../data/my-prayers';
 import { SegmentButtonField, SegmentField } from '../../ui/fields/choice-fields';
 import { SearchbarField } from '../../ui/fields/searchbar-field';
+import type { CompletableEvent } from '../../ui/paged-list/paged-list';
 import { ScreenPage } from '../../shell/page-frame/screen-page';
 import { SharedScreenModule } from '../../shell/page-frame/shared-screen.module';
 import { ScreenHeaderComponent } from '../../ui/screen-header/screen-header.component';
@@ -29,6 +32,8 @@ export const THANKS_QUESTION = EN.myPrayers.thanksQuestion;
  * up into the deleted one's place, so it deletes nothing.
  */
 export const DOUBLE_TAP_MS = 500;
+/** Lines drawn at first, and added at each scroll to the end: hundreds drawn at once hold a phone for seconds. */
+export const LINES_PER_PAGE = 30;
 
 /** What the list says of the days an intention was prayed for. */
 export function prayedText(days: number, words: Words = englishText): string {
@@ -54,6 +59,8 @@ interface Closable {
     LocalDatePipe,
     IonButton,
     IonIcon,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonItem,
     IonItemOption,
     IonItemOptions,
@@ -75,17 +82,25 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
   protected readonly tag = this.translator.tag;
   readonly segment = signal<Segment>('praying');
   readonly filterQuery = signal('');
-  /** The local day "Prayed today" is for, taken again at every visit. */
-  readonly today = signal(localDay(new Date()));
+  /** The local day "Prayed today" is for, taken again at every visit and when the app comes back to the front. */
+  readonly today = this.myPrayersStore.day;
   readonly shown = computed(() => {
     const list = this.segment() === 'praying' ? this.myPrayersStore.praying() : this.myPrayersStore.answered();
     return searchIntentions(list, this.filterQuery());
   });
   readonly searching = computed(() => this.filterQuery().trim() !== '');
+  private readonly drawnCount = signal(LINES_PER_PAGE);
+  /** The first lines of `shown`; the rest come as the user scrolls down. */
+  readonly drawn = computed(() => this.shown().slice(0, this.drawnCount()));
+  readonly moreToDraw = computed(() => this.drawnCount() < this.shown().length);
   /** No delete is taken before this moment (see DOUBLE_TAP_MS). */
   private deletesFrom = 0;
   protected prayedText(days: number): string {
     return prayedText(days, this.translator.words);
+  }
+  /** A line's button as a screen reader names it: the same words, then the intention they are for. */
+  protected nameOn(action: string, item: Intention): string {
+    return this.translator.t('myPrayers.actionOn', { action: this.t(action), title: item.title });
   }
 
   constructor() {
@@ -98,12 +113,23 @@ export class MyPrayersPage extends ScreenPage implements OnInit {
 
   /** Kept in the stack while a form is open: read again when shown (a new day, an edit). */
   ionViewWillEnter(): void {
-    this.today.set(localDay(new Date()));
     void this.myPrayersStore.refresh();
   }
 
   chooseSegment(value: unknown): void {
-    if (value === 'praying' || value === 'answered') this.segment.set(value);
+    if (value !== 'praying' && value !== 'answered') return;
+    this.segment.set(value);
+    this.drawnCount.set(LINES_PER_PAGE);
+  }
+
+  search(query: string): void {
+    this.filterQuery.set(query);
+    this.drawnCount.set(LINES_PER_PAGE);
+  }
+
+  drawMore(event: CompletableEvent): void {
+    this.drawnCount.update((count) => count + LINES_PER_PAGE);
+    void event.target.complete();
   }
 
   prayedToday(item: Intention): boolean {
