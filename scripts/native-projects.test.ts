@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
 import { APP_NAME, APP_SHORT_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
+import { LANGUAGES } from '../src/app/i18n/languages.ts';
 import { NATIVE_SETTINGS, PROJECT_FILES, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
 
 const root = new URL('../', import.meta.url);
@@ -61,6 +62,13 @@ describe('the native projects', () => {
       .replace(/\n\n {4}<!-- Daily reminders[\s\S]*?tools:node="remove" \/>/, '');
     expect(generated).not.toContain('POST_NOTIFICATIONS');
     expect(update?.(generated, NATIVE_SETTINGS)).toBe(manifest);
+  });
+
+  it('declare every language of the app to iOS, so that a phone in one of them starts the app in it', () => {
+    const ids = LANGUAGES.map((language) => language.id);
+    expect(NATIVE_SETTINGS.languages).toEqual(ids);
+    const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(read('ios/App/App/Info.plist'))?.[1];
+    expect([...(declared ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1])).toEqual(ids);
   });
 
   it('and the installable web app carry the same names and colour', () => {

@@ -18,6 +18,8 @@ export interface NativeSettings {
   admobAppIdIos: string;
   apsEnvironment: 'development' | 'production';
   trackingUsageText: string;
+  /** The languages the app speaks (src/app/i18n/languages.ts), declared to iOS. */
+  languages: string[];
 }
 
 export const NATIVE_SETTINGS: NativeSettings = {
@@ -31,6 +33,7 @@ export const NATIVE_SETTINGS: NativeSettings = {
   // Push on iOS: "development" for builds from Xcode, "production" for the store.
   apsEnvironment: 'development',
   trackingUsageText: 'Your data is used to show you ads that suit you better.',
+  languages: ['en', 'es'],
 };
 
 /** A change of one file of a native project: its path from the repository root and the new text. */
@@ -174,6 +177,13 @@ export const PROJECT_FILES: ProjectFile[] = [
     path: 'ios/App/App/Info.plist',
     update: (text, s) => {
       let plist = setPlistValue(text, 'CFBundleDisplayName', `<string>${escapeXml(s.appName)}</string>`);
+      // iOS gives the web view (navigator.languages) and the system's own texts only the languages an app
+      // declares: without them a Spanish phone starts the app in English.
+      plist = setPlistValue(
+        plist,
+        'CFBundleLocalizations',
+        `<array>\n${s.languages.map((language) => `\t\t<string>${language}</string>\n`).join('')}\t</array>`,
+      );
       plist = setPlistValue(plist, 'GADApplicationIdentifier', `<string>${s.admobAppIdIos}</string>`);
       // Google's network id, so that ads can be attributed without tracking.
       plist = setPlistValue(
