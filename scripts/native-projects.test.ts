@@ -6,7 +6,7 @@ import config from '../capacitor.config.ts';
 import { APP_NAME, APP_SHORT_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
 import { LANGUAGES } from '../src/app/i18n/languages.ts';
-import { NATIVE_SETTINGS, PROJECT_FILES, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
+import { NATIVE_SETTINGS, PROJECT_FILES, REMINDER_ICON, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -69,6 +69,15 @@ describe('the native projects', () => {
     expect(NATIVE_SETTINGS.languages).toEqual(ids);
     const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(read('ios/App/App/Info.plist'))?.[1];
     expect([...(declared ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1])).toEqual(ids);
+  });
+
+  it('give the reminders on Android a status bar icon of their own: a white shape, in the launch colour', () => {
+    expect(config.plugins?.['LocalNotifications']).toEqual({ smallIcon: REMINDER_ICON, iconColor: LAUNCH_BACKGROUND });
+    const icon = `android/app/src/main/res/drawable/${REMINDER_ICON}.xml`;
+    expect(existsSync(new URL(icon, root)), icon).toBe(true);
+    const paths = [...read(icon).matchAll(/<path\b[^>]*>/g)].map((path) => path[0]);
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(path).toMatch(/android:fillColor="#FFFFFFFF"/);
   });
 
   it('and the installable web app carry the same names and colour', () => {

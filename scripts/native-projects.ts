@@ -74,6 +74,9 @@ export function colourFractions(hex: string): [string, string, string] {
 
 const ANDROID_RES = 'android/app/src/main/res';
 
+/** The drawable the reminders show in Android's status bar: `LocalNotifications.smallIcon` of capacitor.config.ts. */
+export const REMINDER_ICON = 'ic_stat_reminder';
+
 const REMINDER_PERMISSIONS =
   '\n\n    <!-- Daily reminders: Android 13 and later ask before showing notifications. They come as inexact alarms, so the\n' +
   "         notifications plugin's exact-alarm permission (which the stores restrict to alarm clocks) is left out. -->\n" +
@@ -132,6 +135,17 @@ export const PROJECT_FILES: ProjectFile[] = [
     path: `${ANDROID_RES}/values/launch_background.xml`,
     update: (_text, s) =>
       `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="launch_background">${s.launchBackground}</color>\n</resources>\n`,
+  },
+  {
+    // The reminders' status bar icon (capacitor.config.ts names it). Android draws it as a white shape, so it
+    // is a silhouette: without one the notifications plugin falls back to the system's "info" icon.
+    path: `${ANDROID_RES}/drawable/${REMINDER_ICON}.xml`,
+    update: () =>
+      '<?xml version="1.0" encoding="utf-8"?>\n' +
+      '<vector xmlns:android="http://schemas.android.com/apk/res/android"\n' +
+      '    android:width="24dp"\n    android:height="24dp"\n    android:viewportWidth="24"\n    android:viewportHeight="24">\n' +
+      '    <path\n        android:fillColor="#FFFFFFFF"\n        android:pathData="M10.5,2h3v5h5.5v3h-5.5v12h-3v-12h-5.5v-3h5.5z" />\n' +
+      '</vector>\n',
   },
   {
     // Android 12 and later draw their own launch screen: give it the launch colour too.
