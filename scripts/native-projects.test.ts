@@ -91,6 +91,23 @@ describe('the native projects', () => {
     expect(read('src/index.html')).toContain(`<meta name="theme-color" content="${LAUNCH_BACKGROUND}" />`);
   });
 
+  it('carry every Capacitor plugin the app depends on, as `cap sync` lists them', () => {
+    const packages = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(packages.dependencies).filter(
+      (name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor,
+    );
+    expect(plugins).toContain('@capacitor/local-notifications');
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of plugins) {
+      const project = `:${name.replace('@', '').replace('/', '-')}`;
+      expect(settings, name).toContain(`include '${project}'`);
+      expect(build, name).toContain(`implementation project('${project}')`);
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
+    }
+  });
+
   // Written by `npm run native:sync` (not committed), so checked where a sync has run, as in CI.
   it.each(['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'])(
     'copy the same settings into %s',
