@@ -71,6 +71,22 @@ describe('the native projects', () => {
     expect([...(declared ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1])).toEqual(ids);
   });
 
+  it("ask iOS's tracking question in Spanish on a Spanish phone: the text ships in the app's resources", () => {
+    expect(read('ios/App/App/es.lproj/InfoPlist.strings')).toContain(
+      `"NSUserTrackingUsageDescription" = "${NATIVE_SETTINGS.trackingUsageTextEs}";`,
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const find = (pattern: string) => new RegExp(pattern).exec(project)?.[1];
+    const reference = find(String.raw`(\w{24}) /\* es \*/ = \{isa = PBXFileReference;[^}]*path = es\.lproj/InfoPlist\.strings;`);
+    const group = find(String.raw`(\w{24}) /\* InfoPlist\.strings \*/ = \{\s*isa = PBXVariantGroup;\s*children = \(\s*${reference} `);
+    const buildFile = find(String.raw`(\w{24}) /\* InfoPlist\.strings in Resources \*/ = \{isa = PBXBuildFile; fileRef = ${group} `);
+    expect([reference, group, buildFile].every(Boolean)).toBe(true);
+    expect(find(String.raw`isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);`)).toContain(
+      `${buildFile} /* InfoPlist.strings in Resources */`,
+    );
+    expect(find(String.raw`knownRegions = \(([^)]*)\)`)).toMatch(/\bes,/);
+  });
+
   it('give the reminders on Android a status bar icon of their own: a white shape, in the launch colour', () => {
     expect(config.plugins?.['LocalNotifications']).toEqual({ smallIcon: REMINDER_ICON, iconColor: LAUNCH_BACKGROUND });
     const icon = `android/app/src/main/res/drawable/${REMINDER_ICON}.xml`;

@@ -5,7 +5,7 @@
  * committed projects to that). `npm run native:sync` runs it before copying the app in.
  * Run alone: npm exec -- node scripts/native-projects.ts
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { APP_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
@@ -18,6 +18,8 @@ export interface NativeSettings {
   admobAppIdIos: string;
   apsEnvironment: 'development' | 'production';
   trackingUsageText: string;
+  /** The same in Spanish, for es.lproj/InfoPlist.strings. */
+  trackingUsageTextEs: string;
   /** The languages the app speaks (src/app/i18n/languages.ts), declared to iOS. */
   languages: string[];
 }
@@ -33,6 +35,7 @@ export const NATIVE_SETTINGS: NativeSettings = {
   // Push on iOS: "development" for builds from Xcode, "production" for the store.
   apsEnvironment: 'development',
   trackingUsageText: 'Your data is used to show you ads that suit you better.',
+  trackingUsageTextEs: 'Sus datos se usan para mostrarle anuncios que le convengan más.',
   languages: ['en', 'es'],
 };
 
@@ -96,6 +99,50 @@ function reminderPermissions(manifest: string): string {
   }
   if (text.includes('android.permission.POST_NOTIFICATIONS')) return text;
   return replaceOne(text, /(\n<\/manifest>)/, `${REMINDER_PERMISSIONS}$1`, 'AndroidManifest.xml');
+}
+
+// Fixed object ids of the Spanish Info.plist texts in the Xcode project, so that a second pass finds them.
+const STRINGS_BUILD_FILE = '5E1A0B0C2D3E4F5061728391';
+const STRINGS_GROUP = '5E1A0B0C2D3E4F5061728392';
+const STRINGS_ES = '5E1A0B0C2D3E4F5061728393';
+
+/** Puts es.lproj/InfoPlist.strings into the app target's resources, as Xcode does for a localised file. */
+function spanishInfoStrings(project: string): string {
+  if (project.includes(`${STRINGS_GROUP} /* InfoPlist.strings */`)) return project;
+  const at = (text: string, pattern: RegExp, insert: (match: string) => string) =>
+    replaceOne(text, pattern, insert(pattern.exec(text)?.[0] ?? ''), 'project.pbxproj');
+  let text = at(
+    project,
+    /\/\* Begin PBXBuildFile section \*\/\n/,
+    (head) =>
+      `${head}\t\t${STRINGS_BUILD_FILE} /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = ${STRINGS_GROUP} /* InfoPlist.strings */; };\n`,
+  );
+  text = at(
+    text,
+    /\/\* Begin PBXFileReference section \*\/\n/,
+    (head) =>
+      `${head}\t\t${STRINGS_ES} /* es */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = es; path = es.lproj/InfoPlist.strings; sourceTree = "<group>"; };\n`,
+  );
+  text = at(
+    text,
+    /\n(\t+)[0-9A-F]{24} \/\* LaunchScreen\.storyboard \*\/,/,
+    (line) => `${line}\n${/^\n(\t+)/.exec(line)?.[1]}${STRINGS_GROUP} /* InfoPlist.strings */,`,
+  );
+  text = at(
+    text,
+    /\n(\t+)[0-9A-F]{24} \/\* LaunchScreen\.storyboard in Resources \*\/,/,
+    (line) => `${line}\n${/^\n(\t+)/.exec(line)?.[1]}${STRINGS_BUILD_FILE} /* InfoPlist.strings in Resources */,`,
+  );
+  text = at(
+    text,
+    /\/\* End PBXVariantGroup section \*\//,
+    (end) =>
+      `\t\t${STRINGS_GROUP} /* InfoPlist.strings */ = {\n\t\t\tisa = PBXVariantGroup;\n\t\t\tchildren = (\n\t\t\t\t${STRINGS_ES} /* es */,\n\t\t\t);\n` +
+      `\t\t\tname = InfoPlist.strings;\n\t\t\tsourceTree = "<group>";\n\t\t};\n${end}`,
+  );
+  return text.includes('\t\t\t\tes,\n')
+    ? text
+    : at(text, /knownRegions = \(\n(\t+)en,\n/, (head) => `${head}${/\n(\t+)en/.exec(head)?.[1]}es,\n`);
 }
 
 export const PROJECT_FILES: ProjectFile[] = [
@@ -184,8 +231,14 @@ export const PROJECT_FILES: ProjectFile[] = [
         project = project.replace(/(\n(\s*)PRODUCT_BUNDLE_IDENTIFIER = [^;]*;)/g, '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1');
       }
       if (!project.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)) throw new Error('project.pbxproj: no bundle identifier to set');
-      return project;
+      return spanishInfoStrings(project);
     },
+  },
+  {
+    // iOS shows the tracking question in the phone's language when the app carries it there.
+    path: 'ios/App/App/es.lproj/InfoPlist.strings',
+    update: (_text, s) =>
+      `/* Spanish texts of Info.plist. */\n"NSUserTrackingUsageDescription" = "${s.trackingUsageTextEs.replaceAll('"', '\\"')}";\n`,
   },
   {
     path: 'ios/App/App/Info.plist',
@@ -235,7 +288,9 @@ export function applyNativeSettings(root: URL, settings: NativeSettings = NATIVE
     const updated = file.update(text, settings);
     if (updated === text) continue;
     changed.push(file.path);
-    if (!dryRun) writeFileSync(target, updated);
+    if (dryRun) continue;
+    mkdirSync(new URL('./', target), { recursive: true });
+    writeFileSync(target, updated);
   }
   return changed;
 }
