@@ -1,11 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
 import config from '../capacitor.config.ts';
 import { APP_NAME, APP_SHORT_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
-import { LANGUAGES } from '../src/app/i18n/languages.ts';
 import { NATIVE_SETTINGS, PROJECT_FILES, REMINDER_ICON, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
 
 const root = new URL('../', import.meta.url);
@@ -65,7 +64,11 @@ describe('the native projects', () => {
   });
 
   it('declare every language of the app to iOS, so that a phone in one of them starts the app in it', () => {
-    const ids = LANGUAGES.map((language) => language.id);
+    // Each language of the app is its translation file (src/app/i18n/languages.ts).
+    const ids = readdirSync(new URL('src/app/i18n/', root))
+      .filter((name) => /^[a-z]{2}\.json$/.test(name))
+      .map((name) => name.slice(0, 2));
+    expect(ids).toContain('es');
     expect(NATIVE_SETTINGS.languages).toEqual(ids);
     const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(read('ios/App/App/Info.plist'))?.[1];
     expect([...(declared ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1])).toEqual(ids);
