@@ -22,6 +22,11 @@ const config: CapacitorConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
+    LocalNotifications: {
+      // A drawable scripts/native-projects.ts writes: the reminders' status bar icon, in the launch colour.
+      smallIcon: 'ic_stat_reminder',
+      iconColor: LAUNCH_BACKGROUND,
+    },
     StatusBar: {
       backgroundColor: LAUNCH_BACKGROUND,
       // Light text on the dark orange bar.

@@ -27,6 +27,11 @@ export function contentServerFault(value: string | undefined): string | null {
     return `${CONTENT_SERVER_SETTING} is not an address: "${base}" (${example}).`;
   }
   if (address.protocol !== 'https:') return `${CONTENT_SERVER_SETTING} must be an https address: "${base}" (${example}).`;
+  // The Android app's own origin is https://localhost: the webview answers every address on that host with
+  // the app's files, whatever the port, so no content server can be reached under that name.
+  if (address.hostname === 'localhost') {
+    return `${CONTENT_SERVER_SETTING} cannot name localhost: in the Android app that is the app's own origin, which serves only the app's files. Name the server by another host or address: "${base}" (${example}).`;
+  }
   if (address.username || address.password || address.search || address.hash) {
     return `${CONTENT_SERVER_SETTING} must be a scheme and host with at most a path: "${base}" (${example}).`;
   }

@@ -13,6 +13,8 @@ describe('the content server setting of a native build', () => {
     ['ftp://content.example.org', /must be an https address/],
     ['https://user:secret@content.example.org', /scheme and host/],
     ['https://content.example.org/?api=x', /scheme and host/],
+    ['https://localhost:8443', /cannot name localhost: in the Android app that is the app's own origin/],
+    ['https://LOCALHOST/velmora', /cannot name localhost/],
   ])('refuses %j, naming the setting', (value, message) => {
     expect(contentServerFault(value)).toMatch(message);
   });

@@ -1,11 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 
 import { describe, expect, it } from 'vitest';
 
 import config from '../capacitor.config.ts';
 import { APP_NAME, APP_SHORT_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
-import { NATIVE_SETTINGS, PROJECT_FILES, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
+import { NATIVE_SETTINGS, PROJECT_FILES, REMINDER_ICON, applyNativeSettings, colourFractions, setPlistValue } from './native-projects.ts';
 
 const root = new URL('../', import.meta.url);
 const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
@@ -63,6 +63,42 @@ describe('the native projects', () => {
     expect(update?.(generated, NATIVE_SETTINGS)).toBe(manifest);
   });
 
+  it('declare every language of the app to iOS, so that a phone in one of them starts the app in it', () => {
+    // Each language of the app is its translation file (src/app/i18n/languages.ts).
+    const ids = readdirSync(new URL('src/app/i18n/', root))
+      .filter((name) => /^[a-z]{2}\.json$/.test(name))
+      .map((name) => name.slice(0, 2));
+    expect(ids).toContain('es');
+    expect(NATIVE_SETTINGS.languages).toEqual(ids);
+    const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(read('ios/App/App/Info.plist'))?.[1];
+    expect([...(declared ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((entry) => entry[1])).toEqual(ids);
+  });
+
+  it("ask iOS's tracking question in Spanish on a Spanish phone: the text ships in the app's resources", () => {
+    expect(read('ios/App/App/es.lproj/InfoPlist.strings')).toContain(
+      `"NSUserTrackingUsageDescription" = "${NATIVE_SETTINGS.trackingUsageTextEs}";`,
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const find = (pattern: string) => new RegExp(pattern).exec(project)?.[1];
+    const reference = find(String.raw`(\w{24}) /\* es \*/ = \{isa = PBXFileReference;[^}]*path = es\.lproj/InfoPlist\.strings;`);
+    const group = find(String.raw`(\w{24}) /\* InfoPlist\.strings \*/ = \{\s*isa = PBXVariantGroup;\s*children = \(\s*${reference} `);
+    const buildFile = find(String.raw`(\w{24}) /\* InfoPlist\.strings in Resources \*/ = \{isa = PBXBuildFile; fileRef = ${group} `);
+    expect([reference, group, buildFile].every(Boolean)).toBe(true);
+    expect(find(String.raw`isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);`)).toContain(
+      `${buildFile} /* InfoPlist.strings in Resources */`,
+    );
+    expect(find(String.raw`knownRegions = \(([^)]*)\)`)).toMatch(/\bes,/);
+  });
+
+  it('give the reminders on Android a status bar icon of their own: a white shape, in the launch colour', () => {
+    expect(config.plugins?.['LocalNotifications']).toEqual({ smallIcon: REMINDER_ICON, iconColor: LAUNCH_BACKGROUND });
+    const icon = `android/app/src/main/res/drawable/${REMINDER_ICON}.xml`;
+    expect(existsSync(new URL(icon, root)), icon).toBe(true);
+    const paths = [...read(icon).matchAll(/<path\b[^>]*>/g)].map((path) => path[0]);
+    expect(paths.length).toBeGreaterThan(0);
+    for (const path of paths) expect(path).toMatch(/android:fillColor="#FFFFFFFF"/);
+  });
+
   it('and the installable web app carry the same names and colour', () => {
     const manifest = JSON.parse(read('src/manifest.webmanifest'));
     expect(manifest).toMatchObject({
@@ -72,6 +108,23 @@ describe('the native projects', () => {
       theme_color: LAUNCH_BACKGROUND,
     });
     expect(read('src/index.html')).toContain(`<meta name="theme-color" content="${LAUNCH_BACKGROUND}" />`);
+  });
+
+  it('carry every Capacitor plugin the app depends on, as `cap sync` lists them', () => {
+    const packages = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(packages.dependencies).filter(
+      (name) => (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: unknown }).capacitor,
+    );
+    expect(plugins).toContain('@capacitor/local-notifications');
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const swift = read('ios/App/CapApp-SPM/Package.swift');
+    for (const name of plugins) {
+      const project = `:${name.replace('@', '').replace('/', '-')}`;
+      expect(settings, name).toContain(`include '${project}'`);
+      expect(build, name).toContain(`implementation project('${project}')`);
+      expect(swift, name).toContain(`path: "../../../node_modules/${name}"`);
+    }
   });
 
   // Written by `npm run native:sync` (not committed), so checked where a sync has run, as in CI.

@@ -5,7 +5,7 @@
  * committed projects to that). `npm run native:sync` runs it before copying the app in.
  * Run alone: npm exec -- node scripts/native-projects.ts
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { APP_NAME, LAUNCH_BACKGROUND } from '../src/app/config/app-identity.ts';
 import { appConfig } from '../src/environments/settings.ts';
@@ -18,6 +18,10 @@ export interface NativeSettings {
   admobAppIdIos: string;
   apsEnvironment: 'development' | 'production';
   trackingUsageText: string;
+  /** The same in Spanish, for es.lproj/InfoPlist.strings. */
+  trackingUsageTextEs: string;
+  /** The languages the app speaks (src/app/i18n/languages.ts), declared to iOS. */
+  languages: string[];
 }
 
 export const NATIVE_SETTINGS: NativeSettings = {
@@ -31,6 +35,8 @@ export const NATIVE_SETTINGS: NativeSettings = {
   // Push on iOS: "development" for builds from Xcode, "production" for the store.
   apsEnvironment: 'development',
   trackingUsageText: 'Your data is used to show you ads that suit you better.',
+  trackingUsageTextEs: 'Sus datos se usan para mostrarle anuncios que le convengan más.',
+  languages: ['en', 'es'],
 };
 
 /** A change of one file of a native project: its path from the repository root and the new text. */
@@ -71,6 +77,9 @@ export function colourFractions(hex: string): [string, string, string] {
 
 const ANDROID_RES = 'android/app/src/main/res';
 
+/** The drawable the reminders show in Android's status bar: `LocalNotifications.smallIcon` of capacitor.config.ts. */
+export const REMINDER_ICON = 'ic_stat_reminder';
+
 const REMINDER_PERMISSIONS =
   '\n\n    <!-- Daily reminders: Android 13 and later ask before showing notifications. They come as inexact alarms, so the\n' +
   "         notifications plugin's exact-alarm permission (which the stores restrict to alarm clocks) is left out. -->\n" +
@@ -90,6 +99,50 @@ function reminderPermissions(manifest: string): string {
   }
   if (text.includes('android.permission.POST_NOTIFICATIONS')) return text;
   return replaceOne(text, /(\n<\/manifest>)/, `${REMINDER_PERMISSIONS}$1`, 'AndroidManifest.xml');
+}
+
+// Fixed object ids of the Spanish Info.plist texts in the Xcode project, so that a second pass finds them.
+const STRINGS_BUILD_FILE = '5E1A0B0C2D3E4F5061728391';
+const STRINGS_GROUP = '5E1A0B0C2D3E4F5061728392';
+const STRINGS_ES = '5E1A0B0C2D3E4F5061728393';
+
+/** Puts es.lproj/InfoPlist.strings into the app target's resources, as Xcode does for a localised file. */
+function spanishInfoStrings(project: string): string {
+  if (project.includes(`${STRINGS_GROUP} /* InfoPlist.strings */`)) return project;
+  const at = (text: string, pattern: RegExp, insert: (match: string) => string) =>
+    replaceOne(text, pattern, insert(pattern.exec(text)?.[0] ?? ''), 'project.pbxproj');
+  let text = at(
+    project,
+    /\/\* Begin PBXBuildFile section \*\/\n/,
+    (head) =>
+      `${head}\t\t${STRINGS_BUILD_FILE} /* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = ${STRINGS_GROUP} /* InfoPlist.strings */; };\n`,
+  );
+  text = at(
+    text,
+    /\/\* Begin PBXFileReference section \*\/\n/,
+    (head) =>
+      `${head}\t\t${STRINGS_ES} /* es */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = es; path = es.lproj/InfoPlist.strings; sourceTree = "<group>"; };\n`,
+  );
+  text = at(
+    text,
+    /\n(\t+)[0-9A-F]{24} \/\* LaunchScreen\.storyboard \*\/,/,
+    (line) => `${line}\n${/^\n(\t+)/.exec(line)?.[1]}${STRINGS_GROUP} /* InfoPlist.strings */,`,
+  );
+  text = at(
+    text,
+    /\n(\t+)[0-9A-F]{24} \/\* LaunchScreen\.storyboard in Resources \*\/,/,
+    (line) => `${line}\n${/^\n(\t+)/.exec(line)?.[1]}${STRINGS_BUILD_FILE} /* InfoPlist.strings in Resources */,`,
+  );
+  text = at(
+    text,
+    /\/\* End PBXVariantGroup section \*\//,
+    (end) =>
+      `\t\t${STRINGS_GROUP} /* InfoPlist.strings */ = {\n\t\t\tisa = PBXVariantGroup;\n\t\t\tchildren = (\n\t\t\t\t${STRINGS_ES} /* es */,\n\t\t\t);\n` +
+      `\t\t\tname = InfoPlist.strings;\n\t\t\tsourceTree = "<group>";\n\t\t};\n${end}`,
+  );
+  return text.includes('\t\t\t\tes,\n')
+    ? text
+    : at(text, /knownRegions = \(\n(\t+)en,\n/, (head) => `${head}${/\n(\t+)en/.exec(head)?.[1]}es,\n`);
 }
 
 export const PROJECT_FILES: ProjectFile[] = [
@@ -131,6 +184,17 @@ export const PROJECT_FILES: ProjectFile[] = [
       `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="launch_background">${s.launchBackground}</color>\n</resources>\n`,
   },
   {
+    // The reminders' status bar icon (capacitor.config.ts names it). Android draws it as a white shape, so it
+    // is a silhouette: without one the notifications plugin falls back to the system's "info" icon.
+    path: `${ANDROID_RES}/drawable/${REMINDER_ICON}.xml`,
+    update: () =>
+      '<?xml version="1.0" encoding="utf-8"?>\n' +
+      '<vector xmlns:android="http://schemas.android.com/apk/res/android"\n' +
+      '    android:width="24dp"\n    android:height="24dp"\n    android:viewportWidth="24"\n    android:viewportHeight="24">\n' +
+      '    <path\n        android:fillColor="#FFFFFFFF"\n        android:pathData="M10.5,2h3v5h5.5v3h-5.5v12h-3v-12h-5.5v-3h5.5z" />\n' +
+      '</vector>\n',
+  },
+  {
     // Android 12 and later draw their own launch screen: give it the launch colour too.
     path: `${ANDROID_RES}/values/styles.xml`,
     update: (text) =>
@@ -167,13 +231,26 @@ export const PROJECT_FILES: ProjectFile[] = [
         project = project.replace(/(\n(\s*)PRODUCT_BUNDLE_IDENTIFIER = [^;]*;)/g, '\n$2CODE_SIGN_ENTITLEMENTS = App/App.entitlements;$1');
       }
       if (!project.includes(`PRODUCT_BUNDLE_IDENTIFIER = ${s.appId};`)) throw new Error('project.pbxproj: no bundle identifier to set');
-      return project;
+      return spanishInfoStrings(project);
     },
+  },
+  {
+    // iOS shows the tracking question in the phone's language when the app carries it there.
+    path: 'ios/App/App/es.lproj/InfoPlist.strings',
+    update: (_text, s) =>
+      `/* Spanish texts of Info.plist. */\n"NSUserTrackingUsageDescription" = "${s.trackingUsageTextEs.replaceAll('"', '\\"')}";\n`,
   },
   {
     path: 'ios/App/App/Info.plist',
     update: (text, s) => {
       let plist = setPlistValue(text, 'CFBundleDisplayName', `<string>${escapeXml(s.appName)}</string>`);
+      // iOS gives the web view (navigator.languages) and the system's own texts only the languages an app
+      // declares: without them a Spanish phone starts the app in English.
+      plist = setPlistValue(
+        plist,
+        'CFBundleLocalizations',
+        `<array>\n${s.languages.map((language) => `\t\t<string>${language}</string>\n`).join('')}\t</array>`,
+      );
       plist = setPlistValue(plist, 'GADApplicationIdentifier', `<string>${s.admobAppIdIos}</string>`);
       // Google's network id, so that ads can be attributed without tracking.
       plist = setPlistValue(
@@ -211,7 +288,9 @@ export function applyNativeSettings(root: URL, settings: NativeSettings = NATIVE
     const updated = file.update(text, settings);
     if (updated === text) continue;
     changed.push(file.path);
-    if (!dryRun) writeFileSync(target, updated);
+    if (dryRun) continue;
+    mkdirSync(new URL('./', target), { recursive: true });
+    writeFileSync(target, updated);
   }
   return changed;
 }
