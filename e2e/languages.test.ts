@@ -103,6 +103,28 @@ describe('Velmora in Spanish', () => {
     await poll(() => page.locator('ion-alert').count()).toBe(0);
   }
 
+  it.each([
+    { locale: 'en-GB', wall: 'Search by name', list: 'Search', clear: 'Clear' },
+    { locale: 'es-MX', wall: 'Buscar por nombre', list: 'Buscar', clear: 'Borrar el texto' },
+  ])("in $locale a screen reader hears the search fields and clear buttons in the app's words", async ({ locale, wall, list, clear }) => {
+    const { page, context } = await openPage(site, '/prayer-wall', { context: { locale } });
+    const names = async (tag: string, role: 'searchbox' | 'textbox') => {
+      const shown = screen(page, tag);
+      const fields = await shown.getByRole(role).evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label')));
+      const buttons = await shown
+        .locator('button.searchbar-clear-button, button.input-clear-icon')
+        .evaluateAll((found) => found.map((button) => button.getAttribute('aria-label')));
+      return { fields, buttons };
+    };
+    await poll(() => names('app-prayer-wall', 'searchbox')).toEqual({ fields: [wall], buttons: [clear] });
+    await page.goto('/prayer-list');
+    await poll(() => names('app-prayer-list', 'searchbox')).toEqual({ fields: [list], buttons: [clear] });
+    await page.goto('/prayer-request');
+    // The request form's one-line fields have a clear button each; their names are their labels.
+    await poll(async () => (await names('app-prayer-request', 'textbox')).buttons).toEqual([clear, clear, clear]);
+    await context.close();
+  });
+
   it('speaks Spanish on every screen of a Spanish device, its menu and options included', async () => {
     const { page, errors } = await openPage(site, '/', { context: { locale: 'es-MX' } });
     await screen(page, 'app-dashboard').locator('.section-title', { hasText: 'Oración del día' }).waitFor();

@@ -98,6 +98,33 @@ describe('prayer request form in the browser', () => {
     await context.close();
   });
 
+  it('a refused form takes the focus to the first field to mend, marked invalid and described by its note', async () => {
+    const { page, context, sent } = await openForm(site);
+    /** The focused field's control, whether it is marked invalid and what describes it. */
+    const focused = () =>
+      page.evaluate(() => {
+        const input = document.activeElement;
+        const described = (input?.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id));
+        return {
+          control: input?.closest('[formcontrolname]')?.getAttribute('formcontrolname'),
+          invalid: input?.getAttribute('aria-invalid'),
+          description: described.map((note) => note?.textContent?.trim()).join(' '),
+        };
+      });
+    const submit = form(page).locator('ion-button.submit');
+    await submit.evaluate((button) => button.shadowRoot?.querySelector('button')?.focus());
+    await page.keyboard.press('Enter');
+    await poll(focused).toEqual({ control: 'name', invalid: 'true', description: 'Please enter your name.' });
+
+    await page.keyboard.type('Ruth');
+    await submit.click();
+    await poll(focused).toEqual({ control: 'email', invalid: 'true', description: 'Please enter your e-mail address.' });
+    // A mended field is no longer marked.
+    expect(await form(page).locator('[formcontrolname="name"] input').getAttribute('aria-invalid')).toBeNull();
+    expect(sent).toEqual([]);
+    await context.close();
+  });
+
   it('a sent form lands as a pending request, not on the wall, and on the wall once published', async () => {
     const { page, context, sent, errors } = await openForm(site);
     await fill(page, FIELDS);

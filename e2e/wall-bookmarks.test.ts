@@ -51,4 +51,43 @@ describe('prayer wall bookmarks in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it("a line's options open from the keyboard: an arrow takes the focus to them, Escape back; Delete works", async () => {
+    const { page, context } = await openPage(site, '/prayer-wall');
+    const wall = screen(page, 'app-prayer-wall');
+    await poll(() => wall.locator('app-request-card').count()).toBe(20);
+    await settled(page);
+    // A card of its own: the first one not prayed for by the test before.
+    const name = await wall
+      .locator('app-request-card')
+      .filter({ hasNotText: 'Thanks for prayed this request' })
+      .first()
+      .locator('h2.name')
+      .innerText();
+    const prayed = wall.locator('app-request-card').filter({ has: page.locator('h2.name', { hasText: name }) });
+    await prayed.getByText('I have prayed for this request').click();
+    await prayed.getByText('Thanks for prayed this request').waitFor();
+    await page.goto('/prayer-wall-bookmarks');
+    const list = screen(page, 'app-prayer-wall-bookmarks').locator('app-bookmark-list');
+    const line = list.locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: name }) });
+    await line.waitFor();
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    const focused = () => page.evaluate(() => `${document.activeElement?.tagName}: ${document.activeElement?.textContent?.trim()}`);
+    const openAmount = () => line.evaluate((sliding) => (sliding as HTMLIonItemSlidingElement).getOpenAmount());
+
+    await line.locator('ion-item').evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('a, button')?.focus());
+    await page.keyboard.press('ArrowRight');
+    await poll(focused).toBe('ION-ITEM-OPTION: Detail');
+    await page.keyboard.press('Escape');
+    await poll(focused).toBe(`ION-ITEM: ${name}`);
+    await poll(openAmount).toBe(0);
+
+    await page.keyboard.press('ArrowLeft');
+    await poll(focused).toBe('ION-ITEM-OPTION: Add to My Prayers');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('ION-ITEM-OPTION: Delete');
+    await page.keyboard.press('Enter');
+    await poll(() => line.count()).toBe(0);
+    await context.close();
+  });
 });

@@ -209,6 +209,37 @@ describe('prayer wall in the browser', () => {
     await context.close();
   });
 
+  it('praying with the keyboard keeps the focus on the button, which now thanks, and Tab goes on to the next card', async () => {
+    const requests = await serverWall(site);
+    const [target, next] = [requests[7], requests[8]];
+    const { page, context } = await openWall(site);
+    const focusedButton = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.matches('ion-button.pray')
+          ? { name: focused.closest('app-request-card')?.querySelector('h2')?.textContent, text: focused.textContent?.trim() }
+          : focused?.tagName;
+      });
+    await card(page, target.name)
+      .locator('ion-button.pray')
+      .evaluate((button) => button.shadowRoot?.querySelector('button')?.focus());
+    expect(await focusedButton()).toEqual({ name: target.name, text: PRAY });
+
+    const answered = page.waitForResponse((response) => isReport(new URL(response.url())));
+    await page.keyboard.press('Enter');
+    await card(page, target.name).getByText(PRAYED).waitFor();
+    await answered;
+    // The report's overlay holds the focus while it shows, and hands it back when it closes.
+    await poll(focusedButton).toEqual({ name: target.name, text: PRAYED });
+    // The thanks does nothing: Enter again reports nothing more.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Tab');
+    expect(await focusedButton()).toEqual({ name: next.name, text: PRAY });
+    await poll(() => storedKeys(page)).toEqual([`prayer-wall-bookmark:${target.id}`]);
+    expect((await serverWall(site))[7].count).toBe(target.count + 1);
+    await context.close();
+  });
+
   it('a request prayed for in another tab shows as prayed here at once, with no pray button left to count it again', async () => {
     const target = (await serverWall(site))[6];
     const { page, context } = await openWall(site);

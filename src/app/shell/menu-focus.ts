@@ -1,6 +1,6 @@
-/** Focuses a toolkit control: the button inside its shadow root where it has one, else the element itself. */
+/** Focuses a toolkit control: the button or link inside its shadow root where it has one, else the element itself. */
 export function focusControl(control: Element | null | undefined): void {
-  (control?.shadowRoot?.querySelector<HTMLElement>('button') ?? (control as HTMLElement | null | undefined))?.focus();
+  (control?.shadowRoot?.querySelector<HTMLElement>('button, a[href]') ?? (control as HTMLElement | null | undefined))?.focus();
 }
 
 /**

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule, FormControl, FormGroup, type AbstractControl, type ValidationErrors } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -71,6 +71,8 @@ const initialValues = (): PrayerRequestFields => ({ name: '', email: '', number:
 export class PrayerRequestPage extends ScreenPage implements OnInit, RequestFormView {
   readonly pageName = 'prayer-request';
   readonly prayerRequestService = inject(PrayerRequestService);
+  // None when the page is made outside a view (unit tests of its logic).
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   readonly formPrayerRequest = new FormGroup({
     name: new FormControl('', { nonNullable: true, validators: filled }),
     email: new FormControl('', { nonNullable: true, validators: [filled, emailAddress] }),
@@ -115,7 +117,13 @@ export class PrayerRequestPage extends ScreenPage implements OnInit, RequestForm
     if (this.sending()) return;
     const notes = this.notesFor(Object.keys(this.formPrayerRequest.controls) as FieldName[]);
     this.notes.set(notes);
-    if (Object.keys(notes).length) return;
+    const [refused] = Object.keys(notes);
+    if (refused) {
+      // The keyboard and a screen reader go to the first field to mend, which is marked and described by its note.
+      const field = this.host?.nativeElement.querySelector<HTMLIonInputElement | HTMLIonTextareaElement>(`[formcontrolname="${refused}"]`);
+      void field?.setFocus();
+      return;
+    }
     this.prayerRequestService.submit(this.formPrayerRequest.getRawValue());
   }
 

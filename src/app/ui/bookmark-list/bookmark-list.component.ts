@@ -10,6 +10,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
+import { focusControl } from '../../shell/menu-focus';
 
 /** A bookmark as the list needs it: its id, and its heading by `heading`. */
 export interface ListedBookmark {
@@ -53,11 +54,18 @@ export interface ListedBookmark {
     } @else {
       <ion-list>
         @for (item of items(); track item.id) {
-          <ion-item-sliding>
+          <ion-item-sliding (keydown.escape)="hide($event)">
             <ion-item-options side="start">
               <ion-item-option color="primary" [routerLink]="[detailPath(), item.id]">{{ 'common.detail' | t }}</ion-item-option>
             </ion-item-options>
-            <ion-item button detail="false" [routerLink]="[detailPath(), item.id]">
+            <ion-item
+              button
+              detail="false"
+              [routerLink]="[detailPath(), item.id]"
+              aria-keyshortcuts="ArrowLeft ArrowRight"
+              (keydown.arrowleft)="reveal($event, 'end')"
+              (keydown.arrowright)="reveal($event, 'start')"
+            >
               <ion-label class="ion-text-wrap"
                 ><h2 class="reading-text">{{ headingOf(item) }}</h2></ion-label
               >
@@ -101,6 +109,30 @@ export class BookmarkListComponent<T extends ListedBookmark> {
   readonly remove = output<string | number>();
   /** "Clean Up". */
   readonly clear = output<void>();
+
+  /**
+   * The keyboard's way to a line's options, which otherwise only a swipe uncovers: an arrow opens the side the
+   * swipe would and takes the focus to its first option; Escape closes it and goes back to the line.
+   */
+  protected async reveal(event: Event, side: 'start' | 'end'): Promise<void> {
+    const sliding = (event.currentTarget as HTMLElement).closest('ion-item-sliding');
+    if (!sliding) return;
+    event.preventDefault();
+    await sliding.open(side);
+    // The options can take the focus once the toolkit has shown them, a frame or so after the opening.
+    const option = sliding.querySelector(`ion-item-options[side="${side}"] ion-item-option`);
+    for (let frame = 0; frame < 30 && option && document.activeElement !== option; frame++) {
+      focusControl(option);
+      await new Promise((shown) => requestAnimationFrame(shown));
+    }
+  }
+
+  protected async hide(event: Event): Promise<void> {
+    const sliding = event.currentTarget as HTMLIonItemSlidingElement;
+    if ((await sliding.getOpenAmount()) === 0) return;
+    await sliding.close();
+    focusControl(sliding.querySelector('ion-item'));
+  }
 
   protected headingOf(item: T): string {
     const text = item?.[this.heading()];

@@ -3,6 +3,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 
 import { TextFieldAccessor, accessorOf } from './text-field-accessor';
+import { CLEAR_BUTTON, nameToolkitParts } from './toolkit-names';
 
 defineInput();
 defineTextarea();
@@ -14,6 +15,11 @@ defineTextarea();
   providers: [accessorOf(() => InputField)],
 })
 export class InputField extends TextFieldAccessor<HTMLIonInputElement> {
+  constructor() {
+    super();
+    nameToolkitParts(this.el, [CLEAR_BUTTON]);
+  }
+
   @Input() set labelPlacement(value: HTMLIonInputElement['labelPlacement']) {
     this.el.labelPlacement = value;
   }
