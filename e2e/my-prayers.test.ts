@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { poll, screen, scrollToEnd, storeEntry, storeOpened, storedKeys } from './screens.ts';
+import { focusedField, poll, screen, scrollToEnd, storeEntry, storeOpened, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const LIST = 'app-my-prayers';
@@ -89,6 +89,8 @@ describe('My Prayers in the browser', () => {
     await fill(page, 'Note (optional)', 'Her knee, and the operation on Friday');
     await screen(page, FORM).locator('ion-button.save').click();
     await screen(page, FORM).locator('ion-note.missing-note', { hasText: 'Please enter a title.' }).waitFor();
+    // The keyboard and a screen reader are taken to the title, marked and described by the note.
+    await poll(() => focusedField(page)).toEqual({ control: 'title', invalid: 'true', description: 'Please enter a title.' });
     await fill(page, 'Title', "For my mother's health");
     await poll(() => screen(page, FORM).locator('ion-note.missing-note').count()).toBe(0);
     await fill(page, 'For whom (optional)', 'Mum');

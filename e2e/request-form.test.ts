@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Request, Route } from 'playwright-core';
 
-import { poll, screen, settled, storedKeys } from './screens.ts';
+import { focusedField, poll, screen, settled, storedKeys } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 const run = promisify(execFile);
@@ -100,17 +100,7 @@ describe('prayer request form in the browser', () => {
 
   it('a refused form takes the focus to the first field to mend, marked invalid and described by its note', async () => {
     const { page, context, sent } = await openForm(site);
-    /** The focused field's control, whether it is marked invalid and what describes it. */
-    const focused = () =>
-      page.evaluate(() => {
-        const input = document.activeElement;
-        const described = (input?.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id));
-        return {
-          control: input?.closest('[formcontrolname]')?.getAttribute('formcontrolname'),
-          invalid: input?.getAttribute('aria-invalid'),
-          description: described.map((note) => note?.textContent?.trim()).join(' '),
-        };
-      });
+    const focused = () => focusedField(page);
     const submit = form(page).locator('ion-button.submit');
     await submit.evaluate((button) => button.shadowRoot?.querySelector('button')?.focus());
     await page.keyboard.press('Enter');

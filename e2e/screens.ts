@@ -84,6 +84,19 @@ async function untilTrue(check: () => Promise<boolean>, timeout: number): Promis
  * Waits until the app has made its store (a screen opens it as it starts, a little after it shows). Never
  * creates the database itself: a write too early would make one without the app's table and block its set-up.
  */
+/** The focused form field: its control's name, whether it is marked invalid, and the text of what describes it. */
+export function focusedField(page: Page) {
+  return page.evaluate(() => {
+    const input = document.activeElement;
+    const described = (input?.getAttribute('aria-describedby') ?? '').split(' ').map((id) => document.getElementById(id));
+    return {
+      control: input?.closest('[formcontrolname]')?.getAttribute('formcontrolname'),
+      invalid: input?.getAttribute('aria-invalid'),
+      description: described.map((note) => note?.textContent?.trim()).join(' '),
+    };
+  });
+}
+
 export async function storeOpened(page: Page): Promise<void> {
   await untilTrue(
     () =>

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, ElementRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
@@ -55,6 +55,8 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly translator = inject(Translator);
   private readonly navController = inject(NavController);
+  // None when the page is made outside a view (unit tests of its logic).
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef, { optional: true });
   /** The intention edited; null on the "new" form. */
   readonly id: string | null = inject(ActivatedRoute).snapshot.paramMap.get('id');
   readonly form = new FormGroup({
@@ -92,6 +94,8 @@ export class MyPrayerFormPage extends ScreenPage implements OnInit {
     const fields = this.form.getRawValue();
     if (!fields.title.trim()) {
       this.titleNote.set(this.translator.t('myPrayers.missingTitle'));
+      // The keyboard and a screen reader go to the title, which is marked and described by its note.
+      void this.host?.nativeElement.querySelector<HTMLIonInputElement>('[formcontrolname="title"]')?.setFocus();
       return;
     }
     this.saving.set(true);
