@@ -119,10 +119,13 @@ export class BookmarkListComponent<T extends ListedBookmark> {
     if (!sliding) return;
     event.preventDefault();
     await sliding.open(side);
-    // The options can take the focus once the toolkit has shown them, a frame or so after the opening.
+    // The options can take the focus once the toolkit has shown them, a frame or so after the opening. The
+    // loop ends as soon as one try takes: looking again a frame later would take the focus back from a Tab
+    // or an Escape pressed meanwhile.
     const option = sliding.querySelector(`ion-item-options[side="${side}"] ion-item-option`);
-    for (let frame = 0; frame < 30 && option && document.activeElement !== option; frame++) {
+    for (let frame = 0; frame < 30 && option; frame++) {
       focusControl(option);
+      if (document.activeElement === option) return;
       await new Promise((shown) => requestAnimationFrame(shown));
     }
   }
