@@ -212,6 +212,23 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
+  it('a screen reader hears whether the share fan is open', async () => {
+    const record = catalogue[3];
+    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+    await settled(page);
+    const share = (expanded: boolean) => detail.getByRole('button', { name: 'Share', exact: true, expanded });
+    await share(false).waitFor();
+    await share(false).click();
+    await share(true).waitFor();
+    await detail.getByRole('button', { name: 'Twitter' }).click();
+    await share(false).waitFor();
+    await poll(async () => (await openCalls(page)).length).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['/prayer-list-detail', '/prayer-list-detail/07', '/prayer-list-detail/999'])(
     '%s says the prayer is not there and leads back to the list',
     async (address) => {

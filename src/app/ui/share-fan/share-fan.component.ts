@@ -80,7 +80,10 @@ export class ShareFanComponent {
         fab?.removeEventListener('click', open, true);
       };
       fab?.addEventListener('click', open, true);
-      if (fab) keepFocusOnClose(fab);
+      if (fab) {
+        keepFocusOnClose(fab);
+        sayWhetherOpen(fab);
+      }
     });
   }
 }
@@ -102,4 +105,21 @@ function keepFocusOnClose(fab: HTMLIonFabElement): void {
     void fab.close();
     if (refocus) shareButton()?.focus();
   });
+}
+
+/** A screen reader hears on the share button whether its fan is open, as the toolkit's own button does not say. */
+function sayWhetherOpen(fab: HTMLIonFabElement): void {
+  const list = fab.querySelector('ion-fab-list');
+  if (!list) return;
+  /** Marks the share button; false while the toolkit has not drawn it yet. */
+  const mark = () => {
+    const button = fab.querySelector(':scope > ion-fab-button')?.shadowRoot?.querySelector('button');
+    button?.setAttribute('aria-expanded', String(list.classList.contains('fab-list-active')));
+    return !!button;
+  };
+  new MutationObserver(mark).observe(list, { attributes: true, attributeFilter: ['class'] });
+  const markOnceDrawn = (frames: number) => {
+    if (!mark() && frames > 0) requestAnimationFrame(() => markOnceDrawn(frames - 1));
+  };
+  markOnceDrawn(60);
 }
