@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { appTookOver } from './screens.ts';
+import { appTookOver, poll } from './screens.ts';
 import { openPage, startSite, type TestSite } from './support.ts';
 
 function slides(page: Page) {
@@ -142,6 +142,36 @@ describe('intro slides', () => {
       await expect.poll(focusedSlide).toEqual({ slideLeft: 0, buttonShown: true });
     }
     expect(reached).toEqual([0, 1, 2]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('on a phone held sideways the last slide scrolls to its "Continue", which leads on', async () => {
+    const { page, context, errors } = await openPage(site, '/home', { context: { viewport: { width: 844, height: 390 } } });
+    await page.locator('app-home swiper-slide .slide-title').first().waitFor();
+    await appTookOver(page);
+    await settledSlide(page, 0);
+    await swipeLeft(page);
+    await settledSlide(page, 1);
+    await swipeLeft(page);
+    await settledSlide(page, 2);
+    const button = slides(page).nth(2).locator('.slide-continue');
+    /** Whether a finger on the middle of "Continue" would press it. */
+    const underFinger = () =>
+      button.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        if (box.top < 0 || box.bottom > innerHeight) return false;
+        return document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('.slide-continue') === element;
+      });
+    const box = (await page.locator('app-home swiper-container').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await poll(async () => {
+      await page.mouse.wheel(0, 200);
+      return underFinger();
+    }).toBe(true);
+    const shown = (await button.boundingBox())!;
+    await page.mouse.click(shown.x + shown.width / 2, shown.y + shown.height / 2);
+    await page.waitForURL('**/dashboard');
     expect(errors).toEqual([]);
     await context.close();
   });
