@@ -80,46 +80,6 @@ export class ShareFanComponent {
         fab?.removeEventListener('click', open, true);
       };
       fab?.addEventListener('click', open, true);
-      if (fab) {
-        keepFocusOnClose(fab);
-        sayWhetherOpen(fab);
-      }
     });
   }
-}
-
-/**
- * The fan hides its buttons when it closes; a focused one would drop the keyboard's focus to the page's start.
- * A choice in the fan, or Escape while it is open, closes it with the focus back on the share button.
- */
-function keepFocusOnClose(fab: HTMLIonFabElement): void {
-  const shareButton = () => fab.querySelector(':scope > ion-fab-button')?.shadowRoot?.querySelector('button');
-  const focusInFan = () => fab.querySelector('ion-fab-list')?.contains(document.activeElement) ?? false;
-  fab.addEventListener('click', (event) => {
-    if (event.target instanceof Element && event.target.closest('ion-fab-list') && focusInFan()) shareButton()?.focus();
-  });
-  fab.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !fab.activated) return;
-    event.stopPropagation();
-    const refocus = focusInFan() || fab.contains(document.activeElement);
-    void fab.close();
-    if (refocus) shareButton()?.focus();
-  });
-}
-
-/** A screen reader hears on the share button whether its fan is open, as the toolkit's own button does not say. */
-function sayWhetherOpen(fab: HTMLIonFabElement): void {
-  const list = fab.querySelector('ion-fab-list');
-  if (!list) return;
-  /** Marks the share button; false while the toolkit has not drawn it yet. */
-  const mark = () => {
-    const button = fab.querySelector(':scope > ion-fab-button')?.shadowRoot?.querySelector('button');
-    button?.setAttribute('aria-expanded', String(list.classList.contains('fab-list-active')));
-    return !!button;
-  };
-  new MutationObserver(mark).observe(list, { attributes: true, attributeFilter: ['class'] });
-  const markOnceDrawn = (frames: number) => {
-    if (!mark() && frames > 0) requestAnimationFrame(() => markOnceDrawn(frames - 1));
-  };
-  markOnceDrawn(60);
 }
