@@ -35,6 +35,15 @@ async function settledSlide(page: Page, expected: number): Promise<void> {
     .toBe(false);
 }
 
+/** From the first slide, swiped on to the last one, each settled in turn. */
+async function swipeToLast(page: Page): Promise<void> {
+  await settledSlide(page, 0);
+  await swipeLeft(page);
+  await settledSlide(page, 1);
+  await swipeLeft(page);
+  await settledSlide(page, 2);
+}
+
 /** A press of the phone's back button, as the toolkit hands it on to the handlers registered for it. */
 function pressHardwareBack(page: Page): Promise<void> {
   return page.evaluate(() => {
@@ -105,11 +114,7 @@ describe('intro slides', () => {
         .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)),
     ).toEqual([true, true, true]);
 
-    await settledSlide(page, 0);
-    await swipeLeft(page);
-    await settledSlide(page, 1);
-    await swipeLeft(page);
-    await settledSlide(page, 2);
+    await swipeToLast(page);
     await swipeLeft(page);
     await settledSlide(page, 2);
     await expect.poll(() => slides(page).nth(2).locator('.slide-continue').isVisible()).toBe(true);
@@ -150,11 +155,7 @@ describe('intro slides', () => {
     const { page, context, errors } = await openPage(site, '/home', { context: { viewport: { width: 844, height: 390 } } });
     await page.locator('app-home swiper-slide .slide-title').first().waitFor();
     await appTookOver(page);
-    await settledSlide(page, 0);
-    await swipeLeft(page);
-    await settledSlide(page, 1);
-    await swipeLeft(page);
-    await settledSlide(page, 2);
+    await swipeToLast(page);
     const button = slides(page).nth(2).locator('.slide-continue');
     /** Whether a finger on the middle of "Continue" would press it. */
     const underFinger = () =>

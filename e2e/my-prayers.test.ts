@@ -71,6 +71,24 @@ function todayPattern(): RegExp {
   return new RegExp(`^${now.getDate()} \\S{3,5} ${now.getFullYear()}$`);
 }
 
+/** An intention added in one tab and shown in a second, then renamed in the first: the second still shows the old copy. */
+async function renamedWhileOpenElsewhere(site: TestSite, [title, person, note]: [string, string, string], renamed: string) {
+  const opened = await openPage(site, '/my-prayers');
+  const { page, context } = opened;
+  await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
+  await addIntention(page, title, person, note);
+  const other = await context.newPage();
+  await other.goto('/my-prayers');
+  await line(other, title).waitFor();
+
+  await line(page, title).locator('ion-button.edit').click();
+  await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe(title);
+  await fill(page, 'Title', renamed);
+  await screen(page, FORM).locator('ion-button.save').click();
+  await line(page, renamed).waitFor();
+  return { ...opened, other };
+}
+
 describe('My Prayers in the browser', () => {
   let site: TestSite;
   beforeAll(async () => {
@@ -169,19 +187,12 @@ describe('My Prayers in the browser', () => {
   });
 
   it('with two tabs open, a change in one is not undone by a tap in the other that still shows the old copy', async () => {
-    const { page, context, errors } = await openPage(site, '/my-prayers');
-    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
-    await addIntention(page, 'For the new job', 'Sam', 'The first week');
-    const other = await context.newPage();
-    await other.goto('/my-prayers');
-    await line(other, 'For the new job').waitFor();
-
-    // Renamed in the first tab; the second still shows the old title and is tapped there.
-    await line(page, 'For the new job').locator('ion-button.edit').click();
-    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe('For the new job');
-    await fill(page, 'Title', "For Sam's new job");
-    await screen(page, FORM).locator('ion-button.save').click();
-    await line(page, "For Sam's new job").waitFor();
+    const { page, other, context, errors } = await renamedWhileOpenElsewhere(
+      site,
+      ['For the new job', 'Sam', 'The first week'],
+      "For Sam's new job",
+    );
+    // The second tab still shows the old title and is tapped there.
     await line(other, 'For the new job').locator('ion-button.pray').click();
     await poll(() => line(other, "For Sam's new job").locator('p.meta').innerText()).toMatch(/ · Prayed for 1 day$/);
 
@@ -224,18 +235,7 @@ describe('My Prayers in the browser', () => {
   });
 
   it('with two tabs open, a delete undone in the tab with the old copy brings back the intention as the other tab left it', async () => {
-    const { page, context, errors } = await openPage(site, '/my-prayers');
-    await list(page).getByText('No intentions yet.', { exact: false }).waitFor();
-    await addIntention(page, 'For Bob', '', '');
-    const other = await context.newPage();
-    await other.goto('/my-prayers');
-    await line(other, 'For Bob').waitFor();
-
-    await line(page, 'For Bob').locator('ion-button.edit').click();
-    await poll(() => screen(page, FORM).locator('ion-input[label="Title"] input').inputValue()).toBe('For Bob');
-    await fill(page, 'Title', 'For Bob and Jo');
-    await screen(page, FORM).locator('ion-button.save').click();
-    await line(page, 'For Bob and Jo').waitFor();
+    const { page, other, context, errors } = await renamedWhileOpenElsewhere(site, ['For Bob', '', ''], 'For Bob and Jo');
     await line(other, 'For Bob').locator('ion-button.delete').click();
     await other.locator('ion-toast', { hasText: 'Intention deleted' }).getByRole('button', { name: 'Undo' }).click();
     await poll(() => titles(other)).toEqual(['For Bob and Jo']);
