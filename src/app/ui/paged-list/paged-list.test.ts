@@ -5,7 +5,7 @@ import { Subject } from 'rxjs';
 import { NETWORK_MONITOR } from '../../platform/network-monitor';
 import { FakeNetworkMonitor } from '../../platform/testing/fakes';
 import { putDrawnCopy } from '../../testing/drawn-copy';
-import { DRAWN_AT_ONCE, DRAWN_PER_FRAME, PagedList, type SearchText } from './paged-list';
+import { DRAWN_AT_ONCE, DRAWN_PER_FRAME, PagedList, RECONNECT_RETRY_MS, type SearchText } from './paged-list';
 
 interface Row {
   id: number;
@@ -163,6 +163,65 @@ describe('PagedList fed by a source', () => {
     connection(true);
     expect(answers).toHaveLength(2);
     expect(ids(list)).toEqual([1, 2, 3]);
+  });
+
+  it('tries a load that still finds nothing after the connection came back again, twice, and then leaves it', () => {
+    const { list, answers, answer, connection } = fedList();
+    list.start();
+    connection(false);
+    answer([]);
+    connection(true);
+    answer([]);
+    // Each wait asks once, and only once it is over; after the last, nothing more.
+    for (const wait of RECONNECT_RETRY_MS) {
+      const asked = answers.length;
+      vi.advanceTimersByTime(wait - 1);
+      expect(answers).toHaveLength(asked);
+      vi.advanceTimersByTime(1);
+      expect(answers).toHaveLength(asked + 1);
+      answer([]);
+    }
+    vi.advanceTimersByTime(60_000);
+    expect(answers).toHaveLength(2 + RECONNECT_RETRY_MS.length);
+    expect(list.foundNothing()).toBe(true);
+  });
+
+  it.each([
+    ['a load under way when the connection came back', 'under way'],
+    ['a load that answered nothing', 'answered'],
+  ])('tries %s again, until the list has its records', (_case, start) => {
+    const { list, answers, answer, connection } = fedList();
+    list.start();
+    connection(false);
+    if (start === 'answered') answer([]);
+    connection(true);
+    expect(answers).toHaveLength(start === 'answered' ? 2 : 1);
+    answer([]);
+    vi.advanceTimersByTime(RECONNECT_RETRY_MS[0]);
+    answer(rows(2));
+    expect(ids(list)).toEqual([1, 2]);
+    // Records came: a later refresh that finds nothing is not tried again.
+    const asked = answers.length;
+    list.doRefresh(undefined);
+    answer([]);
+    vi.advanceTimersByTime(60_000);
+    expect(answers).toHaveLength(asked + 1);
+  });
+
+  it.each([
+    ['the connection goes again', 'offline'],
+    ['the screen ends', 'ended'],
+  ])('asks nothing more once %s during the wait', (_case, how) => {
+    const { list, answers, answer, connection, end } = fedList();
+    list.start();
+    connection(false);
+    answer([]);
+    connection(true);
+    answer([]);
+    if (how === 'offline') connection(false);
+    else end();
+    vi.advanceTimersByTime(60_000);
+    expect(answers).toHaveLength(2);
   });
 
   // Rows 41-45 are named "Row 41" and so on; row 3 has no name and passes every query.

@@ -27,6 +27,8 @@ export const DRAWN_UNDER_COPY = 1;
 const drawnInStep = (count: number) => (shownCopy(document) ? DRAWN_UNDER_COPY : count);
 /** The infinite-scroll loader is told a page-in is complete this long after its event. */
 export const PAGE_IN_COMPLETE_MS = 500;
+/** After the connection came back, a load that still found nothing is tried again after each of these waits. */
+export const RECONNECT_RETRY_MS = [2000, 10_000];
 /** Pull-to-refresh closes this long after the pull on list screens, whatever the load is doing. */
 export const LIST_REFRESH_CLOSE_MS = 100;
 /** ...and this long on the bookmark screens. */
@@ -102,6 +104,8 @@ export class PagedList<T> {
   private readonly destroyRef?: DestroyRef;
   /** Loads asked for and not yet answered. */
   private readonly pending = signal(0);
+  /** Told each time a load has ended, answered or not. */
+  private loadEnded?: () => void;
   /** True once the loads asked for have all ended with no records: nothing came, nor is on its way. */
   readonly foundNothing = computed(() => this.pending() === 0 && this.fullList().length === 0);
 
@@ -121,13 +125,40 @@ export class PagedList<T> {
   /**
    * A load that failed for want of a connection left the list empty under "Please wait!": once the
    * connection is back it is asked again, as nothing else would ask it but a pull the user may not know of.
+   * The connection is often said to be back a moment before it carries anything (and a load under way then
+   * may still fail), so a load that ends with nothing soon after is tried again a little later, a few times.
    */
   private loadAgainWhenOnline(): void {
     const connection = inject(ConnectionState);
     let wasOffline = untracked(connection.offline);
+    let triesLeft = 0;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const stop = () => {
+      triesLeft = 0;
+      clearTimeout(retry);
+      retry = undefined;
+    };
+    const loadIfNothing = () => {
+      if (!this.ended && !untracked(connection.offline) && untracked(this.foundNothing)) untracked(() => this.load());
+    };
+    this.loadEnded = () => {
+      if (untracked(this.fullList).length > 0) triesLeft = 0;
+      if (triesLeft === 0 || retry !== undefined || this.ended || untracked(connection.offline) || !untracked(this.foundNothing)) return;
+      const delay = RECONNECT_RETRY_MS[RECONNECT_RETRY_MS.length - triesLeft];
+      triesLeft--;
+      retry = setTimeout(() => {
+        retry = undefined;
+        loadIfNothing();
+      }, delay);
+    };
+    this.destroyRef?.onDestroy(stop);
     effect(() => {
       const offline = connection.offline();
-      if (wasOffline && !offline && untracked(this.foundNothing)) untracked(() => this.load());
+      if (offline) stop();
+      else if (wasOffline) {
+        triesLeft = RECONNECT_RETRY_MS.length;
+        loadIfNothing();
+      }
       wasOffline = offline;
     });
   }
@@ -168,7 +199,10 @@ export class PagedList<T> {
     feed
       .source()
       .pipe(
-        finalize(() => this.pending.update((count) => count - 1)),
+        finalize(() => {
+          this.pending.update((count) => count - 1);
+          this.loadEnded?.();
+        }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((records) => {
