@@ -169,6 +169,67 @@ describe('prayer library in the browser', () => {
     await context.close();
   });
 
+  it('by keyboard, a choice in the share fan or Escape closes it with the focus back on the share button', async () => {
+    const record = catalogue[2];
+    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+    await settled(page);
+    /** The name of the button that holds the focus, inside the toolkit's elements. */
+    const focused = () =>
+      page.evaluate(() => {
+        let element = document.activeElement;
+        while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+        return element?.getAttribute('aria-label') ?? element?.textContent?.trim() ?? element?.tagName ?? null;
+      });
+    const openFan = async () => {
+      await detail.locator('ion-fab.share > ion-fab-button').evaluate((button) => button.shadowRoot!.querySelector('button')!.focus());
+      await page.keyboard.press('Enter');
+      await poll(() => detail.locator('ion-fab-list ion-fab-button.fab-button-show').count()).toBe(4);
+    };
+    const closed = () => poll(() => detail.locator('ion-fab-list.fab-list-active').count()).toBe(0);
+
+    await openFan();
+    for (const name of ['Mail', 'SMS', 'WhatsApp']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(name);
+    }
+    await page.keyboard.press('Enter');
+    await poll(async () => (await openCalls(page)).at(-1)?.[0]).toMatch(/^https:\/\/api\.whatsapp\.com\/send\?/);
+    await closed();
+    expect(await focused()).toBe('Share');
+    // The next Tab goes on from the share button, not from the page's start.
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Bookmark');
+
+    await openFan();
+    await page.keyboard.press('Tab');
+    expect(await focused()).toBe('Mail');
+    await page.keyboard.press('Escape');
+    await closed();
+    expect(await focused()).toBe('Share');
+    expect(await openCalls(page)).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a screen reader hears whether the share fan is open', async () => {
+    const record = catalogue[3];
+    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
+    const detail = screen(page, 'app-prayer-list-detail');
+    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+    await settled(page);
+    const share = (expanded: boolean) => detail.getByRole('button', { name: 'Share', exact: true, expanded });
+    await share(false).waitFor();
+    await share(false).click();
+    await share(true).waitFor();
+    await detail.getByRole('button', { name: 'Twitter' }).click();
+    await share(false).waitFor();
+    await poll(async () => (await openCalls(page)).length).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(['/prayer-list-detail', '/prayer-list-detail/07', '/prayer-list-detail/999'])(
     '%s says the prayer is not there and leads back to the list',
     async (address) => {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, DOCUMENT, ElementRef, afterNextRender, computed, inject, input, signal } from '@angular/core';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFabList } from '@ionic/angular/ion-fab-list';
@@ -32,7 +32,7 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
   host: { style: 'display: contents' },
   template: `
     <ion-fab class="share" vertical="bottom" [horizontal]="horizontal()" [edge]="edge()">
-      <ion-fab-button size="small" color="primary" [attr.aria-label]="'share.share' | t">
+      <ion-fab-button size="small" color="primary" [attr.aria-label]="'share.share' | t" aria-expanded="false">
         <ion-icon aria-hidden="true" name="share-social-sharp"></ion-icon>
       </ion-fab-button>
       <ion-fab-list [side]="side()">
@@ -69,6 +69,7 @@ export class ShareFanComponent {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
     const changes = inject(ChangeDetectorRef);
+    watchFans(inject(DOCUMENT));
     // Caught on the way down, before the toolkit's own click opens the fan: the buttons are made at once, so
     // that the fan finds them when it opens and shows them as always.
     afterNextRender(() => {
@@ -82,4 +83,37 @@ export class ShareFanComponent {
       fab?.addEventListener('click', open, true);
     });
   }
+}
+
+/** The documents whose share fans are already watched: one pair of listeners serves every fan of the app. */
+const watched = new WeakSet<Document>();
+
+/**
+ * The toolkit's fan says nothing of its state and hides its buttons when it closes, which drops a focused one's
+ * keyboard focus to the page's start. So the share button says whether its fan is open, and a choice in the fan,
+ * or Escape while it is open, closes it with the focus back on the share button. Listened for once on the
+ * document, after the toolkit's own click has opened or closed the fan: nothing is kept per fan or per screen.
+ */
+function watchFans(document: Document): void {
+  if (watched.has(document)) return;
+  watched.add(document);
+  const fanOf = (event: Event) => (event.target instanceof Element ? event.target.closest<HTMLIonFabElement>('ion-fab.share') : null);
+  const shareButton = (fab: HTMLIonFabElement) => fab.querySelector(':scope > ion-fab-button')?.shadowRoot?.querySelector('button');
+  const focusInFan = (fab: HTMLIonFabElement) => fab.querySelector('ion-fab-list')?.contains(document.activeElement) ?? false;
+  document.addEventListener('click', (event) => {
+    const fab = fanOf(event);
+    if (!fab) return;
+    const button = shareButton(fab);
+    button?.setAttribute('aria-expanded', String(fab.activated));
+    if (event.target instanceof Element && event.target.closest('ion-fab-list') && focusInFan(fab)) button?.focus();
+  });
+  document.addEventListener('keydown', (event) => {
+    const fab = fanOf(event);
+    if (event.key !== 'Escape' || !fab?.activated) return;
+    const refocus = fab.contains(document.activeElement);
+    void fab.close();
+    const button = shareButton(fab);
+    button?.setAttribute('aria-expanded', 'false');
+    if (refocus) button?.focus();
+  });
 }
