@@ -8,6 +8,7 @@ import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { CSRF_REFUSAL, finish, missing, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
 import {
   dailyForm,
+  EARLIER_SHOWN,
   emptyValues,
   itemValues,
   KINDS,
@@ -132,15 +133,32 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       error ? 400 : 200,
     );
 
-  app.get('/daily', async (request, reply) => {
+  // How many earlier items each schedule shows; "Show more" asks for more of one and keeps the other's.
+  const earlierQuery = {
+    querystring: {
+      type: 'object',
+      properties: Object.fromEntries(
+        Object.keys(KINDS).map((kind) => [kind, { type: 'integer', minimum: EARLIER_SHOWN, maximum: 1_000_000 }]),
+      ),
+    },
+  };
+  app.get<{ Querystring: Partial<Record<Kind, number>> }>('/daily', { schema: earlierQuery }, async (request, reply) => {
     const today = localDay(ctx.now());
     const { csrfToken } = sessionOf(request);
+    const shown = { prayers: request.query.prayers ?? EARLIER_SHOWN, quotes: request.query.quotes ?? EARLIER_SHOWN };
+    const earlier = (kind: Kind) => ({
+      shown: shown[kind],
+      more: (count: number, firstNew: number) => {
+        const next = { ...shown, [kind]: count };
+        return `/admin/daily?prayers=${next.prayers}&quotes=${next.quotes}#${kind}-${firstNew}`;
+      },
+    });
     const body = html`<p>
         The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
       </p>
       <p><a href="#prayers">Daily prayers</a> · <a href="#quotes">Quotes of the day</a></p>
-      ${scheduleSection('prayers', await ctx.store.dailyPrayerSchedule(), today, csrfToken)}
-      ${scheduleSection('quotes', await ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
+      ${scheduleSection('prayers', await ctx.store.dailyPrayerSchedule(), today, csrfToken, earlier('prayers'))}
+      ${scheduleSection('quotes', await ctx.store.dailyQuoteSchedule(), today, csrfToken, earlier('quotes'))}`;
     return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });
   });
 

@@ -265,6 +265,29 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
     });
 
+    it('keeps every earlier item within reach of the schedule, as the app still lists them all', async () => {
+      const quotes = Array.from({ length: 31 }, (_, at) => ({
+        publishOn: `2019-01-${String(at + 1).padStart(2, '0')}`,
+        title: `Old quote ${at + 1}.`,
+        image: 'daily/daily-02.jpg',
+      }));
+      await server.app.store.importBatch({ dailyPrayers: [], dailyQuotes: quotes, requests: [] }, new Date());
+      const earlier = (page: string) => page.slice(page.lastIndexOf('<h3>Earlier</h3>'));
+      let page = (await client.get('/admin/daily')).text;
+      expect(earlier(page)).not.toContain('Old quote 1.');
+      // "Show more" widens the quotes' list step by step and leaves the prayers' as it was.
+      for (let step = 0; step < 20 && !earlier(page).includes('Old quote 1.<'); step += 1) {
+        const more = /href="(\/admin\/daily\?prayers=14&amp;quotes=\d+#quotes-\d+)">Show \d+ more</.exec(earlier(page));
+        if (!more) break;
+        const answer = await client.get(more[1].replace(/&amp;/g, '&'));
+        expect(answer.status).toBe(200);
+        page = answer.text;
+      }
+      expect(earlier(page)).toContain('Old quote 1.<');
+      expect(earlier(page)).not.toContain('Show ');
+      expect((await client.get('/admin/daily?quotes=abc')).status).toBe(400);
+    });
+
     it("deletes nothing from a schedule older than someone's edit of the item", async () => {
       await addModerator(server, 'jonah');
       const other = await new ConsoleClient(server).loggedIn('jonah');
