@@ -73,6 +73,9 @@ function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBa
   return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
 }
 
+/** A title cut short for the trail; cut by characters, so that an emoji is never split into half a pair. */
+const shortTitle = (title: string) => Array.from(title).slice(0, 80).join('');
+
 const forForm = (message: string) =>
   message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
 
@@ -242,7 +245,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     return finish(ctx, request, reply, {
       action: id ? `edit ${KINDS[kind].one}` : `add ${KINDS[kind].one}`,
-      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${values.title.slice(0, 80)}`,
+      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${shortTitle(values.title)}`,
       notice: `The ${label} was ${id ? 'saved' : 'added'}.`,
       to: `/admin/daily#${kind}`,
     });
@@ -268,7 +271,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
       return finish(ctx, request, reply, {
         action: `delete ${KINDS[kind].one}`,
-        subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
+        subject: `#${id}, ${row.publish_on}: ${shortTitle(row.title)}`,
         notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
         to: `/admin/daily#${kind}`,
       });

@@ -265,6 +265,21 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
     });
 
+    it('records a long title in the trail cut short without splitting an emoji in two', async () => {
+      // The 80th character is an emoji: two UTF-16 units, of which a cut by units keeps only the first.
+      const title = `${'Peace be with you. '.repeat(5).slice(0, 79)}🕊 And also with you.`;
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2026-12-23', title, image: 'daily/daily-03.jpg' };
+      expect((await client.send('POST', '/admin/daily/quotes', dailyForm(fields))).status).toBe(303);
+      const page = (await client.get('/admin/daily')).text;
+      const [, id, seen] = new RegExp(`id="quotes-(\\d+)-title">${title}</h3>[^]*?name="seen" value="([^"]+)"`).exec(page)!;
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen })).status).toBe(303);
+      const trail = (await client.get('/admin/activity')).text;
+      expect(trail).not.toContain('\uFFFD');
+      expect(trail).toContain(`<td>add quote</td>\n          <td>2026-12-23: ${title.slice(0, 81)}</td>`);
+      expect(trail).toContain(`<td>delete quote</td>\n          <td>#${id}, 2026-12-23: ${title.slice(0, 81)}</td>`);
+    });
+
     it('keeps every earlier item within reach of the schedule, as the app still lists them all', async () => {
       const quotes = Array.from({ length: 31 }, (_, at) => ({
         publishOn: `2019-01-${String(at + 1).padStart(2, '0')}`,
