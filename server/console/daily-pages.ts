@@ -106,15 +106,9 @@ export function scheduleSection(
   const list = (items: typeof rows, empty: string) =>
     items.length ? items.map((row) => scheduleRow(kind, row, csrfToken)) : html`<p>${empty}</p>`;
   const hidden = before.length - earlier.shown;
-  const more =
-    hidden > 0
-      ? html`<p class="hint">
-          and ${hidden} before them.
-          <a href="${earlier.more(earlier.shown + EARLIER_SHOWN, before[earlier.shown].id)}"
-            >Show ${Math.min(hidden, EARLIER_SHOWN)} more</a
-          >
-        </p>`
-      : '';
+  const address = hidden > 0 ? earlier.more(earlier.shown + EARLIER_SHOWN, before[earlier.shown].id) : '';
+  const link = html`<a href="${address}">Show ${Math.min(hidden, EARLIER_SHOWN)} more</a>`;
+  const more = hidden > 0 ? html`<p class="hint">and ${hidden} before them. ${link}</p>` : '';
   return html`<section id="${kind}">
     <h2>${KINDS[kind].many}</h2>
     <p><a class="button" href="/admin/daily/${kind}/new">Add a ${KINDS[kind].one}</a></p>

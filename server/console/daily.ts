@@ -137,18 +137,15 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     );
 
   // How many earlier items each schedule shows; "Show more" asks for more of one and keeps the other's.
-  const earlierQuery = {
-    querystring: {
-      type: 'object',
-      properties: Object.fromEntries(
-        Object.keys(KINDS).map((kind) => [kind, { type: 'integer', minimum: EARLIER_SHOWN, maximum: 1_000_000 }]),
-      ),
-    },
-  };
+  const count = { type: 'integer', minimum: 0, maximum: 1_000_000 };
+  const earlierQuery = { querystring: { type: 'object', properties: { prayers: count, quotes: count } } };
   app.get<{ Querystring: Partial<Record<Kind, number>> }>('/daily', { schema: earlierQuery }, async (request, reply) => {
     const today = localDay(ctx.now());
     const { csrfToken } = sessionOf(request);
-    const shown = { prayers: request.query.prayers ?? EARLIER_SHOWN, quotes: request.query.quotes ?? EARLIER_SHOWN };
+    const shown = {
+      prayers: Math.max(EARLIER_SHOWN, request.query.prayers ?? 0),
+      quotes: Math.max(EARLIER_SHOWN, request.query.quotes ?? 0),
+    };
     const earlier = (kind: Kind) => ({
       shown: shown[kind],
       more: (count: number, firstNew: number) => {

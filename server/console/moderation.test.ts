@@ -301,6 +301,7 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(earlier(page)).toContain('Old quote 1.<');
       expect(earlier(page)).not.toContain('Show ');
       expect((await client.get('/admin/daily?quotes=abc')).status).toBe(400);
+      expect((await client.get('/admin/daily?quotes=5')).status).toBe(200);
     });
 
     it("deletes nothing from a schedule older than someone's edit of the item", async () => {
