@@ -183,7 +183,6 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const session = sessionOf(request);
     if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new HttpError(403, CSRF_REFUSAL);
     const before = id ? await find(kind, id) : undefined;
-    if (id && !before) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     // The mark of the item as the form was opened; a form shown again keeps it, so a later save still sees a change.
     const seen = id ? form.fields.seen : undefined;
     const values: DailyValues = {
@@ -211,6 +210,17 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     // A picture that came with a form to mend is kept, and chosen in the form shown again.
     const kept = uploaded ? ' The uploaded picture was kept and is chosen below.' : '';
+    // Deleted by someone else since the form was opened: what was typed comes back, as a new item to add.
+    const gone = () =>
+      showForm(
+        request,
+        reply,
+        kind,
+        values,
+        undefined,
+        `Someone else deleted this ${KINDS[kind].one} after you opened it, so nothing was saved. What you typed is below: add it again to keep it, or cancel.${kept}`,
+      );
+    if (id && !before) return gone();
     const problem = formProblem(kind, values);
     if (problem) return again(`${problem}${kept}`);
     let batch: ImportBatch;
@@ -236,7 +246,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         kind === 'prayers'
           ? await ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0])
           : await ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
-      if (!done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+      if (!done) return gone();
     } else {
       await ctx.store.importBatch(batch, ctx.now());
     }

@@ -348,6 +348,31 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       }
     });
 
+    it('gives back what was typed in an edit whose item someone deleted meanwhile, ready to add again', async () => {
+      await addModerator(server, 'ilse');
+      const other = await new ConsoleClient(server).loggedIn('ilse');
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2027-01-05', title: 'Mercy is new each morning.', image: 'daily/daily-04.jpg' };
+      await client.send('POST', '/admin/daily/quotes', dailyForm(fields));
+      const id = Number(/id="quotes-(\d+)-title">Mercy is new each morning\.</.exec((await client.get('/admin/daily')).text)![1]);
+      await client.get(`/admin/daily/quotes/${id}`);
+      const edit = dailyForm({ ...fields, title: 'Mercy is new each morning, and so is hope.', seen: client.field('seen') });
+      await other.get('/admin/daily');
+      expect((await other.post(`/admin/daily/quotes/${id}/delete`)).status).toBe(303);
+
+      const refused = await client.send('POST', `/admin/daily/quotes/${id}`, edit);
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Someone else deleted this quote after you opened it, so nothing was saved.');
+      expect(refused.text).toMatch(/<textarea id="title"[^>]*>Mercy is new each morning, and so is hope\.<\/textarea>/);
+      expect(refused.text).toContain('action="/admin/daily/quotes"');
+      expect(refused.text).not.toContain('name="seen"');
+      expect(await server.app.store.dailyQuote(id)).toBeUndefined();
+      // Sent from the form shown again, it is a new quote.
+      const again = dailyForm({ ...fields, title: 'Mercy is new each morning, and so is hope.' });
+      expect((await client.send('POST', '/admin/daily/quotes', again)).status).toBe(303);
+      expect((await client.get('/admin/daily')).text).toContain('The quote for 2027-01-05 was added.');
+    });
+
     it('adds or saves a form sent twice once, and keeps a change someone saved after the form was opened', async () => {
       await addModerator(server, 'wren');
       const other = await new ConsoleClient(server).loggedIn('wren');
