@@ -85,7 +85,7 @@ function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToke
   </article>`;
 }
 
-/** How many of the earlier days' items a schedule shows at first, and how many more each "Show more" adds. */
+/** How many of the earlier days' items a schedule shows at first, and how many more each "Show more" link adds. */
 export const EARLIER_SHOWN = 14;
 
 /**
@@ -107,7 +107,7 @@ export function scheduleSection(
     items.length ? items.map((row) => scheduleRow(kind, row, csrfToken)) : html`<p>${empty}</p>`;
   const hidden = before.length - earlier.shown;
   const address = hidden > 0 ? earlier.more(earlier.shown + EARLIER_SHOWN, before[earlier.shown].id) : '';
-  const link = html`<a href="${address}">Show ${Math.min(hidden, EARLIER_SHOWN)} more</a>`;
+  const link = html`<a href="${address}">Show ${Math.min(hidden, EARLIER_SHOWN)} more ${KINDS[kind].many.toLowerCase()}</a>`;
   const more = hidden > 0 ? html`<p class="hint">and ${hidden} before them. ${link}</p>` : '';
   return html`<section id="${kind}">
     <h2>${KINDS[kind].many}</h2>

@@ -292,7 +292,7 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect(earlier(page)).not.toContain('Old quote 1.');
       // "Show more" widens the quotes' list step by step and leaves the prayers' as it was.
       for (let step = 0; step < 20 && !earlier(page).includes('Old quote 1.<'); step += 1) {
-        const more = /href="(\/admin\/daily\?prayers=14&amp;quotes=\d+#quotes-\d+)">Show \d+ more</.exec(earlier(page));
+        const more = /href="(\/admin\/daily\?prayers=14&amp;quotes=\d+#quotes-\d+)">Show \d+ more quotes of the day</.exec(earlier(page));
         if (!more) break;
         const answer = await client.get(more[1].replace(/&amp;/g, '&'));
         expect(answer.status).toBe(200);
