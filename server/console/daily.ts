@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
 import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
-import { checkImport, ImportError, plainText, type ImportBatch } from '../import-file.ts';
+import { checkImport, clipped, ImportError, plainText, titleLabel, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { CSRF_REFUSAL, finish, missing, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
@@ -73,11 +73,11 @@ function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBa
   return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
 }
 
-/** A title cut short for the trail; cut by characters, so that an emoji is never split into half a pair. */
-const shortTitle = (title: string) => Array.from(title).slice(0, 80).join('');
-
-const forForm = (message: string) =>
-  message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
+/** A refusal of the import's checks, worded for the form: its one record is "this daily prayer" or "this quote". */
+function forForm(kind: Kind, title: string, message: string): string {
+  const label = `Daily ${kind === 'prayers' ? 'prayer' : 'quote'} #1${titleLabel(title)} `;
+  return message.startsWith(label) ? `This ${KINDS[kind].one} ${message.slice(label.length)}` : message;
+}
 
 /**
  * What stands in the way of saving: the same item sent twice (a double click: its first sending did the work),
@@ -227,7 +227,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     try {
       batch = checked(ctx, kind, values);
     } catch (error) {
-      if (error instanceof ImportError) return again(`${forForm(error.message)}${kept}`);
+      if (error instanceof ImportError) return again(`${forForm(kind, values.title, error.message)}${kept}`);
       throw error;
     }
     const stored = itemValues(kind === 'prayers' ? batch.dailyPrayers[0] : batch.dailyQuotes[0]);
@@ -252,7 +252,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     return finish(ctx, request, reply, {
       action: id ? `edit ${KINDS[kind].one}` : `add ${KINDS[kind].one}`,
-      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${shortTitle(values.title)}`,
+      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${clipped(values.title, 80)}`,
       notice: `The ${label} was ${id ? 'saved' : 'added'}.`,
       to: `/admin/daily#${kind}`,
     });
@@ -278,7 +278,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
       return finish(ctx, request, reply, {
         action: `delete ${KINDS[kind].one}`,
-        subject: `#${id}, ${row.publish_on}: ${shortTitle(row.title)}`,
+        subject: `#${id}, ${row.publish_on}: ${clipped(row.title, 80)}`,
         notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
         to: `/admin/daily#${kind}`,
       });

@@ -250,6 +250,21 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect((await readings()).length).toBe(before);
     });
 
+    it('words a refusal for the form whatever the title holds: quotation marks, brackets, line breaks', async () => {
+      await client.get('/admin/daily/quotes/new');
+      for (const title of ['Say "yes") to hope.\u0007', 'Line one,\nline two.\u0007', `${'x'.repeat(39)}🕊 wings\u0007`]) {
+        const answer = await client.send(
+          'POST',
+          '/admin/daily/quotes',
+          dailyForm({ publishOn: '2026-12-22', title, image: 'daily/daily-03.jpg' }),
+        );
+        expect(answer.status).toBe(400);
+        expect(answer.text).toContain(
+          '<p class="error" role="alert">This quote has a control character (U+0007) in &quot;title&quot;; remove it.</p>',
+        );
+      }
+    });
+
     it('adds a quote, shown by the app from its day on', async () => {
       await client.get('/admin/daily/quotes/new');
       expect(
