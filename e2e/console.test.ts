@@ -210,6 +210,39 @@ describe('publisher console in the browser', () => {
     expect(await overflow()).toBe(0);
   });
 
+  it('lays out Hebrew and Arabic texts right to left, with their punctuation where it belongs', async () => {
+    // Whether a sentence runs right to left: its closing mark is drawn left of the letter before it.
+    const rightToLeft = (element: ReturnType<Page['locator']>) =>
+      element.evaluate((node) => {
+        const text = [...node.childNodes].find((child) => child.nodeType === Node.TEXT_NODE && child.textContent!.trim())!;
+        const spot = (at: number) => {
+          const range = document.createRange();
+          range.setStart(text, at);
+          range.setEnd(text, at + 1);
+          return range.getBoundingClientRect().left;
+        };
+        const end = text.textContent!.trimEnd().length - 1;
+        return spot(end) < spot(end - 1);
+      });
+    await sendRequest(app, 'דוד כהן', 'נא להתפלל עבור אמי, שהיא חולה.');
+    await admin().goto('/admin');
+    const request = card('דוד כהן');
+    expect(await rightToLeft(request.locator('.message'))).toBe(true);
+    // An English text beside them still runs left to right.
+    expect(await rightToLeft(card('Hannah of the console').locator('.message'))).toBe(false);
+
+    await admin().goto('/admin/daily/quotes/new');
+    await admin().getByLabel('Quote').fill('السلام عليكم، دائما!');
+    await admin().getByLabel('Picture', { exact: true }).selectOption('daily/daily-02.jpg');
+    await admin().getByRole('button', { name: 'Add the quote' }).click();
+    await admin()
+      .getByText(/The quote for .* was added\./)
+      .waitFor();
+    expect(await rightToLeft(admin().locator('h3', { hasText: 'السلام عليكم' }))).toBe(true);
+    await admin().goto('/admin/activity');
+    expect(await rightToLeft(admin().locator('td', { hasText: 'السلام عليكم' }))).toBe(true);
+  });
+
   it("tells a screen reader whose request, or which day's item, each button is for", async () => {
     const described = async (address: string, name: string) => {
       await admin().goto(address);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { plainText } from './import-file.ts';
+import { checkImport, ImportError, plainText } from './import-file.ts';
 
 describe('the search text of a reading', () => {
   it.each([
@@ -13,5 +13,15 @@ describe('the search text of a reading', () => {
     ['an ampersand that starts no entity', 'Bread & wine &c', 'Bread & wine &c'],
   ])('decodes %s', (_case, html, text) => {
     expect(plainText(html)).toBe(text);
+  });
+});
+
+describe('a refusal of an import', () => {
+  it('names the record by the start of its title without splitting an emoji in two', () => {
+    const title = `${'x'.repeat(39)}🕊 wings\u0007`;
+    const document = { dailyQuotes: [{ publishOn: '2026-12-22', title, image: 'daily/daily-01.jpg' }] };
+    expect(() => checkImport(document, { today: '2026-12-22', publicDir: 'server/public' })).toThrow(
+      new ImportError(`Daily quote #1 ("${'x'.repeat(39)}🕊") has a control character (U+0007) in "title"; remove it.`),
+    );
   });
 });

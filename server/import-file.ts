@@ -82,6 +82,12 @@ export function isPlainHttps(address: string): boolean {
 }
 
 /** Reads one record's fields, failing with a message that names the record. */
+/** The start of a text, cut by characters, so that an emoji is never split into half a pair. */
+export const clipped = (text: string, length: number) => Array.from(text).slice(0, length).join('');
+
+/** How a refusal names a record by its title, after its kind and number. */
+export const titleLabel = (title: string) => ` ("${clipped(title, 40)}")`;
+
 class RecordReader {
   readonly label: string;
   readonly fields: Fields;
@@ -91,7 +97,7 @@ class RecordReader {
       throw new ImportError(`${label} is not an object.`);
     }
     this.fields = value as Fields;
-    const title = typeof this.fields.title === 'string' ? ` ("${this.fields.title.slice(0, 40)}")` : '';
+    const title = typeof this.fields.title === 'string' ? titleLabel(this.fields.title) : '';
     this.label = `${label}${title}`;
     const unknown = Object.keys(this.fields).find((key) => !allowed.includes(key));
     if (unknown) this.fail(`has the unknown field "${unknown}"; its fields are ${allowed.join(', ')}.`);

@@ -85,16 +85,30 @@ function scheduleRow(kind: Kind, row: ScheduledPrayer | ScheduledQuote, csrfToke
   </article>`;
 }
 
-const EARLIER_SHOWN = 14;
+/** How many of the earlier days' items a schedule shows at first, and how many more each "Show more" link adds. */
+export const EARLIER_SHOWN = 14;
 
-/** One kind's schedule: what is still to come, what shows today, and the latest of the earlier days. */
-export function scheduleSection(kind: Kind, rows: (ScheduledPrayer | ScheduledQuote)[], today: string, csrfToken: string): SafeHtml {
+/**
+ * One kind's schedule: what is still to come, what shows today, and the latest `earlierShown` of the earlier days.
+ * The app lists every earlier item, so each stays within reach: `more` is the address that shows more of them,
+ * at the first of those it adds.
+ */
+export function scheduleSection(
+  kind: Kind,
+  rows: (ScheduledPrayer | ScheduledQuote)[],
+  today: string,
+  csrfToken: string,
+  earlier: { shown: number; more: (shown: number, firstNew: number) => string },
+): SafeHtml {
   const coming = rows.filter((row) => row.publish_on > today).reverse();
   const todays = rows.filter((row) => row.publish_on === today);
-  const earlier = rows.filter((row) => row.publish_on < today);
+  const before = rows.filter((row) => row.publish_on < today);
   const list = (items: typeof rows, empty: string) =>
     items.length ? items.map((row) => scheduleRow(kind, row, csrfToken)) : html`<p>${empty}</p>`;
-  const more = earlier.length > EARLIER_SHOWN ? html`<p class="hint">and ${earlier.length - EARLIER_SHOWN} before them.</p>` : '';
+  const hidden = before.length - earlier.shown;
+  const address = hidden > 0 ? earlier.more(earlier.shown + EARLIER_SHOWN, before[earlier.shown].id) : '';
+  const link = html`<a href="${address}">Show ${Math.min(hidden, EARLIER_SHOWN)} more ${KINDS[kind].many.toLowerCase()}</a>`;
+  const more = hidden > 0 ? html`<p class="hint">and ${hidden} before them. ${link}</p>` : '';
   return html`<section id="${kind}">
     <h2>${KINDS[kind].many}</h2>
     <p><a class="button" href="/admin/daily/${kind}/new">Add a ${KINDS[kind].one}</a></p>
@@ -103,7 +117,7 @@ export function scheduleSection(kind: Kind, rows: (ScheduledPrayer | ScheduledQu
     <h3>Coming</h3>
     ${list(coming, 'Nothing is planned yet.')}
     <h3>Earlier</h3>
-    ${list(earlier.slice(0, EARLIER_SHOWN), 'Nothing earlier.')}${more}
+    ${list(before.slice(0, earlier.shown), 'Nothing earlier.')}${more}
   </section>`;
 }
 

@@ -2,12 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDay, localDay } from '../content/dates.ts';
 import { DEFAULT_LANGUAGE, isLanguage } from '../content/languages.ts';
-import { checkImport, ImportError, plainText, type ImportBatch } from '../import-file.ts';
+import { checkImport, clipped, ImportError, plainText, titleLabel, type ImportBatch } from '../import-file.ts';
 import { HttpError } from '../plugins/http-error.ts';
 import type { ScheduledPrayer, ScheduledQuote } from '../store/store.ts';
 import { CSRF_REFUSAL, finish, missing, noticeOnly, sendPage, type ConsoleContext } from './context.ts';
 import {
   dailyForm,
+  EARLIER_SHOWN,
   emptyValues,
   itemValues,
   KINDS,
@@ -72,8 +73,11 @@ function checked(ctx: ConsoleContext, kind: Kind, values: DailyValues): ImportBa
   return checkImport(document, { today: localDay(ctx.now()), publicDir: ctx.config.publicDir, uploadsDir: ctx.config.console.uploadsDir });
 }
 
-const forForm = (message: string) =>
-  message.replace(/^Daily (prayer|quote) #1(?: \(".*?"\))? /, (_, one: string) => `This ${one === 'prayer' ? 'daily prayer' : 'quote'} `);
+/** A refusal of the import's checks, worded for the form: its one record is "this daily prayer" or "this quote". */
+function forForm(kind: Kind, title: string, message: string): string {
+  const label = `Daily ${kind === 'prayers' ? 'prayer' : 'quote'} #1${titleLabel(title)} `;
+  return message.startsWith(label) ? `This ${KINDS[kind].one} ${message.slice(label.length)}` : message;
+}
 
 /**
  * What stands in the way of saving: the same item sent twice (a double click: its first sending did the work),
@@ -132,15 +136,29 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       error ? 400 : 200,
     );
 
-  app.get('/daily', async (request, reply) => {
+  // How many earlier items each schedule shows; "Show more" asks for more of one and keeps the other's.
+  const count = { type: 'integer', minimum: 0, maximum: 1_000_000 };
+  const earlierQuery = { querystring: { type: 'object', properties: { prayers: count, quotes: count } } };
+  app.get<{ Querystring: Partial<Record<Kind, number>> }>('/daily', { schema: earlierQuery }, async (request, reply) => {
     const today = localDay(ctx.now());
     const { csrfToken } = sessionOf(request);
+    const shown = {
+      prayers: Math.max(EARLIER_SHOWN, request.query.prayers ?? 0),
+      quotes: Math.max(EARLIER_SHOWN, request.query.quotes ?? 0),
+    };
+    const earlier = (kind: Kind) => ({
+      shown: shown[kind],
+      more: (count: number, firstNew: number) => {
+        const next = { ...shown, [kind]: count };
+        return `/admin/daily?prayers=${next.prayers}&quotes=${next.quotes}#${kind}-${firstNew}`;
+      },
+    });
     const body = html`<p>
         The app shows each item from its publishing date on, newest first; what is dated later stays hidden until its day.
       </p>
       <p><a href="#prayers">Daily prayers</a> · <a href="#quotes">Quotes of the day</a></p>
-      ${scheduleSection('prayers', await ctx.store.dailyPrayerSchedule(), today, csrfToken)}
-      ${scheduleSection('quotes', await ctx.store.dailyQuoteSchedule(), today, csrfToken)}`;
+      ${scheduleSection('prayers', await ctx.store.dailyPrayerSchedule(), today, csrfToken, earlier('prayers'))}
+      ${scheduleSection('quotes', await ctx.store.dailyQuoteSchedule(), today, csrfToken, earlier('quotes'))}`;
     return sendPage(ctx, request, reply, { title: 'Daily prayers and quotes', body });
   });
 
@@ -165,7 +183,6 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const session = sessionOf(request);
     if (!tokenMatches(form.fields._csrf, session.csrfToken)) throw new HttpError(403, CSRF_REFUSAL);
     const before = id ? await find(kind, id) : undefined;
-    if (id && !before) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
     // The mark of the item as the form was opened; a form shown again keeps it, so a later save still sees a change.
     const seen = id ? form.fields.seen : undefined;
     const values: DailyValues = {
@@ -193,13 +210,24 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     }
     // A picture that came with a form to mend is kept, and chosen in the form shown again.
     const kept = uploaded ? ' The uploaded picture was kept and is chosen below.' : '';
+    // Deleted by someone else since the form was opened: what was typed comes back, as a new item to add.
+    const gone = () =>
+      showForm(
+        request,
+        reply,
+        kind,
+        values,
+        undefined,
+        `Someone else deleted this ${KINDS[kind].one} after you opened it, so nothing was saved. What you typed is below: add it again to keep it, or cancel.${kept}`,
+      );
+    if (id && !before) return gone();
     const problem = formProblem(kind, values);
     if (problem) return again(`${problem}${kept}`);
     let batch: ImportBatch;
     try {
       batch = checked(ctx, kind, values);
     } catch (error) {
-      if (error instanceof ImportError) return again(`${forForm(error.message)}${kept}`);
+      if (error instanceof ImportError) return again(`${forForm(kind, values.title, error.message)}${kept}`);
       throw error;
     }
     const stored = itemValues(kind === 'prayers' ? batch.dailyPrayers[0] : batch.dailyQuotes[0]);
@@ -218,13 +246,13 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
         kind === 'prayers'
           ? await ctx.store.updateDailyPrayer(id, batch.dailyPrayers[0])
           : await ctx.store.updateDailyQuote(id, batch.dailyQuotes[0]);
-      if (!done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
+      if (!done) return gone();
     } else {
       await ctx.store.importBatch(batch, ctx.now());
     }
     return finish(ctx, request, reply, {
       action: id ? `edit ${KINDS[kind].one}` : `add ${KINDS[kind].one}`,
-      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${values.title.slice(0, 80)}`,
+      subject: `${id ? `#${id}, ` : ''}${values.publishOn}: ${clipped(values.title, 80)}`,
       notice: `The ${label} was ${id ? 'saved' : 'added'}.`,
       to: `/admin/daily#${kind}`,
     });
@@ -250,7 +278,7 @@ export function registerDailyRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       if (!row || !done) return missing(ctx, request, reply, `The ${KINDS[kind].one} #${id}`, '/admin/daily');
       return finish(ctx, request, reply, {
         action: `delete ${KINDS[kind].one}`,
-        subject: `#${id}, ${row.publish_on}: ${row.title.slice(0, 80)}`,
+        subject: `#${id}, ${row.publish_on}: ${clipped(row.title, 80)}`,
         notice: `The ${KINDS[kind].one} #${id} for ${row.publish_on} was deleted.`,
         to: `/admin/daily#${kind}`,
       });

@@ -36,12 +36,13 @@ textarea{min-height:8rem}
 .row img,.thumb{width:96px;height:54px;object-fit:cover;border-radius:4px;flex:none;background:#e3e5ea}
 .grow{flex:1;min-width:0}
 table{width:100%;border-collapse:collapse;background:#fff}
-td,th{text-align:left;padding:.4rem;border-bottom:1px solid #e3e5ea;font-size:.9rem;vertical-align:top;overflow-wrap:anywhere}
+td,th{text-align:start;padding:.4rem;border-bottom:1px solid #e3e5ea;font-size:.9rem;vertical-align:top;overflow-wrap:anywhere}
 .login{max-width:24rem}
 .show{font-weight:400}
 meter{width:100%}
 svg.qr{display:block;width:220px;height:220px;margin:.4rem 0}
 code{overflow-wrap:anywhere}
+h3,.message,td,input[type=text],textarea{unicode-bidi:plaintext}
 `;
 
 const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');

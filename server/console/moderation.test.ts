@@ -250,6 +250,21 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       expect((await readings()).length).toBe(before);
     });
 
+    it('words a refusal for the form whatever the title holds: quotation marks, brackets, line breaks', async () => {
+      await client.get('/admin/daily/quotes/new');
+      for (const title of ['Say "yes") to hope.\u0007', 'Line one,\nline two.\u0007', `${'x'.repeat(39)}🕊 wings\u0007`]) {
+        const answer = await client.send(
+          'POST',
+          '/admin/daily/quotes',
+          dailyForm({ publishOn: '2026-12-22', title, image: 'daily/daily-03.jpg' }),
+        );
+        expect(answer.status).toBe(400);
+        expect(answer.text).toContain(
+          '<p class="error" role="alert">This quote has a control character (U+0007) in &quot;title&quot;; remove it.</p>',
+        );
+      }
+    });
+
     it('adds a quote, shown by the app from its day on', async () => {
       await client.get('/admin/daily/quotes/new');
       expect(
@@ -263,6 +278,45 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
       ).toBe(303);
       const quotes = (await json<{ title: string; date: string }[]>(server.get(QUOTES))).body;
       expect(quotes[0]).toMatchObject({ title: 'Hope keeps the lamp lit.', date: '22 Dec 2026' });
+    });
+
+    it('records a long title in the trail cut short without splitting an emoji in two', async () => {
+      // The 80th character is an emoji: two UTF-16 units, of which a cut by units keeps only the first.
+      const title = `${'Peace be with you. '.repeat(5).slice(0, 79)}🕊 And also with you.`;
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2026-12-23', title, image: 'daily/daily-03.jpg' };
+      expect((await client.send('POST', '/admin/daily/quotes', dailyForm(fields))).status).toBe(303);
+      const page = (await client.get('/admin/daily')).text;
+      const [, id, seen] = new RegExp(`id="quotes-(\\d+)-title">${title}</h3>[^]*?name="seen" value="([^"]+)"`).exec(page)!;
+      expect((await client.post(`/admin/daily/quotes/${id}/delete`, { seen })).status).toBe(303);
+      const trail = (await client.get('/admin/activity')).text;
+      expect(trail).not.toContain('\uFFFD');
+      expect(trail).toContain(`<td>add quote</td>\n          <td>2026-12-23: ${title.slice(0, 81)}</td>`);
+      expect(trail).toContain(`<td>delete quote</td>\n          <td>#${id}, 2026-12-23: ${title.slice(0, 81)}</td>`);
+    });
+
+    it('keeps every earlier item within reach of the schedule, as the app still lists them all', async () => {
+      const quotes = Array.from({ length: 31 }, (_, at) => ({
+        publishOn: `2019-01-${String(at + 1).padStart(2, '0')}`,
+        title: `Old quote ${at + 1}.`,
+        image: 'daily/daily-02.jpg',
+      }));
+      await server.app.store.importBatch({ dailyPrayers: [], dailyQuotes: quotes, requests: [] }, new Date());
+      const earlier = (page: string) => page.slice(page.lastIndexOf('<h3>Earlier</h3>'));
+      let page = (await client.get('/admin/daily')).text;
+      expect(earlier(page)).not.toContain('Old quote 1.');
+      // "Show more" widens the quotes' list step by step and leaves the prayers' as it was.
+      for (let step = 0; step < 20 && !earlier(page).includes('Old quote 1.<'); step += 1) {
+        const more = /href="(\/admin\/daily\?prayers=14&amp;quotes=\d+#quotes-\d+)">Show \d+ more quotes of the day</.exec(earlier(page));
+        if (!more) break;
+        const answer = await client.get(more[1].replace(/&amp;/g, '&'));
+        expect(answer.status).toBe(200);
+        page = answer.text;
+      }
+      expect(earlier(page)).toContain('Old quote 1.<');
+      expect(earlier(page)).not.toContain('Show ');
+      expect((await client.get('/admin/daily?quotes=abc')).status).toBe(400);
+      expect((await client.get('/admin/daily?quotes=5')).status).toBe(200);
     });
 
     it("deletes nothing from a schedule older than someone's edit of the item", async () => {
@@ -307,6 +361,31 @@ describe.each(STORE_KINDS.filter((kind) => !kind.missing))('on $name', ({ name }
         expect((await client.send('POST', `/admin/daily/prayers/${id}`, dailyForm(edit))).status).toBe(303);
         expect((await server.app.store.dailyPrayer(id))?.text).toBe(then);
       }
+    });
+
+    it('gives back what was typed in an edit whose item someone deleted meanwhile, ready to add again', async () => {
+      await addModerator(server, 'ilse');
+      const other = await new ConsoleClient(server).loggedIn('ilse');
+      await client.get('/admin/daily/quotes/new');
+      const fields = { publishOn: '2027-01-05', title: 'Mercy is new each morning.', image: 'daily/daily-04.jpg' };
+      await client.send('POST', '/admin/daily/quotes', dailyForm(fields));
+      const id = Number(/id="quotes-(\d+)-title">Mercy is new each morning\.</.exec((await client.get('/admin/daily')).text)![1]);
+      await client.get(`/admin/daily/quotes/${id}`);
+      const edit = dailyForm({ ...fields, title: 'Mercy is new each morning, and so is hope.', seen: client.field('seen') });
+      await other.get('/admin/daily');
+      expect((await other.post(`/admin/daily/quotes/${id}/delete`)).status).toBe(303);
+
+      const refused = await client.send('POST', `/admin/daily/quotes/${id}`, edit);
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain('Someone else deleted this quote after you opened it, so nothing was saved.');
+      expect(refused.text).toMatch(/<textarea id="title"[^>]*>Mercy is new each morning, and so is hope\.<\/textarea>/);
+      expect(refused.text).toContain('action="/admin/daily/quotes"');
+      expect(refused.text).not.toContain('name="seen"');
+      expect(await server.app.store.dailyQuote(id)).toBeUndefined();
+      // Sent from the form shown again, it is a new quote.
+      const again = dailyForm({ ...fields, title: 'Mercy is new each morning, and so is hope.' });
+      expect((await client.send('POST', '/admin/daily/quotes', again)).status).toBe(303);
+      expect((await client.get('/admin/daily')).text).toContain('The quote for 2027-01-05 was added.');
     });
 
     it('adds or saves a form sent twice once, and keeps a change someone saved after the form was opened', async () => {
