@@ -67,7 +67,7 @@ export interface ListedBookmark {
               (keydown.arrowright)="reveal($event, 'start')"
             >
               <ion-label class="ion-text-wrap"
-                ><h2 class="reading-text">{{ headingOf(item) }}</h2></ion-label
+                ><h2 class="reading-text" dir="auto">{{ headingOf(item) }}</h2></ion-label
               >
             </ion-item>
             <ion-item-options side="end">
