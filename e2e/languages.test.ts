@@ -264,6 +264,32 @@ describe('Velmora in Spanish', () => {
     await context.close();
   });
 
+  it("a search standing in the prayer list narrows the new language's list too, not only its bar", async () => {
+    const titles = (file: string) =>
+      (JSON.parse(fs.readFileSync(path.join(import.meta.dirname, `../src/assets/data/${file}`), 'utf8')) as { title: string }[]).map(
+        (record) => record.title,
+      );
+    const matching = (file: string) => titles(file).filter((title) => title.toLowerCase().includes('fam'));
+    const { page, errors, context } = await openPage(site, '/prayer-list', { context: { locale: 'en-GB' } });
+    const list = screen(page, 'app-prayer-list');
+    const cards = () => list.locator('ion-card.prayer-card .caption').allInnerTexts();
+    await list.locator('ion-card.prayer-card').first().waitFor();
+    await list.locator('ion-searchbar input').fill('fam');
+    await poll(cards).toEqual(matching('velmora.json'));
+
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    await list.locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-item').nth(2).click();
+    await screen(page, 'app-settings').locator('ion-radio', { hasText: 'Español' }).click();
+    await screen(page, 'app-settings').locator('ion-title', { hasText: 'Ajustes' }).waitFor();
+    await screen(page, 'app-settings').locator('ion-back-button').click();
+
+    await poll(cards).toEqual(matching('velmora-es.json'));
+    expect(await list.locator('ion-searchbar input').inputValue()).toBe('fam');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('switches to English in Settings in place, keeps the choice over the device and the favourites over the change', async () => {
     const { page } = await openPage(site, '/prayer-list-detail/3', { context: { locale: 'es-ES' } });
     const detail = screen(page, 'app-prayer-list-detail');

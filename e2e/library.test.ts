@@ -321,4 +321,42 @@ describe('prayer library in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('keeps the keyboard in the list after "Delete" and "Clean Up": the next line, or "No item!", takes the focus', async () => {
+    const { page, context, errors } = await open(site, '/prayer-list');
+    await screen(page, 'app-prayer-list').locator('ion-card').first().waitFor();
+    for (const id of [6, 7, 8]) await bookmarkPrayer(page, id);
+    await page.goto('/prayer-list-bookmarks');
+    const favourites = screen(page, 'app-prayer-list-bookmarks');
+    await poll(() => favourites.locator('ion-item-sliding').count()).toBe(3);
+    await poll(() => page.locator('ion-loading').count()).toBe(0);
+    const focused = () => page.evaluate(() => `${document.activeElement?.tagName}: ${document.activeElement?.textContent?.trim()}`);
+    const line = (title: string) => favourites.locator('ion-item-sliding').filter({ has: page.locator('h2', { hasText: title }) });
+
+    // The middle line's Delete, reached by the keyboard alone: its place goes to the line after it.
+    await line(catalogue[6].title)
+      .locator('ion-item')
+      .evaluate((item) => item.shadowRoot?.querySelector<HTMLElement>('a, button')?.focus());
+    await page.keyboard.press('ArrowLeft');
+    await poll(focused).toBe('ION-ITEM-OPTION: Delete');
+    await page.keyboard.press('Enter');
+    await poll(() => line(catalogue[6].title).count()).toBe(0);
+    await poll(focused).toBe(`ION-ITEM: ${catalogue[7].title}`);
+
+    // The last line's Delete: the line before it.
+    await page.keyboard.press('ArrowLeft');
+    await poll(focused).toBe('ION-ITEM-OPTION: Delete');
+    await page.keyboard.press('Enter');
+    await poll(() => line(catalogue[7].title).count()).toBe(0);
+    await poll(focused).toBe(`ION-ITEM: ${catalogue[5].title}`);
+
+    // "Clean Up" from the keyboard leaves the focus on "No item!", not at the page's start.
+    await page.keyboard.press('Tab');
+    await poll(focused).toBe('ION-BUTTON: Clean Up');
+    await page.keyboard.press('Enter');
+    await favourites.getByText('No item!').waitFor({ timeout: 3000 });
+    await poll(focused).toBe('ION-ITEM: No item!');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

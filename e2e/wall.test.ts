@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
 import { runAdmin } from '../server/admin.ts';
 import { readConfig } from '../server/config.ts';
@@ -315,6 +315,36 @@ describe('prayer wall in the browser', () => {
     await detail.locator('ion-button', { hasText: 'Back to bookmarks' }).click();
     await page.waitForURL('**/prayer-wall-bookmarks');
     await screen(page, 'app-prayer-wall-bookmarks').getByText('No item!').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes an Arabic request from the right on the wall, its bookmark and its detail, and an English one from the left', async () => {
+    const name = 'مريم';
+    const message = 'صلّوا من أجل أمي، فهي مريضة.';
+    const file = path.join(site.dataDir, 'right-to-left.json');
+    fs.writeFileSync(file, JSON.stringify({ requests: [{ name, message, count: 0, status: 'published' }] }));
+    const io = { out: () => undefined, error: () => undefined };
+    expect(await runAdmin(['import', file], readConfig({ ...process.env, DATA_DIR: site.dataDir }), io)).toBe(0);
+
+    const { page, context, errors } = await openWall(site);
+    const direction = (element: Locator) => element.evaluate((shown) => getComputedStyle(shown).direction);
+    const arabic = card(page, name);
+    await poll(() => direction(arabic.locator('h2.name'))).toBe('rtl');
+    expect(await direction(arabic.locator('.message'))).toBe('rtl');
+    const english = wallScreen(page).locator('app-request-card').nth(1);
+    expect([await direction(english.locator('h2.name')), await direction(english.locator('.message'))]).toEqual(['ltr', 'ltr']);
+
+    await arabic.getByText(PRAY).click();
+    await arabic.getByText(PRAYED).waitFor();
+    await wallScreen(page).locator('app-favourites-button ion-button').click();
+    const heading = screen(page, 'app-prayer-wall-bookmarks').locator('ion-item-sliding h2', { hasText: name });
+    await heading.waitFor();
+    expect(await direction(heading)).toBe('rtl');
+    await heading.click();
+    const detail = screen(page, 'app-prayer-wall-detail');
+    await detail.locator('h2.name', { hasText: name }).waitFor();
+    expect([await direction(detail.locator('h2.name')), await direction(detail.locator('.message'))]).toEqual(['rtl', 'rtl']);
     expect(errors).toEqual([]);
     await context.close();
   });

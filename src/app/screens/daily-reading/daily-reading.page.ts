@@ -55,7 +55,7 @@ export class DailyReadingPage extends ScreenPage implements OnInit {
     source: () => this.dailyReadingService.getItems(),
   });
   /** The server's list in the language in use. */
-  private readonly language = new LanguageBound(() => this.list.start());
+  private readonly language = new LanguageBound(() => this.list.reload());
   readonly dataDailyReading = this.list.full;
   readonly filterDataDailyReading = this.list.visible;
   readonly lastId = this.list.lastId;

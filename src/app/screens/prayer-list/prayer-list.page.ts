@@ -49,7 +49,7 @@ export class PrayerListPage extends ScreenPage implements OnInit {
     source: () => this.prayerListService.getItems(),
   });
   /** The catalogue is the language's own. */
-  private readonly language = new LanguageBound(() => this.prayers.start());
+  private readonly language = new LanguageBound(() => this.prayers.reload());
   readonly dataPrayerList = this.prayers.full;
   readonly filterDataPrayerList = this.prayers.visible;
   readonly lastId = this.prayers.lastId;

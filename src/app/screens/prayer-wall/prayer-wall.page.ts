@@ -81,7 +81,7 @@ export class PrayerWallPage extends ScreenPage implements OnInit {
     afterTake: () => this.disablePrayedWall(),
   });
   /** The wall of the language in use: each language has requests of its own. */
-  private readonly language = new LanguageBound(() => this.requests.start());
+  private readonly language = new LanguageBound(() => this.requests.reload());
   readonly dataPrayerWall = this.requests.full;
   readonly filterDataPrayerWall = this.requests.visible;
   readonly lastId = this.requests.lastId;

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, DestroyRef, ElementRef, effect, inject, input, output, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -44,7 +44,7 @@ export interface ListedBookmark {
   template: `
     @if (items().length === 0) {
       <ion-list>
-        <ion-item>
+        <ion-item class="no-item" tabindex="-1">
           <ion-icon aria-hidden="true" slot="start" name="heart-outline"></ion-icon>
           <ion-label
             ><h2>{{ 'common.noItem' | t }}</h2></ion-label
@@ -67,19 +67,19 @@ export interface ListedBookmark {
               (keydown.arrowright)="reveal($event, 'start')"
             >
               <ion-label class="ion-text-wrap"
-                ><h2 class="reading-text">{{ headingOf(item) }}</h2></ion-label
+                ><h2 class="reading-text" dir="auto">{{ headingOf(item) }}</h2></ion-label
               >
             </ion-item>
             <ion-item-options side="end">
               @if (addLabel()) {
                 <ion-item-option color="tertiary" (click)="add.emit(item)">{{ addLabel() }}</ion-item-option>
               }
-              <ion-item-option color="danger" (click)="remove.emit(item.id)">{{ 'common.delete' | t }}</ion-item-option>
+              <ion-item-option color="danger" (click)="removeLine(item.id, $index)">{{ 'common.delete' | t }}</ion-item-option>
             </ion-item-options>
           </ion-item-sliding>
         }
         <ion-item lines="none">
-          <ion-button class="clean-up" slot="end" fill="outline" color="danger" (click)="clear.emit()">
+          <ion-button class="clean-up" slot="end" fill="outline" color="danger" (click)="clearLines()">
             <ion-icon aria-hidden="true" slot="start" [name]="cleanUpIcon()"></ion-icon>
             {{ 'common.cleanUp' | t }}
           </ion-button>
@@ -109,6 +109,51 @@ export class BookmarkListComponent<T extends ListedBookmark> {
   readonly remove = output<string | number>();
   /** "Clean Up". */
   readonly clear = output<void>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** A line the user deleted (or all, for "Clean Up"), whose place takes the focus once the list no longer holds it. */
+  private refocus?: { id?: string | number; index: number };
+  private ended = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.ended = true));
+    effect(() => {
+      const items = this.items();
+      untracked(() => void this.refocusIfGone(items));
+    });
+  }
+
+  protected removeLine(id: string | number, index: number): void {
+    this.refocus = { id, index };
+    this.remove.emit(id);
+  }
+
+  protected clearLines(): void {
+    this.refocus = { index: 0 };
+    this.clear.emit();
+  }
+
+  /**
+   * The focused option or button goes with its line, and the screen's overlay hands the focus back to it, so the
+   * focus would fall to the page's start: the line now in that place (or the last, or "No item!") takes it once
+   * the overlay has gone. A focus the user has moved elsewhere meanwhile is left where it is.
+   */
+  private async refocusIfGone(items: readonly T[]): Promise<void> {
+    const wanted = this.refocus;
+    if (!wanted) return;
+    this.refocus = undefined;
+    const gone = wanted.id === undefined ? items.length === 0 : !items.some((item) => item.id === wanted.id);
+    if (!gone) return;
+    for (let frame = 0; frame < 180 && !this.ended; frame++) {
+      await new Promise((drawn) => requestAnimationFrame(drawn));
+      const active = document.activeElement;
+      if (active?.closest('ion-loading')) continue;
+      if (active && active !== document.body) return;
+      const lines = this.host.nativeElement.querySelectorAll('ion-item-sliding > ion-item');
+      focusControl(lines[Math.min(wanted.index, lines.length - 1)] ?? this.host.nativeElement.querySelector('ion-item.no-item'));
+      return;
+    }
+  }
 
   /**
    * The keyboard's way to a line's options, which otherwise only a swipe uncovers: an arrow opens the side the

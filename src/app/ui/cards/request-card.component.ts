@@ -10,7 +10,7 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
 /**
  * One prayer request as a card: its name, how many prayed, its message in quotation marks, and
  * below them what the screen projects (the pray button). Name and message come from the server
- * and are shown as text, never as markup.
+ * and are shown as text, never as markup, each in the direction of its own script (anyone writes them).
  */
 @Component({
   selector: 'app-request-card',
@@ -19,14 +19,14 @@ import { TEXT_PIPES } from '../../i18n/t.pipe';
   template: `
     <ion-card class="request">
       <ion-card-header class="request-head">
-        <h2 class="name reading-text">{{ request().name }}</h2>
+        <h2 class="name reading-text" dir="auto">{{ request().name }}</h2>
         <ion-badge color="secondary" class="count">{{
           (request().count === 1 ? 'wall.prayedCountOne' : 'wall.prayedCount') | t: { count: request().count }
         }}</ion-badge>
       </ion-card-header>
       <ion-card-content>
         @if (request().message) {
-          <blockquote class="message reading-text">"{{ request().message }}"</blockquote>
+          <blockquote class="message reading-text" dir="auto">"{{ request().message }}"</blockquote>
         }
         <ng-content></ng-content>
       </ion-card-content>

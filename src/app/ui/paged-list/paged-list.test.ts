@@ -285,6 +285,25 @@ describe('PagedList fed by a source', () => {
     expect(ids(list)).toEqual([4]);
   });
 
+  it.each([
+    ['a standing query', 'row 4', [4]],
+    ['a query of blanks', '   ', upTo(20)],
+    ['no query', '', upTo(20)],
+  ])(
+    'a reload in another language with %s: both lists empty at once, the answer shows searched as the bar says',
+    (_case, query, expected) => {
+      const { list, answers, answer, taken } = fedList();
+      list.start();
+      answer(rows(45));
+      list.search(query);
+      list.reload();
+      expect([list.full(), list.visible(), answers.length]).toEqual([[], [], 2]);
+      answer(rows(30));
+      expect([list.query(), ids(list), list.lastId()]).toEqual([query, expected, 20]);
+      expect(taken).toEqual([45, 30]);
+    },
+  );
+
   it('lets the answer that arrives last set the lists, each one handed on once taken', () => {
     const { list, answer, taken } = fedList();
     list.start();

@@ -191,8 +191,17 @@ export class PagedList<T> {
     this.load();
   }
 
+  /**
+   * The same list anew in another form (after a change of language): both lists empty, then the load. The search
+   * bar keeps its text, so the query standing when the answer arrives applies to the new list.
+   */
+  reload(): void {
+    this.take([]);
+    this.load(true);
+  }
+
   /** Asks the source once; whichever answer arrives last sets the lists, also after a refresh pulled since. */
-  load(): void {
+  load(keepSearch = false): void {
     const feed = this.feed;
     if (!feed) return;
     this.pending.update((count) => count + 1);
@@ -207,6 +216,7 @@ export class PagedList<T> {
       )
       .subscribe((records) => {
         this.take(records);
+        if (keepSearch && this.query().trim() !== '') this.filterItems(this.query());
         feed.afterTake?.();
       });
   }
