@@ -9,9 +9,9 @@ export const REPLACEMENT_PAUSE_MS = { first: 1000, last: 30_000 };
 /**
  * Runs `count` server processes on one port. The first starts alone (it migrates an empty database and
  * fills it), then the rest at once. A process that ends before it listens ends the start: it has written
- * why. One that ends later is replaced; a replacement that cannot start (the database or Redis away for a
- * moment) is tried again after a growing pause, while the others go on answering. SIGTERM and SIGINT go to
- * every process; this one ends with them.
+ * why, or this one says which signal ended it. One that ends later is replaced; a replacement that cannot
+ * start (the database or Redis away for a moment) is tried again after a growing pause, while the others go
+ * on answering. SIGTERM and SIGINT go to every process; this one ends with them.
  */
 export async function runWorkers(count: number, pauses = REPLACEMENT_PAUSE_MS): Promise<void> {
   let stopping = false;
@@ -41,7 +41,8 @@ export async function runWorkers(count: number, pauses = REPLACEMENT_PAUSE_MS): 
         if (stopping) {
           if (!running.size) process.exit();
         } else if (!listening) {
-          reject(new Error(`A server process ended (${signal ?? code}) before it listened.`));
+          // One that ended by itself has written why; one ended by a signal could not.
+          reject(new Error(signal ? `a server process was ended by ${signal} before it listened.` : ''));
         } else {
           console.error(`Velmora Lite: server process ${worker.process.pid} ended (${signal ?? code}); starting another.`);
           replace(pauses.first);
@@ -66,7 +67,9 @@ export async function runWorkers(count: number, pauses = REPLACEMENT_PAUSE_MS): 
   try {
     await fork();
     await Promise.all(Array.from({ length: count - 1 }, fork));
-  } catch {
+  } catch (error) {
+    const why = (error as Error).message;
+    if (why) console.error(`Velmora Lite cannot start: ${why}`);
     stopAll(1);
     // The exits end this process.
     await new Promise(() => undefined);

@@ -4,11 +4,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { projectRoot, readConfig, SettingError } from './config.ts';
 import { SqliteStorage } from './store/sqlite-store.ts';
 import { tempDataDir } from './testing/app-server.ts';
+import { freePort } from './testing/test-servers.ts';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
@@ -237,4 +238,43 @@ describe('starting the server', () => {
       restore();
     }
   });
+});
+
+describe('npm run serve', () => {
+  it('stops the server when the npm process is sent SIGTERM, as a container or process manager sends it', async () => {
+    const dataDir = tempDataDir();
+    const npm = spawn('npm', ['run', 'serve'], {
+      cwd: projectRoot,
+      env: {
+        PATH: process.env.PATH,
+        HOST: '127.0.0.1',
+        PORT: String(await freePort()),
+        SEED: '0',
+        DATA_DIR: dataDir,
+        APP_DIR: path.join(dataDir, 'no-app'),
+      },
+    });
+    const exited = new Promise<void>((resolve) => npm.once('exit', () => resolve()));
+    let output = '';
+    npm.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    npm.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const listening = /"pid":(\d+)[^\n]*"msg":"Server listening at/;
+    const server = () => Number(listening.exec(output)?.[1] ?? 0);
+    const alive = () => {
+      try {
+        return server() > 0 && process.kill(server(), 0);
+      } catch {
+        return false;
+      }
+    };
+    try {
+      await vi.waitFor(() => expect(server()).toBeGreaterThan(0), { timeout: 20_000 });
+      npm.kill('SIGTERM');
+      await exited;
+      await vi.waitFor(() => expect(alive()).toBe(false), { timeout: 5000 });
+    } finally {
+      npm.kill('SIGKILL');
+      if (alive()) process.kill(server(), 'SIGKILL');
+    }
+  }, 30_000);
 });

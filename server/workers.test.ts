@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 
 import { Redis } from 'ioredis';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { formAddress, prayed, WALL } from './testing/app-server.ts';
+import { formAddress, prayed, tempDataDir, WALL } from './testing/app-server.ts';
 import { findRedisServer, startRedis } from './testing/redis.ts';
 import { serverProcess, type ServerProcess } from './testing/server-process.ts';
 import { POSTGRES_URL, REDIS_URL, testDatabase } from './testing/servers.ts';
@@ -170,4 +171,16 @@ describe('a server process that ends under WORKERS=2', () => {
     },
     60_000,
   );
+});
+
+describe('a server process ended by a signal during the start', () => {
+  it.skipIf(!REDIS_URL)('ends the start with a line saying so, since that process could write none', async () => {
+    // The first server process is killed before it listens, as the kernel's out-of-memory killer would.
+    const preload = path.join(tempDataDir(), 'killed-worker.mjs');
+    fs.writeFileSync(preload, "import cluster from 'node:cluster';\nif (cluster.isWorker) process.kill(process.pid, 'SIGKILL');\n");
+    const start = serverProcess({ REDIS_URL: `${REDIS_URL}/13`, WORKERS: '2', NODE_OPTIONS: `--import=${preload}` });
+    await expect(start).rejects.toThrow(
+      /^The server ended \(1\)[^]*\nVelmora Lite cannot start: a server process was ended by SIGKILL before it listened\.\n$/,
+    );
+  });
 });

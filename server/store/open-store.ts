@@ -1,6 +1,6 @@
 import { withoutPassword, type ServerConfig } from '../config.ts';
 import { announcing } from './changes.ts';
-import type { PoolOptions } from './postgres-pool.ts';
+import { poolSize, type PoolOptions } from './postgres-pool.ts';
 import { PostgresStorage } from './postgres-store.ts';
 import { openSharedState, type SharedState } from './shared-state.ts';
 import { SqliteStorage } from './sqlite-store.ts';
@@ -45,10 +45,14 @@ export interface SharedStoreOptions {
 
 /** Opens the store and the shared state together; if either cannot be opened, neither stays open. */
 export async function openSharedStore(
-  config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl' | 'databasePath'>,
+  config: Pick<ServerConfig, 'databaseUrl' | 'redisUrl' | 'databasePath'> & Partial<Pick<ServerConfig, 'workers'>>,
   options: SharedStoreOptions = {},
 ): Promise<SharedStore> {
-  const storage = await openStore(config, config.databasePath, { onError: options.onError, connectTimeoutMs: options.connectTimeoutMs });
+  const storage = await openStore(config, config.databasePath, {
+    onError: options.onError,
+    connectTimeoutMs: options.connectTimeoutMs,
+    size: poolSize(config.workers ?? 1),
+  });
   let state: SharedState;
   try {
     state = await openSharedState(config, { store: options.watchFile ? storage : undefined, onError: options.onError });

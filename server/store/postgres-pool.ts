@@ -38,13 +38,22 @@ export async function queryChanges(pool: pg.Pool, text: string, values: unknown[
   return (await pool.query(text, values).catch(busyAsRefusal)).rowCount ?? 0;
 }
 
+const POOL_SIZE = 10;
+// PostgreSQL as installed takes 100 connections, 3 of them kept for superusers. The server processes of one
+// machine share 80, so that WORKERS=auto on a large machine does not take them all and leaves room for the
+// admin command, backups and psql; from 40 processes on, each still gets 2, and max_connections must allow it.
+const SHARED_CONNECTIONS = 80;
+
+/** The connections each of this many server processes may hold. */
+export const poolSize = (processes: number) => Math.max(2, Math.min(POOL_SIZE, Math.floor(SHARED_CONNECTIONS / processes)));
+
 /** A pool of connections to the database at the address; nothing connects until the first query. */
 export function openPool(databaseUrl: string, options: PoolOptions = {}): pg.Pool {
   // A database that does not answer fails a start or a request within seconds instead of holding it.
   // A statement that waits for a lock longer than a write may wait gives up (55P03), as on SQLite.
   const pool = new pg.Pool({
     connectionString: databaseUrl,
-    max: options.size ?? 10,
+    max: options.size ?? POOL_SIZE,
     connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
     lock_timeout: options.lockTimeoutMs ?? BUSY_WAIT_MS,
     types,

@@ -132,6 +132,29 @@ describe.skipIf(!REDIS_URL)('a Redis connection that breaks', () => {
   });
 });
 
+/** Holds the event loop for a moment after each Redis command goes out, as a busy process would. */
+function stallAfterEachCommand(ms: number) {
+  const send = Redis.prototype.sendCommand;
+  vi.spyOn(Redis.prototype, 'sendCommand').mockImplementation(function (this: Redis, ...args) {
+    setImmediate(() => {
+      const until = Date.now() + ms;
+      while (Date.now() < until);
+    });
+    return send.apply(this, args);
+  });
+}
+
+describe.skipIf(!REDIS_URL)('a start on a busy machine', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('waits longer for the first answers of Redis, then holds commands to their short wait again', async () => {
+    // Several processes starting at once on a loaded machine: each answer comes after a 120 ms stall.
+    stallAfterEachCommand(120);
+    const state = await shared(REDIS_URL);
+    await expect(state.rateLimit.redis!.ping()).rejects.toThrow('Command timed out');
+  });
+});
+
 describe('a Redis address that answers nothing', () => {
   it('fails at start, naming the address without its password, when Redis cannot be reached', async () => {
     const address = `redis://:secret@127.0.0.1:${await freePort()}`;

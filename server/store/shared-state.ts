@@ -26,7 +26,16 @@ const RATE_LIMIT_NAMESPACE = 'velmora:rate-limit:';
 
 // No write may wait for Redis: a command that is not answered within 50 ms fails, and while the
 // connection is down commands fail at once rather than queue for its return.
-const CLIENT_OPTIONS = { connectTimeout: 500, commandTimeout: 50, enableOfflineQueue: false, maxRetriesPerRequest: 0 };
+const COMMAND_TIMEOUT_MS = 50;
+// Nothing waits for the start's own commands, and a process starting beside others on a loaded machine may
+// stand still for longer than 50 ms between sending one and reading its answer.
+const START_COMMAND_TIMEOUT_MS = 2000;
+const CLIENT_OPTIONS = {
+  connectTimeout: 500,
+  commandTimeout: START_COMMAND_TIMEOUT_MS,
+  enableOfflineQueue: false,
+  maxRetriesPerRequest: 0,
+};
 
 /** Without the offline queue nothing may be sent before the connection is up: the first failure ends the wait. */
 function connected(client: Redis): Promise<void> {
@@ -69,6 +78,8 @@ export class RedisNotifier implements ChangeNotifier {
     try {
       await Promise.all([connected(publisher), connected(subscriber)]);
       await subscriber.subscribe(changeChannel(publisher));
+      // ioredis reads the timeout at every command.
+      publisher.options.commandTimeout = subscriber.options.commandTimeout = COMMAND_TIMEOUT_MS;
     } catch (error) {
       // A subscriber left reconnecting would keep the admin command from ever ending.
       subscriber.disconnect();
