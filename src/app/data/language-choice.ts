@@ -44,8 +44,11 @@ export class LanguageChoice {
     if (remembered && remembered !== this.translator.current()) await this.translator.use(remembered).catch(() => undefined);
   }
 
-  /** Speaks the language from now on, in place, and remembers it. */
+  /** Speaks the language from now on, in place, and remembers it; fails, changing nothing, when its words cannot be fetched. */
   async choose(language: LanguageEntry): Promise<void> {
+    // Fetched first: the words library takes English for a file that fails and keeps it for the run, which would
+    // leave the app half in the new language (its content and page language) with English words.
+    await language.load();
     await this.translator.use(language);
     try {
       await (await this.storeOpener.storageInit())?.set(LANGUAGE_KEY, language.id);
