@@ -36,7 +36,9 @@ export class LanguageChoice {
 
   /** Speaks the kept language, if one is kept and differs (after an import); never fails. */
   async takeRemembered(): Promise<void> {
-    await this.speak(await this.read());
+    const remembered = languageById(await this.read());
+    // As in `choose`; a file that cannot be fetched leaves this run as it is, the next start takes the kept choice.
+    if (remembered && (await remembered.load().then(() => true, () => false))) await this.speak(remembered.id);
   }
 
   private async speak(stored: unknown): Promise<void> {
