@@ -290,6 +290,29 @@ describe('Velmora in Spanish', () => {
     await context.close();
   });
 
+  it('Spanish chosen while its words cannot be fetched: the app stays wholly English, says so, and keeps no choice', async () => {
+    const dir = path.join(import.meta.dirname, '../dist/app/browser');
+    const file = fs
+      .readdirSync(dir)
+      .find((name) => name.endsWith('.js') && fs.readFileSync(path.join(dir, name), 'utf8').includes('Modo oscuro'));
+    expect(file).toBeDefined();
+    const { page, errors, context } = await openPage(site, '/settings', { context: { locale: 'en-GB' } });
+    await storeOpened(page);
+    await page.route(`**/${file}`, (route) => route.abort('internetdisconnected'));
+    const settings = screen(page, 'app-settings');
+    await settings.locator('ion-radio', { hasText: 'Español' }).click();
+    await page.locator('ion-toast', { hasText: 'Español could not be loaded' }).waitFor();
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-GB');
+    await poll(() =>
+      settings.locator('ion-radio-group.languages').evaluate((group: HTMLIonRadioGroupElement) => group.value as string),
+    ).toBe('en');
+    expect(await settings.locator('ion-title').innerText()).toBe('Settings');
+    expect(await storedKeys(page)).not.toContain('settings:language');
+    expect(await page.evaluate(() => localStorage.getItem('Velmora/first-paint:language'))).toBeNull();
+    expect(errors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
   it('switches to English in Settings in place, keeps the choice over the device and the favourites over the change', async () => {
     const { page } = await openPage(site, '/prayer-list-detail/3', { context: { locale: 'es-ES' } });
     const detail = screen(page, 'app-prayer-list-detail');

@@ -254,6 +254,25 @@ describe('my data in the browser', () => {
     expect(errors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
+  it('an imported Spanish whose words cannot be fetched leaves the app wholly English for the run', async () => {
+    const dir = new URL('../dist/app/browser/', import.meta.url);
+    const file = fs
+      .readdirSync(dir)
+      .find((name) => name.endsWith('.js') && fs.readFileSync(new URL(name, dir), 'utf8').includes('Modo oscuro'));
+    expect(file).toBeDefined();
+    const { page, context, errors } = await openPage(site, '/settings', { context: { locale: 'en-GB' } });
+    await storeOpened(page);
+    await page.route(`**/${file}`, (route) => route.abort('internetdisconnected'));
+    const backup = { app: 'Velmora Lite', version: 1, exportedAt: '2026-12-20T08:00:00.000Z', entries: { 'settings:language': 'es' } };
+    await importFile(page, { name: 'backup.json', buffer: Buffer.from(JSON.stringify(backup)) });
+    await page.locator('ion-alert button', { hasText: 'Import' }).click();
+    await poll(() => status(page).textContent()).toBe('Imported from a file holding 1 setting: 1 entry added or brought up to date.');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en-GB');
+    expect(await screen(page, 'app-settings').locator('ion-title').innerText()).toBe('Settings');
+    expect(errors.filter((line) => !line.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    await context.close();
+  });
+
   it('an imported language and read-aloud speed take effect on the Settings screen at once; "Delete everything" sets the speed back', async () => {
     const { page, context, errors } = await openPage(site, '/settings');
     await storeOpened(page);

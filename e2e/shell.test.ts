@@ -194,6 +194,24 @@ describe('app shell', () => {
     await expect.poll(() => activeScreen(page).locator('.section-title').allInnerTexts()).toEqual(CARD_TITLES);
     await context.close();
   });
+  it('a double tap on the options button opens one popover, which one tap beside it closes', async () => {
+    const { page, context, errors } = await openPage(site, '/dashboard');
+    await activeScreen(page).locator('.section-title').first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));
+    await activeScreen(page).locator('app-options-button ion-button').dblclick();
+    await page.locator('ion-popover ion-toggle').first().waitFor();
+    // Shown once it has taken the focus; then one popover only.
+    await page.waitForFunction(() => document.activeElement?.closest('ion-popover'));
+    expect(await page.locator('ion-popover').count()).toBe(1);
+    await page.mouse.click(20, 800);
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    // The next tap opens it again.
+    await activeScreen(page).locator('app-options-button ion-button').click();
+    await page.locator('ion-popover ion-toggle').waitFor();
+    expect(await page.locator('ion-popover').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
   it('the Tab key keeps to the open options popover, round from its last row to its first and back', async () => {
     const { page, context, errors } = await openPage(site, '/dashboard');
     await activeScreen(page).locator('.section-title').first().waitFor();

@@ -203,6 +203,20 @@ describe('side menu from the keyboard on a phone', () => {
     await site?.close();
   });
 
+  it('a screen reader finds the entries and no heading without words in the empty header band', async () => {
+    const { page, context, errors } = await open(site, VIEWPORTS[0], '/dashboard');
+    await showMenu(page, VIEWPORTS[0]);
+    await expect.poll(() => menu(page).locator('ion-menu-toggle').count()).toBe(ENTRIES.length);
+    const tree = await menu(page).ariaSnapshot();
+    expect(tree).toContain('- navigation "Menu":');
+    expect(tree).toContain('- button "Home"');
+    // A heading is announced with its level alone when it has no text.
+    expect(tree).not.toMatch(/- heading \[level=\d\]\s*$/m);
+    expect(tree).not.toMatch(/- paragraph\s*$/m);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('Escape closes the menu and gives the focus back to the menu button, so the next Tab goes on from there', async () => {
     const { page, context, errors } = await open(site, VIEWPORTS[0], '/dashboard');
     await page.waitForFunction(() => !document.querySelector('[data-shell-page]'));

@@ -42,4 +42,15 @@ describe('the choice of language', () => {
     expect(await storage.get(LANGUAGE_KEY)).toBe('es');
     expect(await storage.get('prayer-list-bookmark:7')).toEqual({ id: 7, title: 'Seven' });
   });
+
+  it('a language whose file cannot be fetched is not taken: the words, the page language and the store stay', async () => {
+    const { storage, choice, translator } = await setUp();
+    await choice.start(['en-GB']).settled;
+    const unreachable = { ...LANGUAGES[1], load: () => Promise.reject(new TypeError('Failed to fetch')) };
+    await expect(choice.choose(unreachable)).rejects.toThrow('Failed to fetch');
+    expect(translator.current().id).toBe('en');
+    expect(translator.t('settings.language')).toBe('Language');
+    expect(document.documentElement.lang).not.toBe('es-ES');
+    expect(await storage.get(LANGUAGE_KEY)).toBeNull();
+  });
 });

@@ -36,7 +36,9 @@ export class LanguageChoice {
 
   /** Speaks the kept language, if one is kept and differs (after an import); never fails. */
   async takeRemembered(): Promise<void> {
-    await this.speak(await this.read());
+    const remembered = languageById(await this.read());
+    // As in `choose`; a file that cannot be fetched leaves this run as it is, the next start takes the kept choice.
+    if (remembered && (await remembered.load().then(() => true, () => false))) await this.speak(remembered.id);
   }
 
   private async speak(stored: unknown): Promise<void> {
@@ -44,8 +46,11 @@ export class LanguageChoice {
     if (remembered && remembered !== this.translator.current()) await this.translator.use(remembered).catch(() => undefined);
   }
 
-  /** Speaks the language from now on, in place, and remembers it. */
+  /** Speaks the language from now on, in place, and remembers it; fails, changing nothing, when its words cannot be fetched. */
   async choose(language: LanguageEntry): Promise<void> {
+    // Fetched first: the words library takes English for a file that fails and keeps it for the run, which would
+    // leave the app half in the new language (its content and page language) with English words.
+    await language.load();
     await this.translator.use(language);
     try {
       await (await this.storeOpener.storageInit())?.set(LANGUAGE_KEY, language.id);

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
 
+import { Feedback } from '../../data/feedback';
 import { LanguageChoice } from '../../data/language-choice';
 import { LANGUAGES, languageById } from '../../i18n/languages';
 import { TEXT_PIPES } from '../../i18n/t.pipe';
@@ -20,6 +21,7 @@ import { RadioField, RadioGroupField, chosenValue } from '../../ui/fields/choice
         ><h2 id="language-label">{{ 'settings.language' | t }}</h2></ion-list-header
       >
       <ion-radio-group
+        #group
         class="languages"
         [value]="translator.current().id"
         (ionChange)="chosen(chosenValue($event))"
@@ -43,8 +45,18 @@ export class LanguageSettingsComponent {
   protected readonly languages = LANGUAGES;
   protected readonly chosenValue = chosenValue;
 
+  private readonly feedback = inject(Feedback);
+  private readonly group = viewChild.required<string, ElementRef<HTMLIonRadioGroupElement>>('group', { read: ElementRef });
+
   async chosen(id: unknown): Promise<void> {
     const language = languageById(id);
-    if (language && language !== this.translator.current()) await this.choice.choose(language);
+    if (!language || language === this.translator.current()) return;
+    try {
+      await this.choice.choose(language);
+    } catch {
+      // Offline before its file was ever fetched; the browser keeps the failure until the page is loaded anew.
+      this.group().nativeElement.value = this.translator.current().id;
+      await this.feedback.showToast(this.translator.t('settings.languageNotLoaded', { language: language.name }));
+    }
   }
 }

@@ -9,17 +9,30 @@ export class OptionsPopover {
   private readonly popoverController = inject(PopoverController);
   private readonly translator = inject(Translator);
 
+  /** A popover is on its way or shown: a second tap (a double tap) would stack one more, left behind when the first closes. */
+  private open = false;
+
   async showPopover(event: Event): Promise<void> {
+    if (this.open) return;
+    this.open = true;
+    const popover = await this.create(event).catch((error: unknown) => {
+      this.open = false;
+      throw error;
+    });
+    void popover.onDidDismiss().then(() => (this.open = false));
+    await popover.present();
+    keepFocusIn(popover);
+  }
+
+  private async create(event: Event): Promise<HTMLIonPopoverElement> {
     const { PopoverPage } = await import('./popover.page');
-    const popover = await this.popoverController.create({
+    return this.popoverController.create({
       component: PopoverPage,
       event,
       translucent: true,
       // The toolkit marks the popover modal without a role; a named dialog is what a screen reader expects.
       htmlAttributes: { role: 'dialog', 'aria-label': this.translator.t('header.options') },
     });
-    await popover.present();
-    keepFocusIn(popover);
   }
 }
 
