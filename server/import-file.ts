@@ -81,13 +81,13 @@ export function isPlainHttps(address: string): boolean {
   return url.protocol === 'https:' && url.hostname !== '' && url.username === '' && url.password === '';
 }
 
-/** Reads one record's fields, failing with a message that names the record. */
 /** The start of a text, cut by characters, so that an emoji is never split into half a pair. */
 export const clipped = (text: string, length: number) => Array.from(text).slice(0, length).join('');
 
 /** How a refusal names a record by its title, after its kind and number. */
 export const titleLabel = (title: string) => ` ("${clipped(title, 40)}")`;
 
+/** Reads one record's fields, failing with a message that names the record. */
 class RecordReader {
   readonly label: string;
   readonly fields: Fields;
