@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 // The toolkit's element types (HTMLIonContentElement and its kin) for code run in the page.
 import type {} from '@ionic/core';
 
@@ -25,6 +25,15 @@ async function open(site: TestSite, address: string): Promise<OpenedPage> {
   await recordOpens(opened.context);
   await opened.page.goto(address);
   return opened;
+}
+
+/** Opens a prayer's detail with window.open recorded, once its text shows and the page has settled. */
+async function openDetail(site: TestSite, record: Prayer): Promise<OpenedPage & { detail: Locator }> {
+  const opened = await open(site, `/prayer-list-detail/${record.id}`);
+  const detail = screen(opened.page, 'app-prayer-list-detail');
+  await detail.locator('h1.heading', { hasText: record.title }).waitFor();
+  await settled(opened.page);
+  return { ...opened, detail };
 }
 
 async function bookmarkPrayer(page: Page, id: number): Promise<void> {
@@ -116,10 +125,7 @@ describe('prayer library in the browser', () => {
 
   it('hands the composed share texts to the opener', async () => {
     const record = catalogue[6];
-    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
-    const detail = screen(page, 'app-prayer-list-detail');
-    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
-    await settled(page);
+    const { page, context, errors, detail } = await openDetail(site, record);
     const body = `${record.title} - ${record.prayer}`;
     const shares: [string, string][] = [
       ['whatsappApp', `https://api.whatsapp.com/send?phone=&text=${encodeURIComponent(` ${body}   ${appConfig.storePageUrl}`)}`],
@@ -171,10 +177,7 @@ describe('prayer library in the browser', () => {
 
   it('by keyboard, a choice in the share fan or Escape closes it with the focus back on the share button', async () => {
     const record = catalogue[2];
-    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
-    const detail = screen(page, 'app-prayer-list-detail');
-    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
-    await settled(page);
+    const { page, context, errors, detail } = await openDetail(site, record);
     /** The name of the button that holds the focus, inside the toolkit's elements. */
     const focused = () =>
       page.evaluate(() => {
@@ -215,10 +218,7 @@ describe('prayer library in the browser', () => {
 
   it('a screen reader hears whether the share fan is open', async () => {
     const record = catalogue[3];
-    const { page, context, errors } = await open(site, `/prayer-list-detail/${record.id}`);
-    const detail = screen(page, 'app-prayer-list-detail');
-    await detail.locator('h1.heading', { hasText: record.title }).waitFor();
-    await settled(page);
+    const { page, context, errors, detail } = await openDetail(site, record);
     const share = (expanded: boolean) => detail.getByRole('button', { name: 'Share', exact: true, expanded });
     await share(false).waitFor();
     await share(false).click();

@@ -113,6 +113,16 @@ function fedList(searchText: SearchText<Row> = (row) => row.name) {
   return { list, answers, answer, taken, connection, end: () => injector.destroy() };
 }
 
+/** A list whose first load found nothing while offline, with the connection just back (its reload asked). */
+function backAfterNothing() {
+  const fed = fedList();
+  fed.list.start();
+  fed.connection(false);
+  fed.answer([]);
+  fed.connection(true);
+  return fed;
+}
+
 const rows = (count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `Row ${i + 1}` }));
 const ids = (list: PagedList<Row>) => list.visible().map((row) => row.id);
 const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
@@ -148,11 +158,7 @@ describe('PagedList fed by a source', () => {
   });
 
   it('loads again when the connection comes back after a load that found nothing, but not over a list or a load under way', () => {
-    const { list, answers, answer, connection } = fedList();
-    list.start();
-    connection(false);
-    answer([]);
-    connection(true);
+    const { list, answers, answer, connection } = backAfterNothing();
     expect(answers).toHaveLength(2);
     // Back again while that load is still out: no second one.
     connection(false);
@@ -166,11 +172,7 @@ describe('PagedList fed by a source', () => {
   });
 
   it('tries a load that still finds nothing after the connection came back again, twice, and then leaves it', () => {
-    const { list, answers, answer, connection } = fedList();
-    list.start();
-    connection(false);
-    answer([]);
-    connection(true);
+    const { list, answers, answer } = backAfterNothing();
     answer([]);
     // Each wait asks once, and only once it is over; after the last, nothing more.
     for (const wait of RECONNECT_RETRY_MS) {
@@ -212,11 +214,7 @@ describe('PagedList fed by a source', () => {
     ['the connection goes again', 'offline'],
     ['the screen ends', 'ended'],
   ])('asks nothing more once %s during the wait', (_case, how) => {
-    const { list, answers, answer, connection, end } = fedList();
-    list.start();
-    connection(false);
-    answer([]);
-    connection(true);
+    const { answers, answer, connection, end } = backAfterNothing();
     answer([]);
     if (how === 'offline') connection(false);
     else end();
